@@ -1,0 +1,11 @@
+// Replaced at build time (vite.config.ts `define`).
+declare const __HADIRIO_API_URL__: string;
+declare const __HADIRIO_DEV_API_URL__: string;
+declare const __HADIRIO_LOCAL_API_URL__: string;
+declare const __HADIRIO_RHK_ORIGIN__: string;
+declare const __HADIRIO_GEOCODER_URL__: string;
+declare const __HADIRIO_TILE_URL__: string;
+declare const __HADIRIO_TIME_URL__: string;
+declare const __APP_NAME__: string;
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD__: string;

@@ -1,0 +1,2 @@
+// Shared set-up for unit tests.
+process.env.TZ = 'Asia/Jakarta';

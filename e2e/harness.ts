@@ -1,0 +1,112 @@
+// Shared browser-test harness: Debian's Chromium through playwright-core, a phone-sized
+// Indonesian context, and a guard that fails the test on any request off loopback.
+import fs from 'node:fs';
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(import.meta.dirname, '..');
+export const DIST = path.join(ROOT, 'dist');
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
+  }
+  throw new Error('Chromium not found: install Debian "chromium" or set CHROMIUM_PATH');
+}
+
+/** Flags that keep Chromium off the network: nothing but loopback may be contacted. */
+export const CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-gpu',
+];
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_FLAGS, ...extraArgs],
+  });
+}
+
+export function isLoopbackUrl(raw: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'data:' || url.protocol === 'blob:' || url.protocol === 'about:')
+    return true;
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+export interface PhoneContext {
+  context: BrowserContext;
+  /** Requests that tried to leave loopback (each one was aborted). */
+  offLoopback: string[];
+  /** Throws when any request tried to leave loopback. */
+  assertStayedLocal(): void;
+}
+
+export interface PhoneOptions {
+  permissions?: string[];
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  baseURL?: string;
+}
+
+/** A portrait phone (390×844), Indonesian locale, Jakarta time, off-loopback requests blocked. */
+export async function newPhoneContext(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<PhoneContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
+    permissions: options.permissions ?? [],
+    ...(options.geolocation ? { geolocation: options.geolocation } : {}),
+    ...(options.baseURL ? { baseURL: options.baseURL } : {}),
+  });
+  const offLoopback: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (isLoopbackUrl(url)) return route.continue();
+    offLoopback.push(url);
+    return route.abort('blockedbyclient');
+  });
+  return {
+    context,
+    offLoopback,
+    assertStayedLocal() {
+      if (offLoopback.length > 0) {
+        throw new Error(`Requests left loopback: ${offLoopback.join(', ')}`);
+      }
+    },
+  };
+}
+
+/** Saves a screenshot under docs/screens/ (kept in the repository for review). */
+export async function saveScreen(page: Page, name: string): Promise<string> {
+  const file = path.join(ROOT, 'docs', 'screens', `${name}.png`);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  await page.screenshot({ path: file });
+  return file;
+}
+
+export function assertBuilt(): void {
+  if (!fs.existsSync(path.join(DIST, 'index.html'))) {
+    throw new Error('The client is not built: run "npm run build" first');
+  }
+}

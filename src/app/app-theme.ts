@@ -1,0 +1,73 @@
+import type { CSSProperties } from 'react';
+
+/** Colour roles of the light theme, as 0xAARRGGBB. */
+export const AppColors = {
+  primary: 0xff0b5394,
+  onPrimary: 0xffffffff,
+  secondary: 0xff1d7a5f,
+  onSecondary: 0xffffffff,
+  tertiary: 0xff3d90c7,
+  onTertiary: 0xffffffff,
+  error: 0xffb42318,
+  onError: 0xffffffff,
+  surface: 0xffffffff,
+  onSurface: 0xff1a1a1a,
+  background: 0xfff3f6f9,
+  outline: 0xffcfd9e2,
+  muted: 0xff4e6275,
+  indicator: 0xffffffff,
+  outlinedButton: 0xffe6eef5,
+} as const;
+
+export type ColorRole = keyof typeof AppColors;
+
+/** CSS text of a 0xAARRGGBB colour. */
+export function cssColor(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
+  return a === 0xff
+    ? `#${rgb}`
+    : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${+(a / 255).toFixed(3)})`;
+}
+
+const DISPLAY_FAMILY = "'PlusJakartaSans', system-ui, sans-serif";
+
+/** The theme; every control of src/ui reads it through the CSS variables it defines. */
+export const AppTheme = {
+  colors: AppColors,
+  cardRadius: 20,
+  buttonMinHeight: 52,
+
+  /** CSS variables of the light theme (also written statically in theme.css). */
+  light(): Record<string, string> {
+    const vars: Record<string, string> = {};
+    for (const [role, value] of Object.entries(AppColors)) {
+      vars[`--color-${role.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())}`] = cssColor(value);
+    }
+    vars['--font-display'] = DISPLAY_FAMILY;
+    return vars;
+  },
+
+  /** Display style: the brand variable font with its weight axis set to the style's weight. */
+  tampilan(style: CSSProperties = {}): CSSProperties {
+    const weight =
+      typeof style.fontWeight === 'number'
+        ? style.fontWeight
+        : Number(style.fontWeight ?? 400) || 400;
+    return {
+      ...style,
+      fontFamily: DISPLAY_FAMILY,
+      fontWeight: weight,
+      fontVariationSettings: `'wght' ${weight}`,
+    };
+  },
+
+  /** Numbers that must line up: the display style with tabular figures. */
+  angka(style: CSSProperties = {}): CSSProperties {
+    return {
+      ...AppTheme.tampilan(style),
+      fontFeatureSettings: "'tnum' 1",
+      fontVariantNumeric: 'tabular-nums',
+    };
+  },
+};

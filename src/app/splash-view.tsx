@@ -1,0 +1,26 @@
+import './splash.css';
+
+export interface SplashViewProps {
+  statusText: string;
+  versionText: string;
+}
+
+/** The splash look: gradient, white logo at 56 % width, spinner, status and version. */
+export function SplashView({ statusText, versionText }: SplashViewProps) {
+  return (
+    <div className="splash">
+      <img
+        className="splash__logo"
+        src="/assets/images/logo_text_white.png"
+        alt="Hadirio"
+        width={640}
+        height={400}
+      />
+      <div className="splash__spinner" role="progressbar" aria-label="Memuat" />
+      <div className="splash__status" aria-live="polite">
+        {statusText}
+      </div>
+      <div className="splash__version">{versionText}</div>
+    </div>
+  );
+}

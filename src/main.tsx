@@ -3,6 +3,7 @@ import './app/theme.css';
 import { ConfigEnvironments } from './app/config-environments';
 import { SplashView } from './app/splash-view';
 import { versionLabel } from './app/version-label';
+import { markInteractive } from './app/interactive-mark';
 import { WebSystemUi } from './platform/web/system-ui.web';
 
 async function main(): Promise<void> {
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
     ConfigEnvironments.getEnvironments().env,
   );
   createRoot(rootElement).render(<SplashView statusText="" versionText={versionText} />);
+  markInteractive();
 }
 
 void main();

@@ -1,0 +1,46 @@
+import { SerialQueue, SecureStoreError, type SecureStore } from '../secure-store';
+
+/** In-memory store for tests: same ordering as the real one, with failure injection. */
+export class FakeSecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  /** Keys whose stored value is to read as undecryptable. */
+  readonly corrupted = new Set<string>();
+  private readonly queue = new SerialQueue();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  get(key: string): Promise<string | null> {
+    return this.queue.run(async () => {
+      await Promise.resolve();
+      if (this.corrupted.has(key))
+        throw new SecureStoreError(`Cannot decrypt the value of "${key}"`);
+      return this.values.get(key) ?? null;
+    });
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.queue.run(async () => {
+      await Promise.resolve();
+      this.corrupted.delete(key);
+      this.values.set(key, value);
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.queue.run(async () => {
+      await Promise.resolve();
+      this.corrupted.delete(key);
+      this.values.delete(key);
+    });
+  }
+
+  clear(): Promise<void> {
+    return this.queue.run(async () => {
+      await Promise.resolve();
+      this.corrupted.clear();
+      this.values.clear();
+    });
+  }
+}

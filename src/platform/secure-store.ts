@@ -1,0 +1,33 @@
+/**
+ * The device's encrypted key-value store. Keys and values are text.
+ *
+ * Every implementation applies operations in the order they were issued, also when the
+ * caller does not wait: a write started and not awaited, then a read, sees the write.
+ * A value that cannot be decrypted is reported as an error, never silently reset.
+ */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  /** Deletes every entry. */
+  clear(): Promise<void>;
+}
+
+/** A failure of the store itself (unreadable value, storage refused). */
+export class SecureStoreError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'SecureStoreError';
+  }
+}
+
+/** Runs tasks one after another in issue order; a failed task does not stop the next. */
+export class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<R>(task: () => Promise<R>): Promise<R> {
+    const result = this.tail.then(task, task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}

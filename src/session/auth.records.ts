@@ -1,0 +1,45 @@
+import { int, obj, record, text, type Infer } from '../wire/mapper';
+import { envelope } from '../wire/envelope.records';
+
+/** The session tokens; `expiresIn` is the access token's lifetime in minutes. */
+export const TokenModel = record('TokenModel', {
+  accessToken: text('access_token', 'token').secret(),
+  refreshToken: text('refresh_token').secret(),
+  tokenType: text('token_type'),
+  expiresIn: int('expires_in', 'expire_in'),
+});
+export type TokenModel = Infer<typeof TokenModel>;
+
+/** The answer of sign-in. */
+export const LoginResponse = record('LoginResponse', {
+  ...envelope,
+  token: obj(TokenModel, 'data'),
+});
+export type LoginResponse = Infer<typeof LoginResponse>;
+
+/** The answer of the token refresh. */
+export const TokenRefreshResponse = record('TokenRefreshResponse', {
+  ...envelope,
+  token: obj(TokenModel, 'data'),
+});
+export type TokenRefreshResponse = Infer<typeof TokenRefreshResponse>;
+
+/** The sign-in credentials, blanks at both ends removed. */
+export class LoginRequest {
+  readonly nip: string;
+  readonly password: string;
+
+  constructor(fields: { nip: string; password: string }) {
+    this.nip = fields.nip.trim();
+    this.password = fields.password.trim();
+  }
+
+  toJson(): { nip: string; password: string } {
+    return { nip: this.nip, password: this.password };
+  }
+
+  /** Diagnostics only: the password never reaches a log. */
+  toString(): string {
+    return JSON.stringify({ nip: this.nip, password: '***' }, null, 2);
+  }
+}

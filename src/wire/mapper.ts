@@ -1,0 +1,372 @@
+// Descriptor DSL for wire records. A record declares its fields once; the TypeScript type,
+// the JSON reader and the text form all come from that one declaration. Descriptors are
+// compiled when the module loads, so mapping an answer is a plain loop over fields.
+import { ProgrammingError } from '../core/programming-error';
+
+/** An answer that does not fit its record: the whole mapping fails. */
+export class MappingError extends ProgrammingError {
+  constructor(
+    /** The record (innermost) whose field did not fit. */
+    readonly record: string,
+    /** The field of that record, '' when the value itself was not an object. */
+    readonly field: string,
+    /** Where in the answer, from the outermost record: "LoginResponse.token.expiresIn". */
+    readonly path: string,
+    detail: string,
+  ) {
+    super(`Cannot map ${path}: ${detail}`);
+    this.name = 'MappingError';
+  }
+}
+
+/** Raised by readers; turned into a MappingError once the outermost record knows the path. */
+class Mismatch {
+  record = '';
+  field = '';
+  trail = '';
+  constructor(readonly detail: string) {}
+}
+
+/** What kind of JSON value this is, for error texts (never the value: it may be a secret). */
+function kindOf(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'an array';
+  switch (typeof v) {
+    case 'string':
+      return 'a text';
+    case 'number':
+      return 'a number';
+    case 'boolean':
+      return 'a boolean';
+    case 'object':
+      return 'an object';
+    default:
+      return typeof v;
+  }
+}
+
+function mismatch(expected: string, v: unknown): Mismatch {
+  return new Mismatch(`expected ${expected}, got ${kindOf(v)}`);
+}
+
+/** How one JSON value (never null here) becomes a field value, and back. */
+export interface FieldType<T> {
+  readonly label: string;
+  read(json: unknown): T;
+  write(value: T, text: boolean): unknown;
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+function numberFrom(v: unknown, expected: string): number {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string') {
+    const s = v.trim();
+    if (DECIMAL.test(s)) return Number(s);
+  }
+  throw mismatch(expected, v);
+}
+
+const identity = <T>(v: T): T => v;
+
+/** Scalar and composite field types. */
+export const T = {
+  text: {
+    label: 'text',
+    read(v: unknown): string {
+      if (typeof v === 'string') return v;
+      throw mismatch('a text', v);
+    },
+    write: identity,
+  } as FieldType<string>,
+  /** Whole number: a JSON integer, or a text holding one. */
+  int: {
+    label: 'whole number',
+    read(v: unknown): number {
+      const n = numberFrom(v, 'a whole number');
+      if (Number.isSafeInteger(n)) return n;
+      throw new Mismatch(
+        `expected a whole number, got ${Number.isFinite(n) ? 'a fraction' : kindOf(v)}`,
+      );
+    },
+    write: identity,
+  } as FieldType<number>,
+  /** Fraction (any number): a JSON number, or a text holding one. */
+  num: {
+    label: 'number',
+    read(v: unknown): number {
+      const n = numberFrom(v, 'a number');
+      if (Number.isFinite(n)) return n;
+      throw mismatch('a finite number', v);
+    },
+    write: identity,
+  } as FieldType<number>,
+  bool: {
+    label: 'boolean',
+    read(v: unknown): boolean {
+      if (typeof v === 'boolean') return v;
+      throw mismatch('a boolean', v);
+    },
+    write: identity,
+  } as FieldType<boolean>,
+  /** A JSON array mapped element by element; null elements are left out. */
+  list<E>(element: FieldType<E>): FieldType<E[]> {
+    return {
+      label: `list of ${element.label}`,
+      read(v: unknown): E[] {
+        if (!Array.isArray(v)) throw mismatch('an array', v);
+        const out: E[] = [];
+        for (let i = 0; i < v.length; i++) {
+          const x: unknown = v[i];
+          if (x === null || x === undefined) continue;
+          try {
+            out.push(element.read(x));
+          } catch (e) {
+            if (e instanceof Mismatch) e.trail = `[${i}]${e.trail}`;
+            throw e;
+          }
+        }
+        return out;
+      },
+      write(value: E[], text: boolean): unknown {
+        return value.map((x) => element.write(x, text));
+      },
+    };
+  },
+};
+
+/** One declared field: its type and its JSON keys (alternatives in order, "a/b" paths). */
+export class Field<V> {
+  constructor(
+    readonly type: FieldType<V>,
+    readonly keys: readonly string[],
+    readonly isSecret = false,
+  ) {}
+
+  /** Shown masked in the text form (tokens, passwords): the text form ends up in logs. */
+  secret(): Field<V> {
+    return new Field(this.type, this.keys, true);
+  }
+}
+
+export function field<V>(type: FieldType<V>, ...keys: string[]): Field<V> {
+  return new Field(type, keys);
+}
+export const text = (...keys: string[]): Field<string> => field(T.text, ...keys);
+export const int = (...keys: string[]): Field<number> => field(T.int, ...keys);
+export const num = (...keys: string[]): Field<number> => field(T.num, ...keys);
+export const bool = (...keys: string[]): Field<boolean> => field(T.bool, ...keys);
+export const obj = <V>(type: FieldType<V>, ...keys: string[]): Field<V> => field(type, ...keys);
+export const list = <E>(element: FieldType<E>, ...keys: string[]): Field<E[]> =>
+  field(T.list(element), ...keys);
+
+// oxlint-disable-next-line typescript/no-explicit-any -- a shape holds fields of any value type
+type Shape = Record<string, Field<any>>;
+
+/** The record type inferred from its fields: every field optional, absent when not sent. */
+export type RecordOf<S extends Shape> = {
+  [K in keyof S]?: S[K] extends Field<infer V> ? V : never;
+} & TextForm;
+
+/** Mapped and created records print as their text form (any object literal also fits). */
+export interface TextForm {
+  toString(): string;
+}
+
+/** The TypeScript type of a record descriptor: `type TokenModel = Infer<typeof TokenModel>`. */
+export type Infer<R> = R extends RecordType<infer S> ? RecordOf<S> : never;
+
+interface Compiled {
+  readonly name: string;
+  readonly paths: readonly (readonly string[])[];
+  // oxlint-disable-next-line typescript/no-explicit-any -- erased per field, typed by the shape
+  readonly type: FieldType<any>;
+  readonly secret: boolean;
+}
+
+function snakeCase(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const DESCRIPTOR = Symbol('wire.record');
+
+export interface RecordOptions {
+  /** The text form lists absent fields as null. */
+  keepNulls?: boolean;
+}
+
+/** A record descriptor: maps JSON to records of this type and gives their text form. */
+export class RecordType<S extends Shape> implements FieldType<RecordOf<S>> {
+  readonly label: string;
+  readonly keepNulls: boolean;
+  private readonly compiled: readonly Compiled[];
+  private readonly proto: object;
+
+  constructor(
+    readonly name: string,
+    readonly fields: S,
+    options: RecordOptions = {},
+  ) {
+    this.label = `an object (${name})`;
+    this.keepNulls = options.keepNulls ?? false;
+    this.compiled = Object.entries(fields).map(([fieldName, f]) => ({
+      name: fieldName,
+      paths: (f.keys.length > 0 ? f.keys : [snakeCase(fieldName)]).map((k) => k.split('/')),
+      type: f.type,
+      secret: f.isSecret,
+    }));
+    const toText = (v: RecordOf<S>): string => this.toText(v);
+    this.proto = Object.defineProperties(
+      {},
+      {
+        toString: {
+          value(this: RecordOf<S>): string {
+            return toText(this);
+          },
+        },
+        [DESCRIPTOR]: { value: this },
+      },
+    );
+  }
+
+  /** Maps one decoded JSON object (nested use; the value is never null here). */
+  read(json: unknown): RecordOf<S> {
+    if (!isObject(json)) throw mismatch(this.label, json);
+    const out = Object.create(this.proto) as Record<string, unknown>;
+    const fields = this.compiled;
+    for (let i = 0; i < fields.length; i++) {
+      const f = fields[i]!;
+      let found: unknown = null;
+      let at = '';
+      for (let p = 0; p < f.paths.length && found === null; p++) {
+        const path = f.paths[p]!;
+        let cur: unknown = json;
+        for (let s = 0; s < path.length; s++) {
+          if (cur === null || cur === undefined) break;
+          if (!isObject(cur)) {
+            const m = mismatch('an object', cur);
+            m.record = this.name;
+            m.field = f.name;
+            m.trail = `.${f.name} (key "${path.slice(0, s).join('/')}")`;
+            throw m;
+          }
+          cur = cur[path[s]!];
+        }
+        if (cur !== null && cur !== undefined) {
+          found = cur;
+          at = path.join('/');
+        }
+      }
+      if (found === null) continue;
+      try {
+        out[f.name] = f.type.read(found);
+      } catch (e) {
+        if (e instanceof Mismatch) {
+          if (e.record === '') {
+            e.record = this.name;
+            e.field = f.name;
+            e.trail = ` (key "${at}")${e.trail}`;
+          }
+          e.trail = `.${f.name}${e.trail}`;
+        }
+        throw e;
+      }
+    }
+    return out as RecordOf<S>;
+  }
+
+  /** Maps an answer body; an absent body or a body that does not fit fails with MappingError. */
+  fromJson(json: unknown): RecordOf<S> {
+    if (json === null || json === undefined) {
+      throw new MappingError(this.name, '', this.name, 'the answer has no body');
+    }
+    try {
+      return this.read(json);
+    } catch (e) {
+      if (e instanceof Mismatch) {
+        throw new MappingError(e.record || this.name, e.field, `${this.name}${e.trail}`, e.detail);
+      }
+      throw e;
+    }
+  }
+
+  /** As fromJson, but an absent input gives an absent record. */
+  fromJsonOrNull(json: unknown): RecordOf<S> | null {
+    return json === null || json === undefined ? null : this.fromJson(json);
+  }
+
+  /** A record built in code (fakes, tests) that has the same text form as a mapped one. */
+  create(values: RecordOf<S>): RecordOf<S> {
+    const out = Object.create(this.proto) as Record<string, unknown>;
+    for (const f of this.compiled) {
+      const v = (values as Record<string, unknown>)[f.name];
+      if (v !== undefined && v !== null) out[f.name] = v;
+    }
+    return out as RecordOf<S>;
+  }
+
+  write(value: RecordOf<S>, textForm: boolean): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    const src = value as Record<string, unknown>;
+    const nulls = textForm && this.keepNulls;
+    for (const f of this.compiled) {
+      const v = src[f.name];
+      const present = v !== undefined && v !== null;
+      if (!present && !nulls) continue;
+      const path = f.paths[0]!;
+      let target = out;
+      for (let s = 0; s < path.length - 1; s++) {
+        const next = target[path[s]!];
+        if (isObject(next)) target = next;
+        else {
+          const made: Record<string, unknown> = {};
+          target[path[s]!] = made;
+          target = made;
+        }
+      }
+      target[path[path.length - 1]!] = !present
+        ? null
+        : textForm && f.secret
+          ? '***'
+          : f.type.write(v, textForm);
+    }
+    return out;
+  }
+
+  /** The JSON object of a record by the same keys (absent fields left out). */
+  toJson(value: RecordOf<S>): Record<string, unknown> {
+    return this.write(value, false);
+  }
+
+  /** The text form: the JSON by the same keys, two blanks of indent, secrets masked. */
+  toText(value: RecordOf<S>): string {
+    return JSON.stringify(this.write(value, true), null, 2);
+  }
+}
+
+export function record<S extends Shape>(
+  name: string,
+  fields: S,
+  options?: RecordOptions,
+): RecordType<S> {
+  return new RecordType(name, fields, options);
+}
+
+/** The text form shared by all records, for diagnostics. */
+export const PrettyJsonMixin = {
+  toString(value: unknown): string {
+    if (typeof value === 'object' && value !== null) {
+      const desc = (value as { [DESCRIPTOR]?: RecordType<Shape> })[DESCRIPTOR];
+      if (desc) return desc.toText(value);
+      const own = (value as { toJson?: unknown }).toJson;
+      if (typeof own === 'function') {
+        return JSON.stringify((own as () => unknown).call(value), null, 2);
+      }
+    }
+    return JSON.stringify(value, null, 2) ?? String(value);
+  },
+};

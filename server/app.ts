@@ -1,17 +1,110 @@
-import path from 'node:path';
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyMultipart from '@fastify/multipart';
+import { loadConfig, type ServerConfig } from './config';
+import { migrate, openDatabase } from './db';
+import { installErrorHandling } from './errors';
+import { FaultBoard, installFaults } from './faults';
+import { emptyProviders } from './providers';
+import { installSecurityHeaders } from './security';
+import { isEmpty, seedDemoData } from './seed';
+import authRoutes from './routes/auth.routes';
 
 export interface ServerOptions {
   /** Folder of the built client; served at "/" when it exists. */
   distDir?: string;
   logger?: boolean;
+  /** Settings over the environment's; without a data folder a temporary one is used and removed on close. */
+  config?: Partial<ServerConfig>;
+  /** Environment to read settings from (default process.env). */
+  env?: Record<string, string | undefined>;
+  /** Clock of the server (tests move it). */
+  now?: () => Date;
+  /** Seed demo data into an empty database (default true). */
+  seed?: boolean;
+  /** Test hooks inside request handling; never set outside tests. */
+  testHooks?: TestHooks;
 }
+
+export interface TestHooks {
+  /** Runs after an upload has claimed its idempotency key, before it is stored. */
+  afterIdempotencyClaim?: () => Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    testHooks: TestHooks;
+  }
+}
+
+// Route plugins. Add one line per plugin here:
+//  - apiRoutes are mounted under "/api/v2" (a plugin declares "/dashboard", not "/api/v2/dashboard");
+//  - rootRoutes are mounted at "/" (the performance-plan service, geocoder, tiles, time).
+// A plugin is `export default async function (app: FastifyInstance) { app.get(path, opts, handler) }`;
+// it reads `app.db`, `app.config`, `app.now()`, protects routes with `{ preHandler: requireEmployee }`
+// (server/auth.ts, then `signedIn(request)`), throws `httpError(status, title, message)`
+// (server/errors.ts), and may fill `app.providers` (server/providers.ts). Its migrations go in
+// server/migrations as NNN_name.sql (numbers 100 and up for the activity/TPP/trail/plan tables).
+const apiRoutes: FastifyPluginAsync[] = [authRoutes];
+const rootRoutes: FastifyPluginAsync[] = [];
 
 /** Builds the reference server (not listening yet). */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const env = options.env ?? process.env;
+  let tempDir: string | null = null;
+  const overrides = { ...options.config };
+  if (overrides.dataDir === undefined && options.env === undefined) {
+    tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hadirio-'));
+    overrides.dataDir = tempDir;
+  }
+  const config = loadConfig(env, overrides);
+  const db = openDatabase(path.join(config.dataDir, 'hadirio.sqlite'));
+  migrate(db);
+  const now = options.now ?? (() => new Date());
+  if (options.seed !== false && isEmpty(db)) {
+    await seedDemoData(db, { password: config.demoPassword, now: now() });
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: false,
+    bodyLimit: 256 * 1024,
+    return503OnClosing: true,
+  });
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('now', now);
+  app.decorate('providers', emptyProviders());
+  app.decorate('testHooks', options.testHooks ?? {});
+  app.decorateRequest('employee', null);
+  app.decorate('faults', config.faults ? new FaultBoard() : null);
+  app.addHook('onClose', async () => {
+    db.close();
+    if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
+  });
+
+  installErrorHandling(app);
+  installSecurityHeaders(app);
+  if (app.faults) installFaults(app, app.faults);
+
+  // Multipart bodies land in request.body as fields and Buffers; routes set their own limits
+  // through `config.multipartOptions`.
+  await app.register(fastifyMultipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: 1024 * 1024, files: 1, fields: 20, fieldSize: 8 * 1024, parts: 30 },
+  });
+
+  await app.register(
+    async (api) => {
+      for (const plugin of apiRoutes) await api.register(plugin);
+    },
+    { prefix: '/api/v2' },
+  );
+  for (const plugin of rootRoutes) await app.register(plugin);
+
   const distDir = options.distDir;
   if (distDir && fs.existsSync(distDir)) {
     await app.register(fastifyStatic, { root: path.resolve(distDir), prefix: '/' });

@@ -1,9 +1,34 @@
 import path from 'node:path';
 import { buildServer } from './app';
+import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config';
+import { demoAccounts } from './seed';
 
-const host = process.env.HADIRIO_HOST ?? '127.0.0.1';
-const port = Number(process.env.HADIRIO_PORT ?? 8080);
+const config = loadConfig();
+const app = await buildServer({
+  distDir: path.resolve('dist'),
+  config,
+  logger: process.env.HADIRIO_LOG === '1',
+});
+await app.listen({ host: config.host, port: config.port });
 
-const app = await buildServer({ distDir: path.resolve('dist') });
-await app.listen({ host, port });
-console.log(`Hadirio berjalan di http://${host}:${port}/`);
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
+const url = `http://${config.host}:${port}/`;
+const lines = [
+  `Hadirio berjalan di ${url}`,
+  `Data: ${config.dataDir}`,
+  'Akun demo (NIP — nama, peran):',
+  ...demoAccounts(app.db).map((a) => `  ${a.nip}  ${a.name} — ${a.role}`),
+  config.demoPassword === DEFAULT_DEMO_PASSWORD
+    ? `Password semua akun demo: ${config.demoPassword} (ubah dengan HADIRIO_DEMO_PASSWORD sebelum data pertama dibuat)`
+    : 'Password akun demo: nilai HADIRIO_DEMO_PASSWORD saat data pertama dibuat',
+];
+if (config.faults)
+  lines.push('PERINGATAN: injeksi gangguan untuk pengujian aktif (HADIRIO_FAULTS).');
+console.log(lines.join('\n'));
+
+const stop = (): void => {
+  void app.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

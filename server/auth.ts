@@ -1,0 +1,264 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SignJWT, jwtVerify } from 'jose';
+import { HttpError } from './errors';
+
+const scrypt = promisify(crypto.scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>;
+
+/** The signed-in employee, set by `requireEmployee`. */
+export interface SignedInEmployee {
+  id: number;
+  nip: string;
+  superiorId: number | null;
+  sessionId: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    employee: SignedInEmployee | null;
+  }
+}
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
+
+/** scrypt hash as "scrypt$N$r$p$salt$hash" (base64url parts). */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(password, salt, SCRYPT.keylen, {
+    N: SCRYPT.N,
+    r: SCRYPT.r,
+    p: SCRYPT.p,
+  });
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string];
+  const expected = Buffer.from(hash, 'base64url');
+  const key = await scrypt(password, Buffer.from(salt, 'base64url'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+}
+
+// A wrong NIP still costs one scrypt run, so timing does not tell which NIPs exist.
+let dummyHash: Promise<string> | null = null;
+export function dummyPasswordHash(): Promise<string> {
+  dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+  return dummyHash;
+}
+
+const ISSUER = 'hadirio';
+const AUDIENCE = 'hadirio-api';
+
+function secretKey(app: FastifyInstance): Uint8Array {
+  return new TextEncoder().encode(app.config.jwtSecret);
+}
+
+export function sha256(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('hex');
+}
+
+export interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+  token_type: 'Bearer';
+  /** Lifetime of the access token in minutes. */
+  expires_in: number;
+}
+
+async function accessToken(
+  app: FastifyInstance,
+  employeeId: number,
+  sessionId: string,
+): Promise<string> {
+  const nowSec = Math.floor(app.now().getTime() / 1000);
+  return new SignJWT({ sid: sessionId, typ: 'access' })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(String(employeeId))
+    .setIssuer(ISSUER)
+    .setAudience(AUDIENCE)
+    .setIssuedAt(nowSec)
+    .setExpirationTime(nowSec + app.config.accessTokenMinutes * 60)
+    .setJti(crypto.randomUUID())
+    .sign(secretKey(app));
+}
+
+function newRefreshToken(app: FastifyInstance, sessionId: string): string {
+  const token = crypto.randomBytes(32).toString('base64url');
+  const now = app.now();
+  const expires = new Date(now.getTime() + app.config.refreshTokenDays * 86_400_000);
+  app.db
+    .prepare(
+      'INSERT INTO refresh_tokens (token_hash, session_id, issued_at, expires_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(sha256(token), sessionId, now.toISOString(), expires.toISOString());
+  return token;
+}
+
+/** Starts a session (a refresh family) for a signed-in employee. */
+export async function startSession(app: FastifyInstance, employeeId: number): Promise<TokenPair> {
+  const sessionId = crypto.randomUUID();
+  app.db
+    .prepare('INSERT INTO sessions (id, employee_id, created_at) VALUES (?, ?, ?)')
+    .run(sessionId, employeeId, app.now().toISOString());
+  const refresh = newRefreshToken(app, sessionId);
+  return {
+    access_token: await accessToken(app, employeeId, sessionId),
+    refresh_token: refresh,
+    token_type: 'Bearer',
+    expires_in: app.config.accessTokenMinutes,
+  };
+}
+
+export function revokeSession(app: FastifyInstance, sessionId: string, reason: string): void {
+  app.db
+    .prepare(
+      'UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL',
+    )
+    .run(app.now().toISOString(), reason, sessionId);
+}
+
+export const sessionExpired = (): HttpError =>
+  new HttpError(
+    401,
+    'Sesi Berakhir',
+    'Sesi Anda tidak valid atau telah berakhir. Silakan masuk kembali.',
+  );
+
+interface RefreshRow {
+  session_id: string;
+  expires_at: string;
+  rotated_at: string | null;
+  employee_id: number;
+  revoked_at: string | null;
+  is_active: number;
+}
+
+/**
+ * Exchanges a refresh token for a new pair. A token already exchanged is accepted again only
+ * within the grace window (a lost answer, two tabs); later it means theft and ends the family.
+ */
+export async function rotateRefreshToken(app: FastifyInstance, token: string): Promise<TokenPair> {
+  const now = app.now();
+  const outcome = app.db.transaction(
+    (): { employeeId: number; sessionId: string; refresh: string } | 'reuse' | null => {
+      const row = app.db
+        .prepare(
+          `SELECT rt.session_id, rt.expires_at, rt.rotated_at, s.employee_id, s.revoked_at, e.is_active
+           FROM refresh_tokens rt
+           JOIN sessions s ON s.id = rt.session_id
+           JOIN employees e ON e.id = s.employee_id
+          WHERE rt.token_hash = ?`,
+        )
+        .get(sha256(token)) as RefreshRow | undefined;
+      if (!row || row.revoked_at !== null || row.is_active !== 1) return null;
+      if (Date.parse(row.expires_at) <= now.getTime()) return null;
+      if (row.rotated_at !== null) {
+        const since = now.getTime() - Date.parse(row.rotated_at);
+        if (since > app.config.refreshGraceSeconds * 1000) {
+          revokeSession(app, row.session_id, 'refresh token reuse');
+          return 'reuse';
+        }
+      } else {
+        app.db
+          .prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?')
+          .run(now.toISOString(), sha256(token));
+      }
+      return {
+        employeeId: row.employee_id,
+        sessionId: row.session_id,
+        refresh: newRefreshToken(app, row.session_id),
+      };
+    },
+  )();
+  if (outcome === null || outcome === 'reuse') throw sessionExpired();
+  return {
+    access_token: await accessToken(app, outcome.employeeId, outcome.sessionId),
+    refresh_token: outcome.refresh,
+    token_type: 'Bearer',
+    expires_in: app.config.accessTokenMinutes,
+  };
+}
+
+/** The token of an "Authorization: Bearer …" header, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1]! : null;
+}
+
+interface EmployeeRow {
+  id: number;
+  nip: string;
+  superior_id: number | null;
+}
+
+/** preHandler: accepts a valid access token of a live session and sets `request.employee`. */
+export async function requireEmployee(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+): Promise<void> {
+  const app = request.server;
+  const token = bearerToken(request);
+  if (!token) throw sessionExpired();
+  let subject: string | undefined;
+  let sessionId: unknown;
+  try {
+    const { payload } = await jwtVerify(token, secretKey(app), {
+      issuer: ISSUER,
+      audience: AUDIENCE,
+      algorithms: ['HS256'],
+      currentDate: app.now(),
+    });
+    if (payload.typ !== 'access') throw new Error('not an access token');
+    subject = payload.sub;
+    sessionId = payload.sid;
+  } catch {
+    throw sessionExpired();
+  }
+  if (typeof sessionId !== 'string' || !subject || !/^\d+$/.test(subject)) throw sessionExpired();
+  const row = app.db
+    .prepare(
+      `SELECT e.id, e.nip, e.superior_id
+         FROM sessions s JOIN employees e ON e.id = s.employee_id
+        WHERE s.id = ? AND s.revoked_at IS NULL AND e.id = ? AND e.is_active = 1`,
+    )
+    .get(sessionId, Number(subject)) as EmployeeRow | undefined;
+  if (!row) throw sessionExpired();
+  request.employee = { id: row.id, nip: row.nip, superiorId: row.superior_id, sessionId };
+}
+
+/** The employee set by `requireEmployee`; a route without that preHandler is a programming fault. */
+export function signedIn(request: FastifyRequest): SignedInEmployee {
+  if (!request.employee) throw new Error('route is missing the requireEmployee preHandler');
+  return request.employee;
+}
+
+/** 404 unless `staffId` is a direct staff member of `superiorId` (existence of others does not leak). */
+export function assertDirectStaff(app: FastifyInstance, superiorId: number, staffId: number): void {
+  const row = app.db
+    .prepare('SELECT 1 FROM employees WHERE id = ? AND superior_id = ?')
+    .get(staffId, superiorId);
+  if (!row) {
+    throw new HttpError(404, 'Tidak Ditemukan', 'Pegawai tidak ditemukan di antara bawahan Anda.');
+  }
+}

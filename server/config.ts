@@ -1,0 +1,106 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Settings of the reference server; every one comes from the environment with a safe default. */
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Folder holding the database, the photos and the generated signing secret. */
+  dataDir: string;
+  /** Password of every demo account seeded into an empty database. */
+  demoPassword: string;
+  /** HS256 secret for access tokens and photo links; generated into the data folder when unset. */
+  jwtSecret: string;
+  accessTokenMinutes: number;
+  refreshTokenDays: number;
+  /** A rotated refresh token presented again within this many seconds does not revoke its family. */
+  refreshGraceSeconds: number;
+  /** Largest accepted photo part, in bytes. */
+  photoMaxBytes: number;
+  /** Lifetime of a signed photo link, in seconds. */
+  photoLinkSeconds: number;
+  /** How long a stored idempotent answer is replayed, in seconds. */
+  idempotencySeconds: number;
+  /** Fault injection for tests; never on unless asked for. */
+  faults: boolean;
+  /** Origin allowed by CORS (the Vite dev server); none by default. */
+  devCorsOrigin: string | null;
+  /** Extra origins the client may connect to (CSP connect-src), space separated. */
+  cspConnectExtra: string;
+}
+
+/** Default demo password; printed at start so nobody has to read the code for it. */
+export const DEFAULT_DEMO_PASSWORD = 'lestaria123';
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+/** Reads the signing secret from the data folder, creating it (owner-only) on first start. */
+export function ensureSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'jwt-secret');
+  if (fs.existsSync(file)) {
+    const stored = fs.readFileSync(file, 'utf8').trim();
+    if (stored.length >= 32) return stored;
+  }
+  const secret = crypto.randomBytes(48).toString('base64url');
+  fs.mkdirSync(dataDir, { recursive: true });
+  fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}
+
+/** Builds the settings; `overrides` win over the environment (tests use them). */
+export function loadConfig(
+  env: Env = process.env,
+  overrides: Partial<ServerConfig> = {},
+): ServerConfig {
+  const dataDir = path.resolve(overrides.dataDir ?? env.HADIRIO_DATA_DIR ?? './data');
+  fs.mkdirSync(dataDir, { recursive: true });
+  const envSecret = env.HADIRIO_JWT_SECRET?.trim();
+  if (envSecret !== undefined && envSecret !== '' && envSecret.length < 32) {
+    throw new Error('Setting HADIRIO_JWT_SECRET must be at least 32 characters');
+  }
+  const base: ServerConfig = {
+    host: env.HADIRIO_HOST ?? '127.0.0.1',
+    port: intSetting(env, 'HADIRIO_PORT', 8080, 0, 65535),
+    dataDir,
+    demoPassword: env.HADIRIO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    jwtSecret: overrides.jwtSecret ?? (envSecret || ensureSecret(dataDir)),
+    accessTokenMinutes: intSetting(env, 'HADIRIO_ACCESS_TOKEN_MINUTES', 60, 1, 24 * 60),
+    refreshTokenDays: intSetting(env, 'HADIRIO_REFRESH_TOKEN_DAYS', 30, 1, 365),
+    refreshGraceSeconds: intSetting(env, 'HADIRIO_REFRESH_GRACE_SECONDS', 30, 0, 3600),
+    photoMaxBytes: intSetting(
+      env,
+      'HADIRIO_PHOTO_MAX_BYTES',
+      5 * 1024 * 1024,
+      1024,
+      50 * 1024 * 1024,
+    ),
+    photoLinkSeconds: intSetting(env, 'HADIRIO_PHOTO_LINK_SECONDS', 3600, 10, 7 * 24 * 3600),
+    idempotencySeconds: intSetting(
+      env,
+      'HADIRIO_IDEMPOTENCY_SECONDS',
+      24 * 3600,
+      60,
+      30 * 24 * 3600,
+    ),
+    faults: flag(env, 'HADIRIO_FAULTS'),
+    devCorsOrigin: env.HADIRIO_DEV_CORS_ORIGIN?.trim() || null,
+    cspConnectExtra: env.HADIRIO_CSP_CONNECT?.trim() ?? '',
+  };
+  return { ...base, ...overrides, dataDir };
+}

@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import type { ServerConfig } from './config';
+
+export type Db = Database.Database;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's SQLite database (better-sqlite3: synchronous, parameterised statements only). */
+    db: Db;
+    config: ServerConfig;
+    /** Current instant; tests may replace the clock through `buildServer({ now })`. */
+    now: () => Date;
+  }
+}
+
+export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url));
+
+/** Opens (creating when missing) the database file with WAL and foreign keys on. */
+export function openDatabase(file: string): Db {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  return db;
+}
+
+const MIGRATION_NAME = /^(\d{3})_[a-z0-9_]+\.sql$/;
+
+/**
+ * Applies the numbered migrations (`NNN_name.sql`) not applied yet, in number order, each in its
+ * own transaction. Returns the names applied now.
+ */
+export function migrate(db: Db, dir: string = MIGRATIONS_DIR): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
+  const seen = new Map<number, string>();
+  for (const f of files) {
+    const m = MIGRATION_NAME.exec(f);
+    if (!m) throw new Error(`Migration file name must be NNN_name.sql: ${f}`);
+    const version = Number(m[1]);
+    const other = seen.get(version);
+    if (other) throw new Error(`Two migrations share number ${m[1]}: ${other}, ${f}`);
+    seen.set(version, f);
+  }
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .all()
+      .map((r) => (r as { version: number }).version),
+  );
+  const done: string[] = [];
+  const record = db.prepare(
+    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+  );
+  for (const [version, f] of [...seen.entries()].sort((a, b) => a[0] - b[0])) {
+    if (applied.has(version)) continue;
+    const sql = fs.readFileSync(path.join(dir, f), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(version, f, new Date().toISOString());
+    })();
+    done.push(f);
+  }
+  return done;
+}

@@ -1,0 +1,22 @@
+import type { CSSProperties, ReactNode } from 'react';
+import './controls.css';
+
+export interface PageProps {
+  appBar?: ReactNode;
+  children: ReactNode;
+  background?: string;
+  /** When false the body does not scroll by itself (the child scrolls). */
+  scroll?: boolean;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** A full-height screen: an optional bar on top and a body below it. */
+export function Page({ appBar, children, background, scroll = true, className, style }: PageProps) {
+  return (
+    <div className={className ? `page ${className}` : 'page'} style={{ background, ...style }}>
+      {appBar}
+      <div className={scroll ? 'page__body page__body--scroll' : 'page__body'}>{children}</div>
+    </div>
+  );
+}

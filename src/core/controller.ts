@@ -4,6 +4,8 @@
  * Timers, streams and subscriptions a controller starts are cancelled in `onClose`.
  */
 export abstract class Controller {
+  private initialized = false;
+  private ready = false;
   private closed = false;
   private readonly cleanups: Array<() => void> = [];
 
@@ -18,6 +20,20 @@ export abstract class Controller {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /** Runs `onInit` once; called by the container when it creates or receives the controller. */
+  initialize(): void {
+    if (this.initialized || this.closed) return;
+    this.initialized = true;
+    this.onInit();
+  }
+
+  /** Runs `onReady` once; called by the screen hook after the first frame. */
+  markReady(): void {
+    if (this.ready || this.closed) return;
+    this.ready = true;
+    this.onReady();
   }
 
   /** Called by the container when the owning route leaves the stack. */

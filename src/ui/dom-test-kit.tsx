@@ -33,9 +33,10 @@ export function mount(node: ReactNode): Mounted {
 export function typeInto(el: HTMLInputElement | HTMLTextAreaElement, text: string): void {
   const proto =
     el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
-  const setter = Object.getOwnPropertyDescriptor(proto, 'value')?.set;
+  const descriptor = Object.getOwnPropertyDescriptor(proto, 'value');
   act(() => {
-    setter?.call(el, text);
+    // The prototype's setter, so React's value tracking sees a real change.
+    Reflect.apply(descriptor!.set!, el, [text]);
     el.dispatchEvent(new Event('input', { bubbles: true }));
   });
 }

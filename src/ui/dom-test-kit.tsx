@@ -35,7 +35,8 @@ export function typeInto(el: HTMLInputElement | HTMLTextAreaElement, text: strin
     el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
   const descriptor = Object.getOwnPropertyDescriptor(proto, 'value');
   act(() => {
-    // The prototype's setter, so React's value tracking sees a real change.
+    // The prototype's setter, so React's value tracking sees a real change; it is bound by apply.
+    // oxlint-disable-next-line typescript/unbound-method
     Reflect.apply(descriptor!.set!, el, [text]);
     el.dispatchEvent(new Event('input', { bubbles: true }));
   });

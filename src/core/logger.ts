@@ -1,4 +1,4 @@
-/** Where log events go; a production build installs none, so nothing is written. */
+/** Where log events go; until one is installed nothing is written. */
 export interface LogSink {
   error(text: string): void;
   info(text: string): void;
@@ -6,10 +6,29 @@ export interface LogSink {
 }
 
 let sink: LogSink | null = null;
+let resolveSink: (() => LogSink | null) | null = null;
 
-/** Installs the log service (done once by the global binding). */
-export function setLogSink(next: LogSink | null): void {
-  sink = next;
+/**
+ * Installs the log service: either the sink itself, or a resolver that `L` calls on its
+ * first use (the global binding passes `() => container.find(LogServiceImpl)`).
+ */
+export function setLogSink(next: LogSink | (() => LogSink | null) | null): void {
+  if (typeof next === 'function') {
+    sink = null;
+    resolveSink = next;
+  } else {
+    sink = next;
+    resolveSink = null;
+  }
+}
+
+function currentSink(): LogSink | null {
+  if (sink === null && resolveSink !== null) {
+    const resolve = resolveSink;
+    resolveSink = null;
+    sink = resolve();
+  }
+  return sink;
 }
 
 /** A value is logged by its own text form. */
@@ -26,21 +45,21 @@ function text(value: unknown): string {
 export const L = {
   error(value: unknown): void {
     try {
-      sink?.error(text(value));
+      currentSink()?.error(text(value));
     } catch {
       /* logging never fails a caller */
     }
   },
   info(value: unknown): void {
     try {
-      sink?.info(text(value));
+      currentSink()?.info(text(value));
     } catch {
       /* logging never fails a caller */
     }
   },
   warning(value: string): void {
     try {
-      sink?.warning(value);
+      currentSink()?.warning(value);
     } catch {
       /* logging never fails a caller */
     }

@@ -65,7 +65,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   migrate(db);
   const now = options.now ?? (() => new Date());
   if (options.seed !== false && isEmpty(db)) {
-    await seedDemoData(db, { password: config.demoPassword, now: now() });
+    await seedDemoData(db, { password: config.demoPassword, now: now(), dataDir: config.dataDir });
   }
 
   const app = Fastify({

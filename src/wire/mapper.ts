@@ -269,9 +269,8 @@ export class RecordType<S extends Shape> implements FieldType<RecordOf<S>> {
           if (e.record === '') {
             e.record = this.name;
             e.field = f.name;
-            e.trail = ` (key "${at}")${e.trail}`;
-          }
-          e.trail = `.${f.name}${e.trail}`;
+            e.trail = `.${f.name}${e.trail} (key "${at}")`;
+          } else e.trail = `.${f.name}${e.trail}`;
         }
         throw e;
       }

@@ -1,0 +1,176 @@
+import { envelope } from '../wire/envelope.records';
+import { int, list, obj, record, text, type Infer } from '../wire/mapper';
+
+/** The validation status of an activity. */
+export const ActivityStatusModel = record('ActivityStatusModel', {
+  kode: text('kode'),
+  status: text('status'),
+  warna: text('warna'),
+});
+export type ActivityStatusModel = Infer<typeof ActivityStatusModel>;
+
+/** One logged activity; `id` goes into the validation path. */
+export const ActivityModel = record('ActivityModel', {
+  id: int('id'),
+  pegawaiId: int('pegawai_id'),
+  nip: text('nip'),
+  redaksionalRhk: text('redaksional_rhk'),
+  rencanaAksi: text('rencana_aksi'),
+  catatan: text('catatan'),
+  tanggal: text('tanggal'),
+  waktuMulai: text('waktu_mulai'),
+  waktuSelesai: text('waktu_selesai'),
+  durasi: int('durasi'),
+  status: obj(ActivityStatusModel, 'status'),
+});
+export type ActivityModel = Infer<typeof ActivityModel>;
+
+/** The employee's activities of one day. */
+export const ActivityListResponse = record(
+  'ActivityListResponse',
+  { ...envelope, list: list(ActivityModel, 'data') },
+  { keepNulls: true },
+);
+export type ActivityListResponse = Infer<typeof ActivityListResponse>;
+
+/** The activities of one staff member that wait for validation. */
+export const ActivityBawahanResponse = record(
+  'ActivityBawahanResponse',
+  { ...envelope, list: list(ActivityModel, 'data') },
+  { keepNulls: true },
+);
+export type ActivityBawahanResponse = Infer<typeof ActivityBawahanResponse>;
+
+// Performance-plan service: its ids are texts.
+
+export const Indikator = record('Indikator', {
+  indikator: text('indikator'),
+  target: text('target'),
+  aspek: text('aspek'),
+  id: text('id'),
+});
+export type Indikator = Infer<typeof Indikator>;
+
+export const RencanaAksi = record('RencanaAksi', {
+  id: text('id'),
+  skpRhkId: text('skp_rhk_id'),
+  deskripsi: text('deskripsi'),
+  target: text('target'),
+  createdAt: text('created_at'),
+  updatedAt: text('updated_at'),
+});
+export type RencanaAksi = Infer<typeof RencanaAksi>;
+
+/** One item of the employee's performance plan. */
+export const RencanaHasilKerjaModel = record('RencanaHasilKerjaModel', {
+  bagian: text('bagian'),
+  rhk: text('rhk'),
+  rhkId: text('rhk_id'),
+  jenis: text('jenis'),
+  unorNama: text('unor_nama'),
+  skpOrganisasiId: text('skp_organisasi_id'),
+  skpOrganisasiRhk: text('skp_organisasi_rhk'),
+  indikators: list(Indikator, 'indikators'),
+  isMantanKetuaTim: text('is_mantan_ketua_tim'),
+  rhkAtasanJenis: text('rhk_atasan_jenis'),
+  rhkAtasan: text('rhk_atasan'),
+  rhkAtasanId: text('rhk_atasan_id'),
+  rencanaAksi: list(RencanaAksi, 'rencana_aksi'),
+});
+export type RencanaHasilKerjaModel = Infer<typeof RencanaHasilKerjaModel>;
+
+export const RencanaHasilKerjaResponse = record('RencanaHasilKerjaResponse', {
+  ...envelope,
+  data: list(RencanaHasilKerjaModel, 'data'),
+});
+export type RencanaHasilKerjaResponse = Infer<typeof RencanaHasilKerjaResponse>;
+
+export interface ActivityCreateFields {
+  /** "yyyy-M-dd" */
+  tanggal: string;
+  waktuMulai: string;
+  waktuSelesai: string;
+  redaksionalRhk: string;
+  rhkId: string;
+  rencanaAksi: string;
+  rencanaAksiId: string;
+  catatan: string;
+}
+
+/** A new activity. */
+export class ActivityCreateRequest implements ActivityCreateFields {
+  readonly tanggal: string;
+  readonly waktuMulai: string;
+  readonly waktuSelesai: string;
+  readonly redaksionalRhk: string;
+  readonly rhkId: string;
+  readonly rencanaAksi: string;
+  readonly rencanaAksiId: string;
+  readonly catatan: string;
+
+  constructor(f: ActivityCreateFields) {
+    this.tanggal = f.tanggal;
+    this.waktuMulai = f.waktuMulai;
+    this.waktuSelesai = f.waktuSelesai;
+    this.redaksionalRhk = f.redaksionalRhk;
+    this.rhkId = f.rhkId;
+    this.rencanaAksi = f.rencanaAksi;
+    this.rencanaAksiId = f.rencanaAksiId;
+    this.catatan = f.catatan;
+  }
+
+  toJson(): Record<string, string> {
+    return {
+      tanggal: this.tanggal,
+      waktu_mulai: this.waktuMulai,
+      waktu_selesai: this.waktuSelesai,
+      redaksional_rhk: this.redaksionalRhk,
+      rhk_id: this.rhkId,
+      rencana_aksi: this.rencanaAksi,
+      rencana_aksi_id: this.rencanaAksiId,
+      catatan: this.catatan,
+    };
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toJson(), null, 2);
+  }
+}
+
+/** A supervisor's decision on one activity; travels as path and multipart field. */
+export class ActivityStatusUpdateRequest {
+  readonly aktivitasId: number;
+  readonly status: string;
+
+  constructor(f: { aktivitasId: number; status: string }) {
+    this.aktivitasId = f.aktivitasId;
+    this.status = f.status;
+  }
+
+  toJson(): { aktivitas_id: number; status: string } {
+    return { aktivitas_id: this.aktivitasId, status: this.status };
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toJson(), null, 2);
+  }
+}
+
+/** The plan items of one day ("yyyy-M-dd") for a NIP ("" when none is stored). */
+export class RhkListRequest {
+  readonly tanggal: string;
+  readonly nip: string;
+
+  constructor(f: { tanggal: string; nip: string }) {
+    this.tanggal = f.tanggal;
+    this.nip = f.nip;
+  }
+
+  toJson(): { tanggal: string; nip: string } {
+    return { tanggal: this.tanggal, nip: this.nip };
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toJson(), null, 2);
+  }
+}

@@ -1,0 +1,73 @@
+import { AttModel } from '../attendance/attendance.records';
+import { JejakLokasiStatusModel } from '../trail/trail.records';
+import { envelope } from '../wire/envelope.records';
+import { bool, int, list, obj, record, T, text, type Infer } from '../wire/mapper';
+
+/** One employee; `id` is the `pegawaiId` of the staff endpoints. */
+export const EmployeeModel = record('EmployeeModel', {
+  id: int('id'),
+  eName: text('nm_pegawai'),
+  eIDNumber: text('nip'),
+  eWorkUnit: text('satker'),
+  ePosition: text('jabatan'),
+  eEMail: text('email'),
+  ePhone: text('nohp'),
+  isActive: bool('is_active'),
+  pending: int('pending'),
+  aktivitasPending: int('aktivitas_pending'),
+});
+export type EmployeeModel = Infer<typeof EmployeeModel>;
+
+/** A working-hours scheme; times are "HH:mm" (seconds may follow). */
+export const WorkingHoursModel = record('WorkingHoursModel', {
+  title: text('nm_jam_kerja'),
+  clockIn: text('jam_masuk'),
+  checkinStart: text('checkin_start'),
+  checkinEnd: text('checkin_end'),
+  clockOut: text('jam_pulang'),
+  checkoutStart: text('checkout_start'),
+  checkoutEnd: text('checkout_end'),
+  isCrossday: bool('is_crossday'),
+});
+export type WorkingHoursModel = Infer<typeof WorkingHoursModel>;
+
+/** Today's state of the check-in or the check-out. */
+export const CheckinoutModel = record('CheckinoutModel', {
+  isAbsen: bool('is_absen'),
+  date: text('tanggal'),
+  hour: text('jam'),
+  address: text('alamat'),
+  status: int('status'),
+  color: text('warna'),
+});
+export type CheckinoutModel = Infer<typeof CheckinoutModel>;
+
+/** One attendance location; each corner is [latitude, longitude]. */
+export const AttLocationModel = record('AttLocationModel', {
+  id: int('id'),
+  locName: text('nm_lokasi'),
+  locDesc: text('deskripsi'),
+  coordinates: list(T.list(T.num), 'koordinat'),
+});
+export type AttLocationModel = Infer<typeof AttLocationModel>;
+
+/** Everything the home screen needs, in one answer. */
+export const DashboardResponse = record(
+  'DashboardResponse',
+  {
+    ...envelope,
+    employee: obj(EmployeeModel, 'data/pegawai'),
+    superior: obj(EmployeeModel, 'data/atasan'),
+    workingHour: obj(WorkingHoursModel, 'data/jam_kerja'),
+    attCheckIn: obj(CheckinoutModel, 'data/absen_masuk'),
+    attCheckOut: obj(CheckinoutModel, 'data/absen_pulang'),
+    attSummary: list(AttModel, 'data/absen_terbaru'),
+    totalStaff: int('data/staf/total'),
+    totalNotif: int('data/staf/notif'),
+    totalNotifAktivitas: int('data/staf/notif_aktivitas'),
+    attLocationList: list(AttLocationModel, 'data/lokasi_absen'),
+    jejakLokasi: obj(JejakLokasiStatusModel, 'data/jejak_lokasi'),
+  },
+  { keepNulls: true },
+);
+export type DashboardResponse = Infer<typeof DashboardResponse>;

@@ -1,0 +1,20 @@
+import { AttModel } from '../attendance/attendance.records';
+import { EmployeeModel } from '../dashboard/dashboard.records';
+import { envelope } from '../wire/envelope.records';
+import { list, record, type Infer } from '../wire/mapper';
+
+/** The staff below the signed-in supervisor. */
+export const StaffListResponse = record(
+  'StaffListResponse',
+  { ...envelope, staff: list(EmployeeModel, 'data') },
+  { keepNulls: true },
+);
+export type StaffListResponse = Infer<typeof StaffListResponse>;
+
+/** The attendance records of one staff member that wait for verification. */
+export const StaffPendingResponse = record(
+  'StaffPendingResponse',
+  { ...envelope, attList: list(AttModel, 'data') },
+  { keepNulls: true },
+);
+export type StaffPendingResponse = Infer<typeof StaffPendingResponse>;

@@ -128,7 +128,28 @@ export class AttendRequest implements AttendRequestFields {
 
   /** With a new idempotency key (or none): the key is not part of the attendance itself. */
   copyWith(changes: Partial<AttendRequestFields>): AttendRequest {
-    const fields: AttendRequestFields = this;
+    const fields: AttendRequestFields = {
+      type: this.type,
+      alamat: this.alamat,
+      lat: this.lat,
+      lng: this.lng,
+      isDilokasi: this.isDilokasi,
+      alasan: this.alasan,
+      photo: this.photo,
+      idempotencyKey: this.idempotencyKey,
+      faceDetected: this.faceDetected,
+      livenessPassed: this.livenessPassed,
+      livenessTantangan: this.livenessTantangan,
+      isMock: this.isMock,
+      mockApps: this.mockApps,
+      isRooted: this.isRooted,
+      isEmulator: this.isEmulator,
+      devMode: this.devMode,
+      gpsAccuracy: this.gpsAccuracy,
+      gpsAge: this.gpsAge,
+      deviceId: this.deviceId,
+      clientTime: this.clientTime,
+    };
     return new AttendRequest({ ...fields, ...changes });
   }
 

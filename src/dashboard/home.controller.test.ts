@@ -1,0 +1,401 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { checkmarkCircle, closeCircle, informationCircle, time } from 'ionicons/icons';
+import { ListState } from '../core/base-state';
+import { container } from '../core/container';
+import { AppException, AppExceptionType } from '../session/app-exception';
+import { LocalStorage } from '../session/local-storage';
+import { StorageKeys } from '../session/storage-keys';
+import { FakeSecureStore } from '../platform/fake/secure-store.fake';
+import { JejakLokasiStatusReceiver } from '../trail/jejak-lokasi-status-receiver';
+import type { JejakLokasiStatusModel } from '../trail/trail.records';
+import { DashboardResponse } from './dashboard.records';
+import { DashboardRepoImpl, type DashboardRepository } from './dashboard.repository';
+import { DashboardUseCase } from './dashboard.usecase';
+import { HomeController, type HomeNavigation } from './home.controller';
+import { hitungGaris, jamDariMenit, menit, sapaanUntuk } from './garis-hari';
+
+type Json = Record<string, unknown>;
+
+function answer(data: Json, message = 'Belum ada absensi'): DashboardResponse {
+  return DashboardResponse.fromJson({ status: true, title: 'Berhasil', message, data });
+}
+
+const REGULER = {
+  nm_jam_kerja: 'Reguler',
+  jam_masuk: '07:30:00',
+  jam_pulang: '16:00:00',
+  checkin_start: '06:00',
+  checkin_end: '08:00',
+  checkout_start: '16:00',
+  checkout_end: '18:00',
+};
+
+const BASE: Json = {
+  pegawai: { nm_pegawai: 'Siti Rahayu', nip: '198501012010012001', jabatan: 'Analis Kepegawaian' },
+  jam_kerja: REGULER,
+  absen_masuk: { is_absen: false },
+  absen_pulang: { is_absen: false },
+  absen_terbaru: [],
+  staf: { total: 0, notif: 0, notif_aktivitas: 0 },
+  lokasi_absen: [{ id: 1, nm_lokasi: 'Kantor Bupati', koordinat: [[-6.2, 106.8]] }],
+};
+
+class FakeRepo implements DashboardRepository {
+  calls = 0;
+  next: () => Promise<DashboardResponse> = () => Promise.resolve(answer(BASE));
+  loadDashboard(): Promise<DashboardResponse> {
+    this.calls++;
+    return this.next();
+  }
+}
+
+class FakeNav implements HomeNavigation {
+  readonly pushed: Array<[string, unknown]> = [];
+  private closeRoute: (() => void) | undefined;
+  push(name: string, args?: unknown): Promise<unknown> {
+    this.pushed.push([name, args]);
+    return new Promise((resolve) => (this.closeRoute = () => resolve(undefined)));
+  }
+  close(): void {
+    this.closeRoute?.();
+  }
+}
+
+let clock = new Date(2024, 4, 2, 9, 15);
+const received: Array<JejakLokasiStatusModel | null | undefined> = [];
+
+function make(repo = new FakeRepo(), nav = new FakeNav()) {
+  const c = new HomeController(new DashboardUseCase(repo), nav, () => clock);
+  return { c, repo, nav };
+}
+
+async function loaded(data: Json, message?: string) {
+  const repo = new FakeRepo();
+  repo.next = () => Promise.resolve(answer(data, message));
+  const { c } = make(repo);
+  await c.loadDashboard();
+  return c;
+}
+
+beforeEach(() => {
+  clock = new Date(2024, 4, 2, 9, 15);
+  received.length = 0;
+  container.put(JejakLokasiStatusReceiver, { terimaStatus: (s) => received.push(s) });
+});
+afterEach(() => {
+  container.reset();
+  vi.useRealTimers();
+});
+
+describe('time texts', () => {
+  it.each([
+    ['07:30', 450],
+    ['7.30', 450],
+    ['07:30:00', 450],
+    ['jam 22:05 WIB', 1325],
+    ['25:99', 25 * 60 + 99],
+    ['abc', null],
+    ['', null],
+    [null, null],
+  ])('menit(%j) = %j', (text, out) => {
+    expect(menit(text)).toBe(out);
+  });
+
+  it.each([
+    [450, '07:30'],
+    [1500, '01:00'],
+    [0, '00:00'],
+    [1439, '23:59'],
+    [2880, '00:00'],
+  ])('jamDariMenit(%i) = %s', (m, out) => {
+    expect(jamDariMenit(m)).toBe(out);
+  });
+
+  it.each([
+    [0, 'Selamat pagi'],
+    [10, 'Selamat pagi'],
+    [11, 'Selamat siang'],
+    [14, 'Selamat siang'],
+    [15, 'Selamat sore'],
+    [17, 'Selamat sore'],
+    [18, 'Selamat malam'],
+    [23, 'Selamat malam'],
+  ])('hour %i greets %s', (hour, text) => {
+    expect(sapaanUntuk(hour)).toBe(text);
+  });
+});
+
+describe('day line', () => {
+  const none = { menitAbsenMasuk: null, menitAbsenPulang: null };
+  it.each([
+    // masuk, pulang, now, awal, akhir, posSekarang
+    ['regular 07:30–16:00 at 09:15', 450, 960, 555, 360, 1080, (555 - 360) / 720],
+    ['night shift 22:00–06:00 at 02:00', 1320, 360, 120, 360, 1920, (1560 - 360) / 1560],
+    ['night shift at 23:00', 1320, 360, 1380, 360, 1920, (1380 - 360) / 1560],
+    ['missing times', null, null, 600, 360, 1080, (600 - 360) / 720],
+    ['early shift 05:00–13:00', 300, 780, 200, 210, 1080, 0],
+    ['late evening clamps at 1', 450, 960, 1300, 360, 1080, 1],
+  ])('%s', (_name, masuk, pulang, now, awal, akhir, pos) => {
+    const g = hitungGaris({ menitMasuk: masuk, menitPulang: pulang, ...none }, now);
+    expect([g.awalGaris, g.akhirGaris]).toEqual([awal, akhir]);
+    expect(g.posSekarang).toBeCloseTo(pos, 6);
+  });
+
+  it('defaults give 0.125 and 0.833 on a 06:00–18:00 line', () => {
+    const g = hitungGaris({ menitMasuk: null, menitPulang: null, ...none }, 360);
+    expect(g.posMasuk).toBeCloseTo(0.125, 3);
+    expect(g.posPulang).toBeCloseTo(0.833, 3);
+    expect([g.labelMasuk, g.labelPulang]).toEqual(['07:30', '16:00']);
+  });
+
+  it('a check-out after midnight on a night shift lands after the shift end', () => {
+    const g = hitungGaris(
+      { menitMasuk: 1320, menitPulang: 360, menitAbsenMasuk: 1318, menitAbsenPulang: 365 },
+      370,
+    );
+    expect(g.posAbsenPulang).toBeCloseTo((365 + 1440 - 360) / 1560, 6);
+    expect(g.posAbsenMasuk).toBeCloseTo((1318 - 360) / 1560, 6);
+    expect(g.labelPulang).toBe('06:00');
+  });
+});
+
+describe('HomeController loading', () => {
+  it('fills name, hours, windows, status and stage from the answer', async () => {
+    const c = await loaded({
+      ...BASE,
+      absen_masuk: {
+        is_absen: true,
+        tanggal: '02-05-2024',
+        jam: '07:31:05',
+        alamat: 'Jl. Merdeka',
+        status: 2,
+        warna: '#1D7A5F',
+      },
+      absen_terbaru: [{ id: 7, tipe: { tipe: 'MASUK' }, tanggal: '02-5-2024', jam: '07:31:05' }],
+    });
+    expect([c.name, c.ePosition]).toEqual(['Siti Rahayu', 'Analis Kepegawaian']);
+    expect(c.teksJamKerja).toBe('Jam kerja Reguler, 07:30 sampai 16:00');
+    expect([c.jendelaMasuk, c.jendelaPulang]).toEqual(['06:00–08:00', '16:00–18:00']);
+    expect(c.checkIn).toMatchObject({
+      isAbsen: true,
+      title: 'Masuk',
+      hour: '07:31:05',
+      address: 'Jl. Merdeka',
+    });
+    expect(c.checkIn.status.color).toEqual({ a: 255, r: 0x1d, g: 0x7a, b: 0x5f });
+    expect(c.checkOut).toMatchObject({ isAbsen: false, title: 'Pulang' });
+    expect(c.tahap).toBe('sudahMasuk');
+    expect(c.menitAbsenMasuk).toBe(451);
+    expect(c.posAbsenMasuk).toBeCloseTo((451 - 360) / 720, 6);
+    expect([c.adaJamKerja, c.sudahDimuat, c.memuat]).toEqual([true, true, false]);
+    expect(c.attSummaryState.state).toBe(ListState.onSuccessWithData);
+    expect(c.attSummary).toHaveLength(1);
+    expect(c.attLocationList.map((l) => l.locName)).toEqual(['Kantor Bupati']);
+  });
+
+  it.each([
+    ['both recorded', true, true, 'selesai'],
+    ['only check-in', true, false, 'sudahMasuk'],
+    ['only check-out', false, true, 'belumMasuk'],
+    ['none', false, false, 'belumMasuk'],
+  ])('stage with %s', async (_n, masuk, pulang, tahap) => {
+    const c = await loaded({
+      ...BASE,
+      absen_masuk: { is_absen: masuk, jam: '07:00' },
+      absen_pulang: { is_absen: pulang, jam: '16:05' },
+    });
+    expect(c.tahap).toBe(tahap);
+  });
+
+  it('missing clock times leave only the title and the default line', async () => {
+    const c = await loaded({ ...BASE, jam_kerja: { nm_jam_kerja: 'Shift' } });
+    expect(c.teksJamKerja).toBe('Jam kerja Shift');
+    expect([c.awalGaris, c.akhirGaris, c.labelMasuk, c.labelPulang]).toEqual([
+      360,
+      1080,
+      '07:30',
+      '16:00',
+    ]);
+    const none = await loaded({ ...BASE, jam_kerja: {} });
+    expect(none.teksJamKerja).toBe('');
+    expect(none.adaJamKerja).toBe(true);
+  });
+
+  it('a window start that does not parse shows 00:00', async () => {
+    const c = await loaded({ ...BASE, jam_kerja: { ...REGULER, checkin_start: 'pagi' } });
+    expect(c.jendelaMasuk).toBe('00:00–08:00');
+  });
+
+  it('night shift 22:00–06:00 at 02:00', async () => {
+    clock = new Date(2024, 4, 3, 2, 0);
+    const c = await loaded({
+      ...BASE,
+      jam_kerja: { ...REGULER, jam_masuk: '22:00', jam_pulang: '06:00' },
+    });
+    expect([c.menitMasuk, c.menitPulang, c.awalGaris, c.akhirGaris]).toEqual([
+      1320, 360, 360, 1920,
+    ]);
+    expect(c.posSekarang).toBeCloseTo((1560 - 360) / 1560, 6);
+    expect(c.teksJamKerja).toBe('Jam kerja Reguler, 22:00 sampai 06:00');
+  });
+
+  it('without jam_kerja a recorded check-in is still shown as not recorded', async () => {
+    const c = await loaded({
+      ...BASE,
+      jam_kerja: undefined,
+      absen_masuk: { is_absen: true, jam: '07:10' },
+    });
+    expect(c.checkIn.isAbsen).toBe(false);
+    expect(c.tahap).toBe('belumMasuk');
+    expect(c.adaJamKerja).toBe(false);
+    expect(c.sudahDimuat).toBe(true);
+  });
+
+  it.each([
+    [{ total: 0, notif: 3, notif_aktivitas: 2 }, false, 3, 2],
+    [{ total: 4, notif: 0 }, true, 0, 0],
+    [undefined, false, 0, 0],
+  ])('staff %j → card %s, pending %i/%i', async (staf, card, absen, aktivitas) => {
+    const c = await loaded({ ...BASE, staf });
+    expect([c.adaBawahan, c.menungguAbsen, c.menungguAktivitas]).toEqual([card, absen, aktivitas]);
+  });
+
+  it("an empty absen_terbaru shows the server's message as the empty text", async () => {
+    const c = await loaded({ ...BASE, absen_terbaru: [] }, 'Belum ada data absensi');
+    expect(c.attSummaryState).toEqual({
+      state: ListState.onSuccessNoData,
+      message: 'Belum ada data absensi',
+    });
+  });
+
+  it('hands jejak_lokasi (or nothing) to the trail service', async () => {
+    await loaded({ ...BASE, jejak_lokasi: { fitur_aktif: true, boleh_catat: true } });
+    await loaded(BASE);
+    expect(received[0]).toMatchObject({ fiturAktif: true, bolehCatat: true });
+    expect(received[1]).toBeUndefined();
+  });
+
+  it('a failure leaves today hidden and offers a retry in the list', async () => {
+    const { c, repo } = make();
+    repo.next = () =>
+      Promise.reject(new AppException(AppExceptionType.server, 'Server sedang gangguan'));
+    await c.loadDashboard();
+    expect([c.sudahDimuat, c.memuat, c.viewState.isError]).toEqual([false, false, true]);
+    expect(c.attSummaryState.state).toBe(ListState.onError);
+    expect(c.attSummaryState.message).toBe('Server sedang gangguan');
+    repo.next = () => Promise.resolve(answer(BASE));
+    c.attSummaryState.action?.();
+    await vi.waitFor(() => expect(c.sudahDimuat).toBe(true));
+    expect(repo.calls).toBe(2);
+  });
+
+  it('a second load while one runs clears but sends nothing', async () => {
+    const { c, repo } = make();
+    let release!: () => void;
+    repo.next = () =>
+      new Promise(
+        (r) =>
+          (release = () => r(answer({ ...BASE, absen_masuk: { is_absen: true, jam: '07:00' } }))),
+      );
+    const first = c.loadDashboard();
+    expect([c.memuat, c.attSummaryState.state]).toEqual([true, ListState.onLoading]);
+    await c.loadDashboard();
+    expect(repo.calls).toBe(1);
+    release();
+    await first;
+    expect(c.tahap).toBe('sudahMasuk');
+  });
+
+  it('clear hides today but keeps counts, locations and texts', async () => {
+    const c = await loaded({ ...BASE, staf: { total: 2, notif: 5 } });
+    c.clear();
+    expect([c.name, c.sudahDimuat, c.adaBawahan, c.adaJamKerja]).toEqual(['', false, false, false]);
+    expect([c.menungguAbsen, c.teksJamKerja, c.attLocationList.length]).toEqual([
+      5,
+      'Jam kerja Reguler, 07:30 sampai 16:00',
+      1,
+    ]);
+    expect(c.checkIn).toMatchObject({ isAbsen: false, title: 'ABSEN' });
+  });
+});
+
+describe('HomeController status, clock and navigation', () => {
+  it.each([
+    [1, '#1d7a5f', { a: 255, r: 0x1d, g: 0x7a, b: 0x5f }, time],
+    [2, '1D7A5F', { a: 255, r: 0x1d, g: 0x7a, b: 0x5f }, checkmarkCircle],
+    [3, '801D7A5F', { a: 0x80, r: 0x1d, g: 0x7a, b: 0x5f }, checkmarkCircle],
+    [4, '#B42318', { a: 255, r: 0xb4, g: 0x23, b: 0x18 }, closeCircle],
+    [4, 'merah', { a: 255, r: 0x4e, g: 0x62, b: 0x75 }, closeCircle],
+    [0, '#B42318', { a: 255, r: 0x4e, g: 0x62, b: 0x75 }, informationCircle],
+    [9, '', { a: 255, r: 0x4e, g: 0x62, b: 0x75 }, informationCircle],
+  ])('status %i with colour %j', (status, color, rgba, icon) => {
+    const { c } = make();
+    expect(c.assignStatus(color, status)).toEqual({ color: rgba, icon });
+  });
+
+  it('ticks every second with the Indonesian date and stops on close', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 4, 2, 10, 59, 59));
+    const c = new HomeController(new DashboardUseCase(new FakeRepo()), new FakeNav());
+    c.initialize();
+    expect([c.jamSekarang, c.sapaan, c.tanggalHariIni]).toEqual([
+      '10:59',
+      'Selamat pagi',
+      'Kamis, 2 Mei 2024',
+    ]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([c.jamSekarang, c.sapaan]).toEqual(['11:00', 'Selamat siang']);
+    c.dispose();
+    vi.setSystemTime(new Date(2024, 4, 2, 15, 0));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(c.jamSekarang).toBe('11:00');
+  });
+
+  it.each([
+    ['bukaAbsen', '/attendance'],
+    ['bukaVerifikasiAbsen', '/staff'],
+    ['bukaVerifikasiAktivitas', '/validate-activity'],
+  ] as const)('%s opens %s and reloads when it closes', async (method, route) => {
+    const { c, repo, nav } = make();
+    await c.loadDashboard();
+    const opened = c[method]();
+    expect(nav.pushed[0]![0]).toBe(route);
+    if (method === 'bukaAbsen') expect(nav.pushed[0]![1]).toBe(c.attLocationList);
+    expect(repo.calls).toBe(1);
+    nav.close();
+    await opened;
+    expect(repo.calls).toBe(2);
+  });
+
+  it('the detail gets the record and false', async () => {
+    const { c, nav } = make();
+    const att = { id: 3 };
+    void c.bukaDetailAbsen(att);
+    expect(nav.pushed[0]).toEqual(['/attendance-detail', [att, false]]);
+  });
+});
+
+describe('DashboardRepoImpl', () => {
+  it.each([
+    [{ pegawai: { nip: '198501012010012001' } }, '198501012010012001'],
+    [{}, null],
+  ])('stores the NIP of %j after each load', async (data, nip) => {
+    const store = new FakeSecureStore({ [StorageKeys.userNip]: 'lama' });
+    const repo = new DashboardRepoImpl(
+      { dashboard: () => Promise.resolve(answer(data)) },
+      new LocalStorage(store),
+    );
+    const response = await repo.loadDashboard();
+    expect(response.status).toBe(true);
+    expect(store.values.get(StorageKeys.userNip) ?? null).toBe(nip);
+  });
+
+  it('passes errors through unchanged', async () => {
+    const failure = new Error('boom');
+    const repo = new DashboardRepoImpl(
+      { dashboard: () => Promise.reject(failure) },
+      new LocalStorage(new FakeSecureStore()),
+    );
+    await expect(repo.loadDashboard()).rejects.toBe(failure);
+  });
+});

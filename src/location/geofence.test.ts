@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AttLocationModel } from '../dashboard/dashboard.records';
 import {
   jarakKePoligonMeter,
   pointInPolygon,
@@ -223,24 +224,17 @@ describe('poligonLokasiAbsen', () => {
 
 describe('poligonDariLokasi', () => {
   it('drops locations without vertices and keeps the order of the rest', () => {
-    const a = [
-      [1, 2],
-      [3, 4],
-      [5, 6],
+    const a = [at(0, 0), at(0, 10), at(10, 10)];
+    const b = [at(20, 0), at(20, 10), at(30, 10)];
+    const lokasi = [
+      AttLocationModel.fromJson({ id: 1, koordinat: null }),
+      AttLocationModel.fromJson({ id: 2, koordinat: a }),
+      AttLocationModel.fromJson({ id: 3, koordinat: [] }),
+      AttLocationModel.fromJson({ id: 4 }),
+      AttLocationModel.fromJson({ id: 5, koordinat: b }),
     ];
-    const b = [
-      [7, 8],
-      [9, 10],
-      [11, 12],
-    ];
-    expect(
-      poligonDariLokasi([
-        { koordinat: null },
-        { koordinat: a },
-        { koordinat: [] },
-        {},
-        { koordinat: b },
-      ]),
-    ).toEqual([a, b]);
+    const polygons = poligonDariLokasi(lokasi);
+    expect(polygons).toEqual([a, b]);
+    expect(poligonLokasiAbsen(at(25, 5), polygons)).toBe(1);
   });
 });

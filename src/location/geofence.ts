@@ -102,9 +102,12 @@ export function poligonLokasiAbsen(point: Koordinat, polygons: readonly Poligon[
   return candidate !== null && bestDistance <= BATAS_DEKAT_POLIGON_METER ? candidate : null;
 }
 
-/** An attendance location as far as the geofence cares: its vertex list, when it has one. */
+/**
+ * An attendance location as far as the geofence cares (`AttLocationModel` fits): its vertex
+ * list, sent as "koordinat", when it has one.
+ */
 export interface LokasiBerkoordinat {
-  readonly koordinat?: readonly Koordinat[] | null | undefined;
+  readonly coordinates?: readonly Koordinat[] | null | undefined;
 }
 
 /**
@@ -115,7 +118,7 @@ export interface LokasiBerkoordinat {
 export function poligonDariLokasi(lokasi: readonly LokasiBerkoordinat[]): Poligon[] {
   const result: Poligon[] = [];
   for (const l of lokasi) {
-    if (l.koordinat && l.koordinat.length > 0) result.push(l.koordinat);
+    if (l.coordinates && l.coordinates.length > 0) result.push(l.coordinates);
   }
   return result;
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ProgrammingError } from '../core/programming-error';
+import { IDBFactory } from 'fake-indexeddb';
 import { FakeSecureStore } from '../platform/fake/secure-store.fake';
+import { WebSecureStore } from '../platform/web/secure-store.web';
 import { formatLocalDateTime, LocalStorage, parseLocalDateTime } from './local-storage';
 import { allStorageKeys, StorageKeys } from './storage-keys';
 
@@ -39,14 +41,19 @@ describe('expiry text', () => {
   );
 });
 
-function setUp(initial: Record<string, string> = {}) {
-  const store = new FakeSecureStore(initial);
+type Kind = 'web' | 'fake';
+
+async function setUp(kind: Kind, initial: Record<string, string> = {}) {
+  const store =
+    kind === 'web' ? new WebSecureStore({ indexedDB: new IDBFactory() }) : new FakeSecureStore();
+  for (const [k, v] of Object.entries(initial)) await store.set(k, v);
   return { store, ls: new LocalStorage(store, () => NOW) };
 }
 
-describe('LocalStorage', () => {
+// The real browser store (WebCrypto and IndexedDB) and the fake behave alike.
+describe.each<Kind>(['web', 'fake'])('LocalStorage on the %s store', (kind) => {
   it('saves the token data and reads it back', async () => {
-    const { ls } = setUp();
+    const { ls } = await setUp(kind);
     await ls.saveUserTokenData({ accessToken: 'A', refreshToken: 'R', expiresIn: 60 });
     expect(await ls.userToken()).toBe('A');
     expect(await ls.userRefreshToken()).toBe('R');
@@ -87,7 +94,7 @@ describe('LocalStorage', () => {
       [null, 'oldR', previous.user_token_expired_time],
     ],
   ])('saveUserTokenData: %s', async (_l, model, [token, refresh, expiry]) => {
-    const { ls } = setUp(previous);
+    const { ls } = await setUp(kind, previous);
     await ls.saveUserTokenData(model);
     expect([
       await ls.userToken(),
@@ -97,7 +104,7 @@ describe('LocalStorage', () => {
   });
 
   it('absent deletes for saveUserToken and saveUserNip, leaves the value otherwise', async () => {
-    const { ls } = setUp({ ...previous, user_nip: '1987' });
+    const { ls } = await setUp(kind, { ...previous, user_nip: '1987' });
     await ls.saveUserToken();
     await ls.saveUserNip(null);
     await ls.saveUserRefreshToken();
@@ -109,22 +116,22 @@ describe('LocalStorage', () => {
   });
 
   it('writes "true" under "logged_in"; a null write deletes', async () => {
-    const { ls, store } = setUp();
+    const { ls, store } = await setUp(kind);
     await ls.saveLoginState();
-    expect(store.values.get('logged_in')).toBe('true');
+    expect(await store.get('logged_in')).toBe('true');
     await ls.write('logged_in', null);
-    expect(store.values.has('logged_in')).toBe(false);
+    expect(await store.get('logged_in')).toBeNull();
   });
 
   it('removeAllData leaves every key of the table absent', async () => {
-    const { ls } = setUp(Object.fromEntries(allStorageKeys.map((k) => [k, 'x'])));
+    const { ls } = await setUp(kind, Object.fromEntries(allStorageKeys.map((k) => [k, 'x'])));
     await ls.removeAllData();
     for (const key of allStorageKeys) expect(await ls.read(key)).toBeNull();
     expect(await ls.userTokenExpiredTime()).toBeNull();
   });
 
   it('applies calls in issue order when the caller does not wait', async () => {
-    const { ls } = setUp(previous);
+    const { ls } = await setUp(kind, previous);
     void ls.saveUserTokenData({ accessToken: 'new', refreshToken: 'newR', expiresIn: 5 });
     const token = ls.userToken();
     void ls.removeAllData();
@@ -135,10 +142,14 @@ describe('LocalStorage', () => {
     expect(await ls.userNip()).toBe('42');
   });
 
-  it('reports an unparsable expiry and a store error to the caller', async () => {
-    const { ls, store } = setUp({ user_token_expired_time: 'kemarin', user_token: 'A' });
+  it('reports an unparsable expiry to the caller', async () => {
+    const { ls } = await setUp(kind, { user_token_expired_time: 'kemarin' });
     await expect(ls.userTokenExpiredTime()).rejects.toThrow(ProgrammingError);
-    store.corrupted.add('user_token');
-    await expect(ls.userToken()).rejects.toThrow(/decrypt/);
   });
+});
+
+it('passes a store error on to the caller', async () => {
+  const store = new FakeSecureStore({ user_token: 'A' });
+  store.corrupted.add('user_token');
+  await expect(new LocalStorage(store).userToken()).rejects.toThrow(/decrypt/);
 });

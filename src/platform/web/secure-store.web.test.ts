@@ -1,0 +1,151 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { SecureStoreError } from '../secure-store';
+import { WebSecureStore } from './secure-store.web';
+
+function rawValues(idb: IDBFactory): Promise<Map<string, { iv: Uint8Array; data: ArrayBuffer }>> {
+  return new Promise((resolve, reject) => {
+    const open = idb.open('hadirio-secure');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction('values', 'readonly');
+      const store = tx.objectStore('values');
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      tx.oncomplete = () => {
+        db.close();
+        resolve(new Map(keys.result.map((k, i) => [k as string, values.result[i]])));
+      };
+    };
+  });
+}
+
+function putRaw(idb: IDBFactory, key: string, value: unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = idb.open('hadirio-secure');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction('values', 'readwrite');
+      tx.objectStore('values').put(value, key);
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+    };
+  });
+}
+
+describe('WebSecureStore', () => {
+  it('round-trips texts, reads absent keys as null, deletes and clears', async () => {
+    const store = new WebSecureStore({ indexedDB: new IDBFactory() });
+    expect(await store.get('user_token')).toBeNull();
+    await store.set('user_token', 'eyJ.ünïcødé.🙂');
+    await store.set('user_nip', '');
+    expect(await store.get('user_token')).toBe('eyJ.ünïcødé.🙂');
+    expect(await store.get('user_nip')).toBe('');
+    await store.delete('user_token');
+    expect(await store.get('user_token')).toBeNull();
+    await store.clear();
+    expect(await store.get('user_nip')).toBeNull();
+    await store.close();
+  });
+
+  it('keeps values encrypted, a fresh IV per write, and survives a new instance', async () => {
+    const idb = new IDBFactory();
+    const first = new WebSecureStore({ indexedDB: idb });
+    await first.set('user_token', 'secret-access-token');
+    const before = (await rawValues(idb)).get('user_token');
+    await first.set('user_token', 'secret-access-token');
+    const after = (await rawValues(idb)).get('user_token');
+    await first.close();
+
+    for (const raw of [before, after]) {
+      expect(raw?.iv.byteLength).toBe(12);
+      expect(new TextDecoder().decode(raw?.data)).not.toContain('secret-access-token');
+    }
+    expect(Buffer.from(before!.iv).equals(Buffer.from(after!.iv))).toBe(false);
+
+    const second = new WebSecureStore({ indexedDB: idb });
+    expect(await second.get('user_token')).toBe('secret-access-token');
+    await second.close();
+  });
+
+  it('keeps a non-extractable key', async () => {
+    const idb = new IDBFactory();
+    const store = new WebSecureStore({ indexedDB: idb });
+    await store.set('k', 'v');
+    await store.close();
+    const key = await new Promise<CryptoKey>((resolve) => {
+      const open = idb.open('hadirio-secure');
+      open.onsuccess = () => {
+        const get = open.result.transaction('keys').objectStore('keys').get('aes-gcm-256');
+        get.onsuccess = () => {
+          open.result.close();
+          resolve(get.result as CryptoKey);
+        };
+      };
+    });
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  it.each([
+    [
+      'a flipped ciphertext byte',
+      (v: { iv: Uint8Array; data: ArrayBuffer }) => {
+        const data = new Uint8Array(v.data.slice(0));
+        data[0] = data[0]! ^ 0xff;
+        return { iv: v.iv, data: data.buffer };
+      },
+    ],
+    ['a value that is not ciphertext', () => 'plain text'],
+  ])('reports %s as an error and leaves the value in place', async (_l, corrupt) => {
+    const idb = new IDBFactory();
+    const store = new WebSecureStore({ indexedDB: idb });
+    await store.set('user_token', 'A');
+    await store.set('user_nip', '1987');
+    const raw = (await rawValues(idb)).get('user_token')!;
+    await putRaw(idb, 'user_token', corrupt(raw));
+
+    await expect(store.get('user_token')).rejects.toThrow(SecureStoreError);
+    // Still there (not reset), and the other keys are unaffected.
+    expect((await rawValues(idb)).has('user_token')).toBe(true);
+    expect(await store.get('user_nip')).toBe('1987');
+    await store.close();
+  });
+
+  it('does not decrypt a ciphertext moved to another key', async () => {
+    const idb = new IDBFactory();
+    const store = new WebSecureStore({ indexedDB: idb });
+    await store.set('user_refresh_token', 'R');
+    await putRaw(idb, 'user_token', (await rawValues(idb)).get('user_refresh_token'));
+    await expect(store.get('user_token')).rejects.toThrow(/decrypt/);
+    await store.close();
+  });
+
+  it('applies operations in issue order without awaiting; a failure does not stop the queue', async () => {
+    const idb = new IDBFactory();
+    const store = new WebSecureStore({ indexedDB: idb });
+    await store.set('bad', 'x');
+    await putRaw(idb, 'bad', { iv: new Uint8Array(12), data: new ArrayBuffer(20) });
+    const failing = store.get('bad');
+    void store.set('a', '1');
+    const first = store.get('a');
+    void store.set('a', '2');
+    void store.delete('b');
+    const second = store.get('a');
+    void store.clear();
+    const third = store.get('a');
+    void store.set('a', '3');
+    await expect(failing).rejects.toThrow(SecureStoreError);
+    expect([await first, await second, await third, await store.get('a')]).toEqual([
+      '1',
+      '2',
+      null,
+      '3',
+    ]);
+    await store.close();
+  });
+});

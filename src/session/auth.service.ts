@@ -1,0 +1,49 @@
+import { token } from '../core/container';
+import type { AuthRepository } from './auth.repository';
+import type { LocalStorage } from './local-storage';
+
+export interface AuthService {
+  isAuthenticated(): Promise<boolean>;
+  logout(): Promise<void>;
+}
+export const AuthService = token<AuthService>('AuthService');
+
+/** The one navigator operation sign-out needs. */
+export interface SignOutNavigator {
+  replaceAll(name: string): unknown;
+}
+
+export const loginRoute = '/login';
+
+export class AuthServiceImpl implements AuthService {
+  private running: Promise<void> | null = null;
+
+  constructor(
+    private readonly storage: Pick<LocalStorage, 'userToken' | 'removeAllData'>,
+    /** Looked up when needed: the repository's clients in turn reach this service. */
+    private readonly repository: () => AuthRepository,
+    private readonly navigator: SignOutNavigator,
+  ) {}
+
+  /** Signed in means an access token is stored, whatever its value and expiry. */
+  async isAuthenticated(): Promise<boolean> {
+    return (await this.storage.userToken()) !== null;
+  }
+
+  /**
+   * Tells the server (only when signed in), wipes the store, shows the sign-in route. Several
+   * failing requests may ask at once; they share the sign-out already running.
+   */
+  logout(): Promise<void> {
+    this.running ??= this.signOut().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private async signOut(): Promise<void> {
+    if (await this.isAuthenticated()) await this.repository().logout();
+    await this.storage.removeAllData();
+    this.navigator.replaceAll(loginRoute);
+  }
+}

@@ -1,0 +1,36 @@
+import { useContext, useEffect, useState } from 'react';
+import { container as appContainer, type Key } from './container';
+import { Controller } from './controller';
+import { EntryContext } from './navigator-context';
+
+/**
+ * Gives a screen its controller from the container, resolved in the screen's own entry (so
+ * `nav.args()` in the controller reads that entry's arguments and what it creates belongs to
+ * that entry). The controller's `onReady` runs once, after the screen's first frame.
+ */
+export function useController<T>(key: Key<T>, tag?: string): T {
+  const ctx = useContext(EntryContext);
+  // Resolved once: a page that is leaving must not look its controller up again.
+  const [controller] = useState<T>(() =>
+    ctx === null
+      ? appContainer.find(key, tag)
+      : ctx.navigator.withEntry(ctx.entry, () => ctx.navigator.container.find(key, tag)),
+  );
+  useEffect(() => {
+    if (!(controller instanceof Controller)) return undefined;
+    const frame = requestAnimationFrame(() => controller.markReady());
+    return () => cancelAnimationFrame(frame);
+  }, [controller]);
+  return controller;
+}
+
+/** Arguments of the entry this component is rendered in. */
+export function useArgs<T>(): T {
+  const ctx = useContext(EntryContext);
+  return ctx?.entry.args as T;
+}
+
+/** The navigation entry this component is rendered in, if any. */
+export function useEntry() {
+  return useContext(EntryContext);
+}

@@ -11,7 +11,11 @@ import { FaultBoard, installFaults } from './faults';
 import { emptyProviders } from './providers';
 import { installSecurityHeaders } from './security';
 import { isEmpty, seedDemoData } from './seed';
+import absenRoutes from './routes/absen.routes';
 import authRoutes from './routes/auth.routes';
+import dashboardRoutes from './routes/dashboard.routes';
+import photoRoutes from './routes/photo.routes';
+import staffRoutes from './routes/staff.routes';
 
 export interface ServerOptions {
   /** Folder of the built client; served at "/" when it exists. */
@@ -48,7 +52,13 @@ declare module 'fastify' {
 // (server/auth.ts, then `signedIn(request)`), throws `httpError(status, title, message)`
 // (server/errors.ts), and may fill `app.providers` (server/providers.ts). Its migrations go in
 // server/migrations as NNN_name.sql (numbers 100 and up for the activity/TPP/trail/plan tables).
-const apiRoutes: FastifyPluginAsync[] = [authRoutes];
+const apiRoutes: FastifyPluginAsync[] = [
+  authRoutes,
+  dashboardRoutes,
+  absenRoutes,
+  staffRoutes,
+  photoRoutes,
+];
 const rootRoutes: FastifyPluginAsync[] = [];
 
 /** Builds the reference server (not listening yet). */

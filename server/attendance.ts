@@ -1,0 +1,311 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { addDays, isoWeekday, localDate, localMinute, minutesOf, toDmy } from './clock';
+import type { Db } from './db';
+
+export interface SchemeRow {
+  id: number;
+  name: string;
+  clock_in: string;
+  checkin_start: string;
+  checkin_end: string;
+  clock_out: string;
+  checkout_start: string;
+  checkout_end: string;
+  is_crossday: number;
+}
+
+export interface WorkDay {
+  /** The working day ('yyyy-MM-dd') that a record made now belongs to. */
+  workDate: string;
+  scheme: SchemeRow;
+  /** False on a day off (the employee's main scheme is used then). */
+  scheduled: boolean;
+}
+
+/** Scheme of a scheduled working day, or null on a weekday without schedule or a holiday. */
+export function scheduledScheme(db: Db, employeeId: number, day: string): SchemeRow | null {
+  const row = db
+    .prepare(
+      `SELECT w.* FROM work_schedules s JOIN working_hour_schemes w ON w.id = s.scheme_id
+        WHERE s.employee_id = ? AND s.weekday = ?
+          AND NOT EXISTS (SELECT 1 FROM holidays h WHERE h.holiday_date = ?)`,
+    )
+    .get(employeeId, isoWeekday(day), day) as SchemeRow | undefined;
+  return row ?? null;
+}
+
+function mainScheme(db: Db, employeeId: number): SchemeRow {
+  return db
+    .prepare(
+      'SELECT w.* FROM employees e JOIN working_hour_schemes w ON w.id = e.scheme_id WHERE e.id = ?',
+    )
+    .get(employeeId) as SchemeRow;
+}
+
+/**
+ * The working day at `now`. A shift that crosses midnight keeps the evening's day until its
+ * check-out window has closed the next morning.
+ */
+export function workDayOf(db: Db, employeeId: number, now: Date): WorkDay {
+  const today = localDate(now);
+  const minute = localMinute(now);
+  const yesterday = addDays(today, -1);
+  const main = mainScheme(db, employeeId);
+  const ySched = scheduledScheme(db, employeeId, yesterday);
+  const yCross =
+    ySched?.is_crossday === 1
+      ? ySched
+      : main.is_crossday === 1 && hasLiveRecord(db, employeeId, yesterday, 1)
+        ? main
+        : null;
+  if (yCross && minute <= minutesOf(yCross.checkout_end)) {
+    return { workDate: yesterday, scheme: yCross, scheduled: ySched !== null };
+  }
+  const tSched = scheduledScheme(db, employeeId, today);
+  return { workDate: today, scheme: tSched ?? main, scheduled: tSched !== null };
+}
+
+export function hasLiveRecord(db: Db, employeeId: number, workDate: string, type: 1 | 2): boolean {
+  return (
+    db
+      .prepare(
+        'SELECT 1 FROM attendance WHERE employee_id = ? AND work_date = ? AND type_id = ? AND status_id <> 4',
+      )
+      .get(employeeId, workDate, type) !== undefined
+  );
+}
+
+/** Columns every attendance answer needs. */
+export const ATT_SELECT = `
+  SELECT a.id, a.employee_id, e.nip, a.scheme_id, a.type_id, a.work_date, a.local_date, a.local_time,
+         a.lat, a.lng, a.address, a.is_onsite, a.reason, a.status_id, a.recorded_at,
+         t.code AS type_code, t.name AS type_name, t.color AS type_color,
+         s.code AS status_code, s.name AS status_name, s.color AS status_color,
+         (SELECT p.id FROM attendance_photos p WHERE p.attendance_id = a.id ORDER BY p.position LIMIT 1) AS photo_id
+    FROM attendance a
+    JOIN employees e ON e.id = a.employee_id
+    JOIN attendance_types t ON t.id = a.type_id
+    JOIN attendance_statuses s ON s.id = a.status_id`;
+
+export interface AttRow {
+  id: number;
+  employee_id: number;
+  nip: string;
+  scheme_id: number;
+  type_id: number;
+  work_date: string;
+  local_date: string;
+  local_time: string;
+  lat: number;
+  lng: number;
+  address: string;
+  is_onsite: number;
+  reason: string;
+  status_id: number;
+  recorded_at: string;
+  type_code: string;
+  type_name: string;
+  type_color: string;
+  status_code: string;
+  status_name: string;
+  status_color: string;
+  photo_id: number | null;
+}
+
+function photoKey(app: FastifyInstance): Buffer {
+  return crypto.createHmac('sha256', app.config.jwtSecret).update('photo-links').digest();
+}
+
+export function photoSignature(app: FastifyInstance, photoId: number, expires: number): string {
+  return crypto
+    .createHmac('sha256', photoKey(app))
+    .update(`${photoId}.${expires}`)
+    .digest('base64url');
+}
+
+/** An unguessable, expiring address of one stored photo, on the origin the request came to. */
+export function photoUrl(app: FastifyInstance, request: FastifyRequest, photoId: number): string {
+  const expires = Math.floor(app.now().getTime() / 1000) + app.config.photoLinkSeconds;
+  const sig = photoSignature(app, photoId, expires);
+  return `${request.protocol}://${request.host}/api/v2/foto/${photoId}?exp=${expires}&sig=${sig}`;
+}
+
+/** One record in the client's attendance form. */
+export function attModel(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  r: AttRow,
+): Record<string, unknown> {
+  return {
+    id: r.id,
+    pegawai_id: r.employee_id,
+    nip: r.nip,
+    jam_kerja_id: r.scheme_id,
+    tipe: { id: r.type_id, kode: r.type_code, tipe: r.type_name, warna: r.type_color },
+    // "dd-MM-yyyy": what the calendars compare with, and readable as day-month-year.
+    tanggal: toDmy(r.local_date),
+    jam: r.local_time.slice(0, 5),
+    lat: r.lat,
+    lng: r.lng,
+    alamat: r.address,
+    foto: r.photo_id !== null ? photoUrl(app, request, r.photo_id) : null,
+    id_dilokasi: r.is_onsite === 1,
+    alasan: r.reason,
+    status_absensi: {
+      id: r.status_id,
+      kode: r.status_code,
+      status: r.status_name,
+      warna: r.status_color,
+    },
+  };
+}
+
+export interface EmployeeRow {
+  id: number;
+  nip: string;
+  name: string;
+  unit: string;
+  position: string;
+  email: string | null;
+  phone: string | null;
+  is_active: number;
+}
+
+export const EMPLOYEE_SELECT = `
+  SELECT e.id, e.nip, e.name, u.name AS unit, e.position, e.email, e.phone, e.is_active
+    FROM employees e JOIN units u ON u.id = e.unit_id`;
+
+export function employeeModel(e: EmployeeRow): Record<string, unknown> {
+  return {
+    id: e.id,
+    nm_pegawai: e.name,
+    nip: e.nip,
+    satker: e.unit,
+    jabatan: e.position,
+    email: e.email,
+    nohp: e.phone,
+    is_active: e.is_active === 1,
+  };
+}
+
+export function schemeModel(s: SchemeRow): Record<string, unknown> {
+  return {
+    nm_jam_kerja: s.name,
+    jam_masuk: s.clock_in,
+    checkin_start: s.checkin_start,
+    checkin_end: s.checkin_end,
+    jam_pulang: s.clock_out,
+    checkout_start: s.checkout_start,
+    checkout_end: s.checkout_end,
+    is_crossday: s.is_crossday === 1,
+  };
+}
+
+export interface LocationRow {
+  id: number;
+  name: string;
+  description: string;
+  polygon: string;
+}
+
+export function employeeLocations(db: Db, employeeId: number): LocationRow[] {
+  return db
+    .prepare(
+      `SELECT l.id, l.name, l.description, l.polygon
+         FROM employee_locations el JOIN locations l ON l.id = el.location_id
+        WHERE el.employee_id = ? ORDER BY el.rowid`,
+    )
+    .all(employeeId) as LocationRow[];
+}
+
+type LatLng = [number, number];
+
+// Local plane in metres around the point; plenty precise for office-sized polygons.
+function project(origin: LatLng, p: LatLng): [number, number] {
+  const k = Math.cos((origin[0] * Math.PI) / 180);
+  return [(p[1] - origin[1]) * 111_320 * k, (p[0] - origin[0]) * 110_574];
+}
+
+function segmentDistance(p: [number, number], a: [number, number], b: [number, number]): number {
+  const dx = b[0] - a[0];
+  const dy = b[1] - a[1];
+  const len2 = dx * dx + dy * dy;
+  const t =
+    len2 === 0 ? 0 : Math.max(0, Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / len2));
+  return Math.hypot(p[0] - (a[0] + t * dx), p[1] - (a[1] + t * dy));
+}
+
+/** Inside the polygon, or within `toleranceM` metres of its edge. */
+export function nearPolygon(point: LatLng, polygon: LatLng[], toleranceM = 20): boolean {
+  if (polygon.length < 3) return false;
+  const pts = polygon.map((c) => project(point, c));
+  let inside = false;
+  let nearest = Infinity;
+  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+    const [xi, yi] = pts[i]!;
+    const [xj, yj] = pts[j]!;
+    if (yi > 0 !== yj > 0 && 0 < ((xj - xi) * (0 - yi)) / (yj - yi) + xi) inside = !inside;
+    nearest = Math.min(nearest, segmentDistance([0, 0], pts[j]!, pts[i]!));
+  }
+  return inside || nearest <= toleranceM;
+}
+
+/** The first of the employee's locations the point lies in (or near), or null. */
+export function matchLocation(db: Db, employeeId: number, point: LatLng): LocationRow | null {
+  for (const l of employeeLocations(db, employeeId)) {
+    const polygon = JSON.parse(l.polygon) as LatLng[];
+    if (nearPolygon(point, polygon)) return l;
+  }
+  return null;
+}
+
+/** Direct staff of a superior with their waiting records. */
+export function pendingOf(db: Db, employeeId: number): number {
+  return (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM attendance WHERE employee_id = ? AND status_id = 1')
+      .get(employeeId) as { n: number }
+  ).n;
+}
+
+/** Days of a month that have records, each with its check-in and check-out. */
+export function monthRecap(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  employeeId: number,
+  year: number,
+  month: number,
+): Record<string, unknown>[] {
+  const first = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;
+  const last = `${first.slice(0, 8)}31`;
+  const rows = app.db
+    .prepare(
+      `${ATT_SELECT} WHERE a.employee_id = ? AND a.work_date BETWEEN ? AND ?
+        ORDER BY a.work_date, (a.status_id = 4) DESC, a.recorded_at`,
+    )
+    .all(employeeId, first, last) as AttRow[];
+  // Later rows win: a live record comes after a rejected one of the same day and type.
+  const days = new Map<string, { in?: AttRow; out?: AttRow }>();
+  for (const r of rows) {
+    const d = days.get(r.work_date) ?? {};
+    if (r.type_id === 1) d.in = r;
+    else d.out = r;
+    days.set(r.work_date, d);
+  }
+  return [...days.entries()].map(([day, d]) => {
+    const any = (d.in ?? d.out)!;
+    return {
+      tanggal: toDmy(day),
+      absen: {
+        id: any.id,
+        pegawai_id: any.employee_id,
+        nip: any.nip,
+        jam_kerja_id: any.scheme_id,
+        tanggal: toDmy(day),
+        absen_masuk: d.in ? attModel(app, request, d.in) : null,
+        absen_pulang: d.out ? attModel(app, request, d.out) : null,
+      },
+    };
+  });
+}

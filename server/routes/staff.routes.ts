@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  ATT_SELECT,
+  EMPLOYEE_SELECT,
+  attModel,
+  employeeModel,
+  monthRecap,
+  pendingOf,
+  type AttRow,
+  type EmployeeRow,
+} from '../attendance';
+import { assertDirectStaff, requireEmployee, signedIn } from '../auth';
+
+export const monthSchema = {
+  bulan: { type: 'integer', minimum: 1, maximum: 12 },
+  tahun: { type: 'integer', minimum: 2000, maximum: 2100 },
+} as const;
+
+const staffRecapSchema = {
+  body: {
+    type: 'object',
+    required: ['pegawai_id', 'bulan', 'tahun'],
+    properties: { pegawai_id: { type: 'integer', minimum: 1 }, ...monthSchema },
+  },
+} as const;
+
+const pendingSchema = {
+  params: {
+    type: 'object',
+    required: ['pegawaiId'],
+    properties: { pegawaiId: { type: 'integer', minimum: 1 } },
+  },
+} as const;
+
+export default async function staffRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/bawahan', { preHandler: requireEmployee }, async (request) => {
+    const me = signedIn(request);
+    const rows = app.db
+      .prepare(`${EMPLOYEE_SELECT} WHERE e.superior_id = ? ORDER BY e.name`)
+      .all(me.id) as EmployeeRow[];
+    const activities = app.providers.pendingActivities;
+    return {
+      status: true,
+      title: 'Bawahan',
+      message:
+        rows.length > 0 ? 'Daftar bawahan berhasil dimuat.' : 'Anda tidak mempunyai staf/bawahan.',
+      data: rows.map((e) => ({
+        ...employeeModel(e),
+        pending: pendingOf(app.db, e.id),
+        aktivitas_pending: activities ? activities(app, e.id) : 0,
+      })),
+    };
+  });
+
+  app.get(
+    '/bawahan/absen/daftar-tertunda/:pegawaiId',
+    { preHandler: requireEmployee, schema: pendingSchema },
+    async (request) => {
+      const me = signedIn(request);
+      const staffId = (request.params as { pegawaiId: number }).pegawaiId;
+      assertDirectStaff(app, me.id, staffId);
+      const rows = app.db
+        .prepare(
+          `${ATT_SELECT} WHERE a.employee_id = ? AND a.status_id = 1 ORDER BY a.recorded_at DESC`,
+        )
+        .all(staffId) as AttRow[];
+      return {
+        status: true,
+        title: 'Absensi Tertunda',
+        message:
+          rows.length > 0
+            ? 'Absensi menunggu verifikasi.'
+            : 'Tidak ada absensi yang menunggu verifikasi.',
+        data: rows.map((r) => attModel(app, request, r)),
+      };
+    },
+  );
+
+  app.post(
+    '/bawahan/rekap',
+    { preHandler: requireEmployee, schema: staffRecapSchema },
+    async (request) => {
+      const me = signedIn(request);
+      const body = request.body as { pegawai_id: number; bulan: number; tahun: number };
+      assertDirectStaff(app, me.id, body.pegawai_id);
+      const data = monthRecap(app, request, body.pegawai_id, body.tahun, body.bulan);
+      return {
+        status: true,
+        title: 'Rekap Absensi',
+        message: data.length > 0 ? 'Rekap absensi berhasil dimuat.' : 'Tidak ada riwayat absensi.',
+        data,
+      };
+    },
+  );
+}

@@ -1,0 +1,294 @@
+import type { Db } from '../db';
+import { addDays, instantOf, isoWeekday } from '../clock';
+
+/** Day status codes of the allowance recap. */
+export type DayStatus =
+  | 'HADIR'
+  | 'LIBUR'
+  | 'TK'
+  | 'TANPA_ABSEN'
+  | 'MENUNGGU_VERIFIKASI'
+  | 'CUTI'
+  | 'SAKIT'
+  | 'DINAS_LUAR'
+  | 'TUGAS_BELAJAR';
+
+type LeaveKind = 'CUTI' | 'SAKIT' | 'DINAS_LUAR' | 'TUGAS_BELAJAR';
+
+export interface DayRecord {
+  /** 'yyyy-MM-dd' */
+  date: string;
+  status: DayStatus;
+  /** A scheduled weekday that is no holiday. */
+  working: boolean;
+  /** Before today: its figures no longer change by themselves. */
+  final: boolean;
+  jamMasuk: string | null;
+  jamPulang: string | null;
+  menitTerlambat: number | null;
+  menitPulangCepat: number | null;
+  kategoriTl: string | null;
+  kategoriPsw: string | null;
+  kodeKetidakhadiran: string | null;
+  /** Any attendance record at all, rejected ones included. */
+  anyRecord: boolean;
+  /** A check-in that was not rejected (waiting or accepted). */
+  liveCheckIn: boolean;
+}
+
+interface SchemeRow {
+  id: number;
+  clock_in: string;
+  clock_out: string;
+  is_crossday: number;
+}
+
+interface AttendanceRow {
+  type_id: number;
+  work_date: string;
+  recorded_at: string;
+  local_time: string;
+  status_id: number;
+  scheme_id: number;
+}
+
+interface LeaveRow {
+  kind: LeaveKind;
+  code: string;
+  start_date: string;
+  end_date: string;
+}
+
+const REJECTED = 4;
+const WAITING = 1;
+
+/** Lateness bands of the allowance rules: 1–30, 31–60, 61–90, more than 90 minutes. */
+export function band(prefix: 'TL' | 'PSW', minutes: number): string | null {
+  if (minutes <= 0) return null;
+  if (minutes <= 30) return `${prefix}1`;
+  if (minutes <= 60) return `${prefix}2`;
+  if (minutes <= 90) return `${prefix}3`;
+  return `${prefix}4`;
+}
+
+/** The working days and schedule of one employee, loaded once for a range of days. */
+export class DayLedger {
+  private readonly schedule = new Map<number, number>();
+  private readonly schemes = new Map<number, SchemeRow>();
+  private readonly holidays = new Set<string>();
+  private readonly leaves: LeaveRow[];
+  private readonly attendance = new Map<string, AttendanceRow[]>();
+
+  constructor(
+    db: Db,
+    readonly employeeId: number,
+    readonly from: string,
+    readonly to: string,
+  ) {
+    const scheduleRows = db
+      .prepare('SELECT weekday, scheme_id FROM work_schedules WHERE employee_id = ?')
+      .all(employeeId) as { weekday: number; scheme_id: number }[];
+    for (const r of scheduleRows) this.schedule.set(r.weekday, r.scheme_id);
+    const schemeRows = db
+      .prepare('SELECT id, clock_in, clock_out, is_crossday FROM working_hour_schemes')
+      .all() as SchemeRow[];
+    for (const s of schemeRows) this.schemes.set(s.id, s);
+    const holidayRows = db
+      .prepare('SELECT holiday_date FROM holidays WHERE holiday_date BETWEEN ? AND ?')
+      .all(from, to) as { holiday_date: string }[];
+    for (const h of holidayRows) this.holidays.add(h.holiday_date);
+    this.leaves = db
+      .prepare(
+        `SELECT kind, code, start_date, end_date FROM leaves
+          WHERE employee_id = ? AND start_date <= ? AND end_date >= ?
+          ORDER BY start_date, id`,
+      )
+      .all(employeeId, to, from) as LeaveRow[];
+    const attendanceRows = db
+      .prepare(
+        `SELECT type_id, work_date, recorded_at, local_time, status_id, scheme_id FROM attendance
+          WHERE employee_id = ? AND work_date BETWEEN ? AND ?
+          ORDER BY recorded_at, id`,
+      )
+      .all(employeeId, from, to) as AttendanceRow[];
+    for (const a of attendanceRows) {
+      const list = this.attendance.get(a.work_date) ?? [];
+      list.push(a);
+      this.attendance.set(a.work_date, list);
+    }
+  }
+
+  isWorkingDay(date: string): boolean {
+    return this.schedule.has(isoWeekday(date)) && !this.holidays.has(date);
+  }
+
+  leaveOn(date: string): LeaveRow | null {
+    return this.leaves.find((l) => l.start_date <= date && l.end_date >= date) ?? null;
+  }
+
+  /** The status of one day; `today` is the local day now (it is not final yet). */
+  day(date: string, today: string): DayRecord {
+    const working = this.isWorkingDay(date);
+    const records = this.attendance.get(date) ?? [];
+    const live = records.filter((r) => r.status_id !== REJECTED);
+    const checkIn = live.find((r) => r.type_id === 1) ?? null;
+    const checkOut = live.filter((r) => r.type_id === 2).at(-1) ?? null;
+
+    let menitTerlambat: number | null = null;
+    let menitPulangCepat: number | null = null;
+    if (checkIn) {
+      const scheme = this.schemes.get(checkIn.scheme_id);
+      if (scheme) {
+        const due = instantOf(date, scheme.clock_in).getTime();
+        menitTerlambat = Math.max(0, Math.floor((Date.parse(checkIn.recorded_at) - due) / 60_000));
+        if (checkOut) {
+          const outDay = scheme.is_crossday ? addDays(date, 1) : date;
+          const end = instantOf(outDay, scheme.clock_out).getTime();
+          menitPulangCepat = Math.max(
+            0,
+            Math.floor((end - Date.parse(checkOut.recorded_at)) / 60_000),
+          );
+        }
+      }
+    }
+
+    const leave = working ? this.leaveOn(date) : null;
+    let status: DayStatus;
+    if (!working) status = 'LIBUR';
+    else if (checkIn && checkIn.status_id !== WAITING) status = 'HADIR';
+    else if (leave) status = leave.kind;
+    else if (checkIn) status = 'MENUNGGU_VERIFIKASI';
+    else if (date >= today) status = 'TANPA_ABSEN';
+    else status = 'TK';
+
+    return {
+      date,
+      status,
+      working,
+      final: date < today,
+      jamMasuk: checkIn?.local_time ?? null,
+      jamPulang: checkOut?.local_time ?? null,
+      menitTerlambat,
+      menitPulangCepat,
+      kategoriTl: menitTerlambat === null ? null : band('TL', menitTerlambat),
+      kategoriPsw: menitPulangCepat === null ? null : band('PSW', menitPulangCepat),
+      kodeKetidakhadiran: status === leave?.kind ? leave.code : null,
+      anyRecord: records.length > 0,
+      liveCheckIn: checkIn !== null,
+    };
+  }
+
+  /** Every day from `from` to `last` (inclusive; `last` ≤ `to`). */
+  days(last: string, today: string): DayRecord[] {
+    const out: DayRecord[] = [];
+    for (let d = this.from; d <= last && d <= this.to; d = addDays(d, 1)) {
+      out.push(this.day(d, today));
+    }
+    return out;
+  }
+}
+
+export interface Attendance {
+  hari_kerja: number;
+  hadir: number;
+  jumlah_masuk: number;
+  persentase_kehadiran: number;
+  tanpa_keterangan: number;
+  tanpa_absen: number;
+  menunggu_verifikasi: number;
+  keterlambatan: { total: number; total_menit: number };
+  pulang_cepat: { total: number; total_menit: number };
+  ketidakhadiran: { cuti: number; sakit: number; dinas_luar: number; tugas_belajar: number };
+}
+
+export const round2 = (n: number): number => Math.round(n * 100) / 100;
+
+/** Totals over the final working days among `days`. */
+export function totals(days: DayRecord[]): Attendance {
+  const t: Attendance = {
+    hari_kerja: 0,
+    hadir: 0,
+    jumlah_masuk: 0,
+    persentase_kehadiran: 0,
+    tanpa_keterangan: 0,
+    tanpa_absen: 0,
+    menunggu_verifikasi: 0,
+    keterlambatan: { total: 0, total_menit: 0 },
+    pulang_cepat: { total: 0, total_menit: 0 },
+    ketidakhadiran: { cuti: 0, sakit: 0, dinas_luar: 0, tugas_belajar: 0 },
+  };
+  for (const d of days) {
+    if (!d.final || !d.working) continue;
+    t.hari_kerja += 1;
+    if (d.liveCheckIn) t.jumlah_masuk += 1;
+    switch (d.status) {
+      case 'HADIR':
+        t.hadir += 1;
+        if (d.menitTerlambat) {
+          t.keterlambatan.total += 1;
+          t.keterlambatan.total_menit += d.menitTerlambat;
+        }
+        if (d.menitPulangCepat) {
+          t.pulang_cepat.total += 1;
+          t.pulang_cepat.total_menit += d.menitPulangCepat;
+        }
+        break;
+      case 'TK':
+        t.tanpa_keterangan += 1;
+        if (!d.anyRecord) t.tanpa_absen += 1;
+        break;
+      case 'MENUNGGU_VERIFIKASI':
+        t.menunggu_verifikasi += 1;
+        break;
+      case 'CUTI':
+        t.ketidakhadiran.cuti += 1;
+        break;
+      case 'SAKIT':
+        t.ketidakhadiran.sakit += 1;
+        break;
+      case 'DINAS_LUAR':
+        t.ketidakhadiran.dinas_luar += 1;
+        break;
+      case 'TUGAS_BELAJAR':
+        t.ketidakhadiran.tugas_belajar += 1;
+        break;
+      default:
+        break;
+    }
+  }
+  t.persentase_kehadiran = t.hari_kerja === 0 ? 0 : round2((t.hadir / t.hari_kerja) * 100);
+  return t;
+}
+
+/** Leave code counted against the annual quota. */
+export const ANNUAL_LEAVE_CODE = 'CT';
+
+/** Annual-leave balance of a year: approved annual leave on working days of that year. */
+export function annualLeave(
+  db: Db,
+  employeeId: number,
+  year: number,
+): { tahun: number; kuota: number; terpakai: number; sisa: number } {
+  const row = db
+    .prepare('SELECT annual_leave_quota FROM employees WHERE id = ?')
+    .get(employeeId) as { annual_leave_quota: number } | undefined;
+  const kuota = row?.annual_leave_quota ?? 0;
+  const from = `${year}-01-01`;
+  const to = `${year}-12-31`;
+  const ledger = new DayLedger(db, employeeId, from, to);
+  const leaves = db
+    .prepare(
+      `SELECT start_date, end_date FROM leaves
+        WHERE employee_id = ? AND kind = 'CUTI' AND code = ? AND start_date <= ? AND end_date >= ?`,
+    )
+    .all(employeeId, ANNUAL_LEAVE_CODE, to, from) as { start_date: string; end_date: string }[];
+  const used = new Set<string>();
+  for (const l of leaves) {
+    const first = l.start_date < from ? from : l.start_date;
+    const last = l.end_date > to ? to : l.end_date;
+    for (let d = first; d <= last; d = addDays(d, 1)) {
+      if (ledger.isWorkingDay(d)) used.add(d);
+    }
+  }
+  return { tahun: year, kuota, terpakai: used.size, sisa: Math.max(0, kuota - used.size) };
+}

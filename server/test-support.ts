@@ -1,0 +1,94 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from './app';
+import { DEFAULT_DEMO_PASSWORD } from './config';
+import { placeholderPng } from './seed';
+
+export interface TestServer {
+  /** Origin, e.g. http://127.0.0.1:41234 */
+  url: string;
+  /** Base of the attendance API, ending in "/api/v2/". */
+  apiUrl: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/**
+ * A seeded server on a free loopback port with a temporary data folder (removed on close) and
+ * fault injection on. Pass `distDir` to serve the built client too.
+ */
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const app = await buildServer({
+    ...options,
+    config: { faults: true, demoPassword: DEFAULT_DEMO_PASSWORD, ...options.config },
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  return { url, apiUrl: `${url}/api/v2/`, app, close: () => app.close() };
+}
+
+export interface Tokens {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+}
+
+/** Signs in a demo account (default password) and returns its tokens. */
+export async function signIn(
+  server: TestServer,
+  nip: string,
+  password: string = DEFAULT_DEMO_PASSWORD,
+): Promise<Tokens> {
+  const res = await fetch(`${server.apiUrl}auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ nip, password }),
+  });
+  if (res.status !== 200) throw new Error(`sign-in of ${nip} answered ${res.status}`);
+  return ((await res.json()) as { data: Tokens }).data;
+}
+
+/** The text fields of an upload as the client sends them, with overrides. */
+export function attendFields(
+  overrides: Record<string, string | undefined> = {},
+): Record<string, string> {
+  const base: Record<string, string | undefined> = {
+    tipe: '1',
+    alamat: 'Diskominfo',
+    lat: '-7.40835',
+    lng: '109.6524',
+    is_dilokasi: 'true',
+    alasan: '',
+    face_detected: 'true',
+    liveness_passed: 'true',
+    liveness_tantangan: 'kiri,kedip',
+    is_mock: 'false',
+    gps_accuracy: '8.0',
+    gps_age: '1.25',
+    device_id: 'perangkat-uji',
+    platform: 'android',
+    client_time: '2026-12-18T01:00:00.000Z',
+    ...overrides,
+  };
+  return Object.fromEntries(
+    Object.entries(base).filter((e): e is [string, string] => e[1] !== undefined),
+  );
+}
+
+/** A multipart body like the client's: text fields first, then one "foto" part per photo. */
+export function attendForm(
+  fields: Record<string, string>,
+  photos: Buffer[] = [placeholderPng()],
+): FormData {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  photos.forEach((p, i) => {
+    form.append(
+      'foto',
+      new Blob([new Uint8Array(p)], { type: 'application/octet-stream' }),
+      `foto-${i}.png`,
+    );
+  });
+  return form;
+}

@@ -1,0 +1,167 @@
+// The session store in real Chromium: WebCrypto and IndexedDB of the browser itself.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { LocalStorage } from '../src/session/local-storage';
+import { launchBrowser, newPhoneContext, ROOT } from './harness';
+
+/** What the fixture page puts on window (typed here only, not as a global). */
+interface StorePage {
+  hadirioStorage: LocalStorage;
+  hadirioReady?: boolean;
+}
+
+const ACCESS = 'eyJhbGciOiJIUzI1NiJ9.akses-rahasia-123';
+const REFRESH = 'segar-rahasia-456';
+const NIP = '198701012010011001';
+
+let browser: Browser;
+let server: http.Server;
+let url: string;
+let outDir: string;
+
+beforeAll(async () => {
+  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hadirio-store-page-'));
+  await build({
+    root: path.join(ROOT, 'e2e', 'fixtures', 'store-page'),
+    configFile: false,
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  server = http.createServer((req, res) => {
+    const name = (req.url ?? '/').split('?')[0] === '/' ? '/index.html' : (req.url ?? '/');
+    const file = path.join(outDir, path.normalize(name));
+    if (!file.startsWith(outDir) || !fs.existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    const type = file.endsWith('.js') ? 'text/javascript' : 'text/html';
+    res.writeHead(200, { 'content-type': type }).end(fs.readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+  if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
+});
+
+async function open(page: Page): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as StorePage).hadirioReady === true);
+}
+
+/** Everything the page keeps in IndexedDB and Web Storage, as text (bytes as latin-1). */
+function dumpStorage(page: Page): Promise<{ dump: string; keyExtractable: boolean[] }> {
+  return page.evaluate(async () => {
+    const parts: string[] = [];
+    const keyExtractable: boolean[] = [];
+    const show = (v: unknown): string => {
+      if (v instanceof CryptoKey) {
+        keyExtractable.push(v.extractable);
+        return '[CryptoKey]';
+      }
+      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+        const bytes =
+          v instanceof ArrayBuffer
+            ? new Uint8Array(v)
+            : new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+        return String.fromCharCode(...bytes);
+      }
+      if (typeof v === 'object' && v !== null) {
+        return Object.entries(v)
+          .map(([k, x]) => `${k}=${show(x)}`)
+          .join(';');
+      }
+      return String(v);
+    };
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open(info.name!);
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const all = await new Promise<unknown[]>((resolve) => {
+          const r = db.transaction(name).objectStore(name).getAll();
+          r.onsuccess = () => resolve(r.result);
+        });
+        parts.push(`${info.name}/${name}: ${all.map(show).join(' | ')}`);
+      }
+      db.close();
+    }
+    for (const s of [localStorage, sessionStorage]) {
+      for (let i = 0; i < s.length; i++) parts.push(`${s.key(i)}=${s.getItem(s.key(i)!)}`);
+    }
+    parts.push(`cookie=${document.cookie}`);
+    return { dump: parts.join('\n'), keyExtractable };
+  });
+}
+
+test('the session survives a reload and no token is stored in the clear', async () => {
+  const phone = await newPhoneContext(browser);
+  const page = await phone.context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await open(page);
+
+  // Issued without waiting, as sign-in does; the read right after sees the writes.
+  const seen = await page.evaluate(
+    async ({ access, refresh, nip }) => {
+      const s = (window as unknown as StorePage).hadirioStorage;
+      void s.saveLoginState();
+      void s.saveUserTokenData({ accessToken: access, refreshToken: refresh, expiresIn: 60 });
+      void s.saveUserNip(nip);
+      return s.userToken();
+    },
+    { access: ACCESS, refresh: REFRESH, nip: NIP },
+  );
+  expect(seen).toBe(ACCESS);
+
+  await page.reload();
+  await page.waitForFunction(() => (window as unknown as StorePage).hadirioReady === true);
+  const after = await page.evaluate(async () => {
+    const s = (window as unknown as StorePage).hadirioStorage;
+    const expiry = await s.userTokenExpiredTime();
+    return {
+      token: await s.userToken(),
+      refresh: await s.userRefreshToken(),
+      nip: await s.userNip(),
+      loggedIn: await s.read('logged_in'),
+      expiresInMs: expiry ? expiry.getTime() - Date.now() : null,
+    };
+  });
+  expect(after).toMatchObject({ token: ACCESS, refresh: REFRESH, nip: NIP, loggedIn: 'true' });
+  expect(after.expiresInMs).toBeGreaterThan(59 * 60_000 - 20_000);
+  expect(after.expiresInMs).toBeLessThanOrEqual(59 * 60_000 + 50_000);
+
+  const { dump, keyExtractable } = await dumpStorage(page);
+  expect(dump).toContain('hadirio-secure/values');
+  for (const secret of [ACCESS, REFRESH, NIP, 'akses-rahasia', btoa(ACCESS).slice(0, 16)]) {
+    expect(dump).not.toContain(secret);
+  }
+  expect(keyExtractable).toEqual([false]);
+
+  // Sign-out wipes it all; still so after another reload.
+  await page.evaluate(() => (window as unknown as StorePage).hadirioStorage.removeAllData());
+  await page.reload();
+  await page.waitForFunction(() => (window as unknown as StorePage).hadirioReady === true);
+  expect(
+    await page.evaluate(async () => {
+      const s = (window as unknown as StorePage).hadirioStorage;
+      return [await s.userToken(), await s.userRefreshToken(), await s.userNip()];
+    }),
+  ).toEqual([null, null, null]);
+
+  expect(errors).toEqual([]);
+  phone.assertStayedLocal();
+  await phone.context.close();
+});

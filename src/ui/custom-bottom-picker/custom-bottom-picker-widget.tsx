@@ -30,10 +30,7 @@ export function CustomBottomPickerWidget({
   );
   const foreground = CustomBottomPickerOptionsExtension.getForegroundColor(options);
   return (
-    <div
-      className="cbp"
-      style={{ height: `calc(${SHEET_HEIGHT}px + env(safe-area-inset-bottom, 0px))` }}
-    >
+    <div className="cbp" style={{ height: SHEET_HEIGHT }}>
       <div className="cbp__header">
         <span className="cbp__spacer" />
         <h2 className="cbp__title" style={options.titleStyle}>

@@ -1,0 +1,204 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { alertCircle, checkmark, informationCircle } from 'ionicons/icons';
+import { nav as appNav, type Navigator } from '../core/navigator';
+import { toCss, GREY_BLUE, type ColorValue } from './color';
+import { CommonTextField } from './common-text-field';
+import { FormFieldType } from './form';
+import { Icon } from './icon';
+import type { TextInput } from './text-input';
+import { capitalize, capitalizeFirst, upperCase } from './text-transform';
+import './dialogs.css';
+
+const PRIMARY = 'var(--color-primary, #0b5394)';
+const SECONDARY = 'var(--color-secondary, #1d7a5f)';
+
+export interface DialogButtonProps {
+  icon: string;
+  label: string;
+  color: ColorValue;
+  onPress: () => void;
+}
+
+/** A small coloured box with a white icon and a white label. */
+export function DialogButton({ icon, label, color, onPress }: DialogButtonProps) {
+  return (
+    <button
+      type="button"
+      className="dlg__button"
+      style={{ background: toCss(color) }}
+      onClick={onPress}
+    >
+      <Icon icon={icon} size={18} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+interface DialogBoxProps {
+  title?: string | undefined;
+  message?: string | undefined;
+  align?: 'center' | 'start';
+  children?: ReactNode;
+  buttons: ReactNode;
+}
+
+function DialogBox({ title, message, align = 'center', children, buttons }: DialogBoxProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Screen readers start at the dialog, and the keyboard no longer types into the page.
+    ref.current?.focus();
+  }, []);
+  return (
+    <div ref={ref} className="dlg" tabIndex={-1} aria-label={title || undefined} data-align={align}>
+      {title ? <h2 className="dlg__title">{title}</h2> : null}
+      {message !== undefined && message !== '' ? <p className="dlg__message">{message}</p> : null}
+      {children}
+      <div className="dlg__buttons">{buttons}</div>
+    </div>
+  );
+}
+
+function show(
+  navigator: Navigator,
+  barrierDismissible: boolean,
+  render: (close: () => void) => ReactNode,
+): Promise<void> {
+  return navigator
+    .showOverlay<void>((close) => render(() => close()), { kind: 'dialog', barrierDismissible })
+    .then(() => undefined);
+}
+
+export interface DialogConfirmOptions {
+  title: string;
+  message: string;
+  confirmColor: ColorValue;
+  confirmLabel: string;
+  onConfirm: () => void;
+  barrierDismissible?: boolean;
+  /** Takes the cancel button's place; `null` leaves only the confirm button. */
+  cancelWidget?: ReactNode;
+  colorCancel?: ColorValue;
+  iconOk?: string;
+  /** By default the cancel button closes the dialog. */
+  onCancel?: () => void;
+  textCancel?: string;
+  navigator?: Navigator;
+}
+
+/** Asks for a confirmation; completes when the dialog has closed. */
+export function dialogConfirm(o: DialogConfirmOptions): Promise<void> {
+  return show(o.navigator ?? appNav, o.barrierDismissible === true, (close) => (
+    <DialogBox
+      title={o.title}
+      message={o.message}
+      buttons={
+        <>
+          {o.cancelWidget !== undefined ? (
+            o.cancelWidget
+          ) : (
+            <DialogButton
+              icon={informationCircle}
+              label={o.textCancel ?? capitalize('tutup')}
+              color={o.colorCancel ?? GREY_BLUE}
+              onPress={o.onCancel ?? close}
+            />
+          )}
+          <DialogButton
+            icon={o.iconOk ?? checkmark}
+            label={o.confirmLabel}
+            color={o.confirmColor}
+            onPress={o.onConfirm}
+          />
+        </>
+      }
+    />
+  ));
+}
+
+/** An error message with its title and one "Tutup" button. */
+export function dialogDanger(
+  message: string,
+  title?: string | null,
+  navigator: Navigator = appNav,
+): Promise<void> {
+  return show(navigator, false, (close) => (
+    <DialogBox
+      title={title ?? undefined}
+      message={message}
+      buttons={
+        <DialogButton
+          icon={alertCircle}
+          label={capitalize('tutup')}
+          color={PRIMARY}
+          onPress={close}
+        />
+      }
+    />
+  ));
+}
+
+/** A success message with its title and one green "Tutup" button. */
+export function dialogSuccess(
+  message: string,
+  title?: string | null,
+  navigator: Navigator = appNav,
+): Promise<void> {
+  return show(navigator, false, (close) => (
+    <DialogBox
+      title={title ?? undefined}
+      message={message}
+      align="start"
+      buttons={
+        <DialogButton
+          icon={alertCircle}
+          label={capitalize('tutup')}
+          color={SECONDARY}
+          onPress={close}
+        />
+      }
+    />
+  ));
+}
+
+export interface DialogReasonOptions {
+  onSecondary: () => void;
+  onConfirm: () => void;
+  secondaryLabel: string;
+  input: TextInput;
+  confirmLabel: string;
+  navigator?: Navigator;
+}
+
+/** Asks for a reason in a multi-line field. The caller's actions close it. */
+export function dialogReason(o: DialogReasonOptions): Promise<void> {
+  return show(o.navigator ?? appNav, false, () => (
+    <DialogBox
+      title={upperCase('alasan')}
+      buttons={
+        <>
+          <DialogButton
+            icon={informationCircle}
+            label={o.secondaryLabel}
+            color={GREY_BLUE}
+            onPress={o.onSecondary}
+          />
+          <DialogButton
+            icon={checkmark}
+            label={o.confirmLabel}
+            color={PRIMARY}
+            onPress={o.onConfirm}
+          />
+        </>
+      }
+    >
+      <div className="dlg__field">
+        <CommonTextField
+          type={FormFieldType.reason}
+          hint={capitalizeFirst('isi alasan dengan singkat')}
+          maxLines={4}
+          input={o.input}
+        />
+      </div>
+    </DialogBox>
+  ));
+}

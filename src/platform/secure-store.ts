@@ -1,3 +1,5 @@
+import { token } from '../core/container';
+
 /**
  * The device's encrypted key-value store. Keys and values are text.
  *
@@ -12,6 +14,7 @@ export interface SecureStore {
   /** Deletes every entry. */
   clear(): Promise<void>;
 }
+export const SecureStore = token<SecureStore>('SecureStore');
 
 /** A failure of the store itself (unreadable value, storage refused). */
 export class SecureStoreError extends Error {

@@ -220,7 +220,7 @@ describe('showCustomBottomPicker', () => {
     });
     click(m.container.querySelector('button[aria-label=Pilih]')!);
     await flush();
-    expect(result!?.getById('rhk')).toBe(2);
+    expect(result?.getById('rhk')).toBe(2);
     expect(m.container.querySelector('.nav-sheet')).toBeNull();
   });
 

@@ -21,6 +21,7 @@ describe('AttModel', () => {
     const m = AttModel.fromJson({ ...base, ...extra });
     expect(m.isOnsite).toBe(expected);
     expect([m.id, m.eID, m.lat, m.lng]).toEqual([5, 7, -6.2, 106.8]);
+    expect(String(m)).not.toMatch(/106\.8|-6\.2/);
   });
 
   it('maps type and status and fails the whole record on a bad nested member', () => {

@@ -28,8 +28,9 @@ export const AttModel = record('AttModel', {
   type: obj(AttTypeModel, 'tipe'),
   date: text('tanggal'),
   hour: text('jam'),
-  lat: num('lat'),
-  lng: num('lng'),
+  // Masked in the text form: a precise position never reaches a log.
+  lat: num('lat').secret(),
+  lng: num('lng').secret(),
   address: text('alamat'),
   photo: text('foto'),
   // The server's key really is "id_dilokasi"; "is_dilokasi" is only the upload's field.

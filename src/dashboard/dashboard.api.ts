@@ -1,0 +1,11 @@
+import type { HttpClient } from '../session/http-client';
+import { answer } from '../session/api-call';
+import { DashboardResponse } from './dashboard.records';
+
+export class DashboardAPI {
+  constructor(private readonly http: HttpClient) {}
+
+  async dashboard(): Promise<DashboardResponse> {
+    return answer(DashboardResponse, await this.http.get('/dashboard'));
+  }
+}

@@ -1,0 +1,11 @@
+import { answer } from '../session/api-call';
+import type { HttpClient } from '../session/http-client';
+import { RecapResponse, type RecapRequest } from './recap.records';
+
+export class RecapAPI {
+  constructor(private readonly http: HttpClient) {}
+
+  async getRecap(request: RecapRequest): Promise<RecapResponse> {
+    return answer(RecapResponse, await this.http.post('/absen/rekap', request.toJson()));
+  }
+}

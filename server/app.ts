@@ -16,6 +16,11 @@ import authRoutes from './routes/auth.routes';
 import dashboardRoutes from './routes/dashboard.routes';
 import photoRoutes from './routes/photo.routes';
 import staffRoutes from './routes/staff.routes';
+import tppRoutes from './routes/tpp.routes';
+import activityRoutes from './routes/activity.routes';
+import trailRoutes from './routes/trail.routes';
+import rhkRoutes from './routes/rhk.routes';
+import geoRoutes from './routes/geo.routes';
 
 export interface ServerOptions {
   /** Folder of the built client; served at "/" when it exists. */
@@ -58,8 +63,11 @@ const apiRoutes: FastifyPluginAsync[] = [
   absenRoutes,
   staffRoutes,
   photoRoutes,
+  tppRoutes,
+  activityRoutes,
+  trailRoutes,
 ];
-const rootRoutes: FastifyPluginAsync[] = [];
+const rootRoutes: FastifyPluginAsync[] = [rhkRoutes, geoRoutes];
 
 /** Builds the reference server (not listening yet). */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {

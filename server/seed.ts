@@ -379,7 +379,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
     DEMO_EMPLOYEES.forEach((e, i) => {
       const handle = e.name
         .split(/[ ,.]+/)
-        .filter((w) => w.length > 2)[0]!
+        .filter((w) => w.length > 2 && !/^(drs|dra)$/i.test(w))[0]!
         .toLowerCase();
       emp.run(
         e.id,

@@ -78,6 +78,8 @@ export class DayLedger {
   private readonly holidays = new Set<string>();
   private readonly leaves: LeaveRow[];
   private readonly attendance = new Map<string, AttendanceRow[]>();
+  /** First counted day of the range (the employee's counting start when later than `from`). */
+  readonly first: string;
 
   constructor(
     db: Db,
@@ -85,6 +87,10 @@ export class DayLedger {
     readonly from: string,
     readonly to: string,
   ) {
+    const since = db
+      .prepare('SELECT since_date FROM attendance_counted_from WHERE employee_id = ?')
+      .get(employeeId) as { since_date: string } | undefined;
+    this.first = since && since.since_date > from ? since.since_date : from;
     const scheduleRows = db
       .prepare('SELECT weekday, scheme_id FROM work_schedules WHERE employee_id = ?')
       .all(employeeId) as { weekday: number; scheme_id: number }[];
@@ -178,10 +184,10 @@ export class DayLedger {
     };
   }
 
-  /** Every day from `from` to `last` (inclusive; `last` ≤ `to`). */
+  /** Every counted day from `first` to `last` (inclusive; `last` ≤ `to`). */
   days(last: string, today: string): DayRecord[] {
     const out: DayRecord[] = [];
-    for (let d = this.from; d <= last && d <= this.to; d = addDays(d, 1)) {
+    for (let d = this.first; d <= last && d <= this.to; d = addDays(d, 1)) {
       out.push(this.day(d, today));
     }
     return out;

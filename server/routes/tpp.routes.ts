@@ -60,7 +60,7 @@ export function rekapTpp(db: Db, employeeId: number, p: PeriodRow, today: string
   const ledger = new DayLedger(db, employeeId, p.start_date, p.end_date);
   const shownUntil = today < p.end_date ? today : p.end_date;
   const days = ledger.days(shownUntil, today);
-  const hasFinal = finalUntil(p.start_date, p.end_date, today) !== null;
+  const hasFinal = days.some((d) => d.final);
   return {
     periode: periodModel(p, today),
     kehadiran: hasFinal ? totals(days) : null,
@@ -196,7 +196,7 @@ export function akumulasiTk(db: Db, employeeId: number, year: number, today: str
     opd_hitung_tk: (unit?.counts_tk ?? 1) === 1,
     akumulasi: {
       tahun: year,
-      data_sampai: finalDay,
+      data_sampai: days.length > 0 ? finalDay : null,
       hari_kerja: hariKerja,
       hadir,
       tk,

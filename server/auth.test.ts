@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SignJWT, decodeJwt } from 'jose';
+import { ErrorResponse, BasicResponse } from '../src/wire/envelope.records';
+import { LoginResponse, TokenRefreshResponse } from '../src/session/auth.records';
+import { MAIN_DEMO_NIP } from './seed';
+import { signIn, startTestServer, type TestServer } from './test-support';
+
+// A movable clock: refresh grace and token expiry are checked against it.
+let clock = Date.parse('2026-12-21T01:00:00Z');
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({
+    now: () => new Date(clock),
+    config: { refreshGraceSeconds: 30 },
+  });
+});
+afterAll(() => server.close());
+
+const get = (path: string, token?: string): Promise<Response> =>
+  fetch(server.apiUrl + path, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+
+async function refresh(token: string): Promise<Response> {
+  return get('auth/refresh-token', token);
+}
+
+describe('sign-in', () => {
+  it('answers tokens the client maps, with the lifetime in minutes', async () => {
+    const res = await fetch(`${server.apiUrl}auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ nip: ` ${MAIN_DEMO_NIP} `, password: ' lestaria123 ' }),
+    });
+    expect(res.status).toBe(200);
+    const login = LoginResponse.read(await res.json());
+    expect(login.status).toBe(true);
+    expect(login.token?.accessToken).toBeTruthy();
+    expect(login.token?.refreshToken).toBeTruthy();
+    expect(login.token?.expiresIn).toBe(60);
+    const claims = decodeJwt(login.token!.accessToken!);
+    expect(claims.exp! - claims.iat!).toBe(60 * 60);
+  });
+
+  it.each([
+    ['an unknown NIP', '199901012020011999', 'lestaria123'],
+    ['a wrong password', MAIN_DEMO_NIP, 'salah-sekali'],
+  ])('refuses %s with the same generic 401', async (_case, nip, password) => {
+    const res = await fetch(`${server.apiUrl}auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ nip, password }),
+    });
+    expect(res.status).toBe(401);
+    const body = ErrorResponse.read(await res.json());
+    expect(body).toMatchObject({
+      status: false,
+      title: 'Login Gagal',
+      message: 'NIP atau password yang Anda masukkan salah.',
+    });
+  });
+
+  it('refuses a body without password with a 400 error body', async () => {
+    const res = await fetch(`${server.apiUrl}auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ nip: MAIN_DEMO_NIP }),
+    });
+    expect(res.status).toBe(400);
+    expect(ErrorResponse.read(await res.json()).message).toContain('password');
+  });
+});
+
+describe('access tokens', () => {
+  it.each([
+    ['no token', undefined],
+    ['a malformed token', 'abc.def'],
+  ])('refuses %s', async (_case, token) => {
+    const res = await get('dashboard', token);
+    expect(res.status).toBe(401);
+    expect(ErrorResponse.read(await res.json()).title).toBe('Sesi Berakhir');
+  });
+
+  it('refuses a token signed with another secret', async () => {
+    const forged = await new SignJWT({ sid: 'x', typ: 'access' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('3')
+      .setIssuer('hadirio')
+      .setAudience('hadirio-api')
+      .setExpirationTime('1h')
+      .sign(new TextEncoder().encode('a'.repeat(48)));
+    expect((await get('dashboard', forged)).status).toBe(401);
+  });
+
+  it('refuses a refresh token used as access token and an expired access token', async () => {
+    const t = await signIn(server, MAIN_DEMO_NIP);
+    expect((await get('dashboard', t.refresh_token)).status).toBe(401);
+    expect((await get('dashboard', t.access_token)).status).toBe(200);
+    clock += 61 * 60_000;
+    expect((await get('dashboard', t.access_token)).status).toBe(401);
+  });
+});
+
+describe('refresh rotation', () => {
+  it('rotates: the answer maps and the new tokens work', async () => {
+    const t = await signIn(server, MAIN_DEMO_NIP);
+    const res = await refresh(t.refresh_token);
+    expect(res.status).toBe(200);
+    const next = TokenRefreshResponse.read(await res.json()).token!;
+    expect(next.refreshToken).not.toBe(t.refresh_token);
+    expect(next.expiresIn).toBe(60);
+    expect((await get('dashboard', next.accessToken!)).status).toBe(200);
+  });
+
+  it('a rotated token reused inside the grace window gets tokens and revokes nothing', async () => {
+    const t = await signIn(server, MAIN_DEMO_NIP);
+    const first = TokenRefreshResponse.read(await (await refresh(t.refresh_token)).json()).token!;
+    clock += 10_000;
+    const again = await refresh(t.refresh_token);
+    expect(again.status).toBe(200);
+    const second = TokenRefreshResponse.read(await again.json()).token!;
+    expect((await get('dashboard', first.accessToken!)).status).toBe(200);
+    expect((await get('dashboard', second.accessToken!)).status).toBe(200);
+    expect((await refresh(first.refreshToken!)).status).toBe(200);
+  });
+
+  it('a rotated token reused after the grace window revokes the whole family', async () => {
+    const t = await signIn(server, MAIN_DEMO_NIP);
+    const next = TokenRefreshResponse.read(await (await refresh(t.refresh_token)).json()).token!;
+    clock += 31_000;
+    const reuse = await refresh(t.refresh_token);
+    expect(reuse.status).toBe(401);
+    expect(ErrorResponse.read(await reuse.json()).status).toBe(false);
+    expect((await refresh(next.refreshToken!)).status).toBe(401);
+    expect((await get('dashboard', next.accessToken!)).status).toBe(401);
+    // Another session of the same employee is untouched.
+    const other = await signIn(server, MAIN_DEMO_NIP);
+    expect((await get('dashboard', other.access_token)).status).toBe(200);
+  });
+
+  it('refuses a missing, unknown or expired refresh token', async () => {
+    expect((await get('auth/refresh-token')).status).toBe(401);
+    expect((await refresh('bukan-token')).status).toBe(401);
+    const t = await signIn(server, MAIN_DEMO_NIP);
+    clock += 31 * 86_400_000;
+    expect((await refresh(t.refresh_token)).status).toBe(401);
+  });
+});
+
+describe('logout', () => {
+  it('ends the session: its access and refresh tokens stop working', async () => {
+    const t = await signIn(server, MAIN_DEMO_NIP);
+    const res = await get('auth/logout', t.access_token);
+    expect(res.status).toBe(200);
+    expect(BasicResponse.read(await res.json()).status).toBe(true);
+    expect((await get('dashboard', t.access_token)).status).toBe(401);
+    expect((await refresh(t.refresh_token)).status).toBe(401);
+  });
+});

@@ -208,7 +208,7 @@ describe('idempotency', () => {
     expect(recordsToday()).toBe(1);
   });
 
-  it.each([
+  it.each<[string, { fields: Record<string, string>; photos?: Buffer[] }]>([
     ['a different field', { fields: attendFields({ alamat: 'Alamat lain' }) }],
     ['different photo bytes', { fields: attendFields(), photos: [placeholderPng(40, 40)] }],
   ])('answers 422 for the same key with %s', async (_case, second) => {

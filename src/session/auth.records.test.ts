@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BasicResponse, ErrorResponse } from '../wire/envelope.records';
+import { PrettyJsonMixin } from '../wire/mapper';
 import { LoginRequest, LoginResponse, TokenModel, TokenRefreshResponse } from './auth.records';
 
 describe('session records', () => {
@@ -50,5 +51,6 @@ describe('session records', () => {
     const req = new LoginRequest({ nip: ' 1987 ', password: '\tp w ' });
     expect(JSON.stringify(req.toJson())).toBe('{"nip":"1987","password":"p w"}');
     expect(String(req)).not.toContain('p w');
+    expect(PrettyJsonMixin.toString(req)).not.toContain('p w');
   });
 });

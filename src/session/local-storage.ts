@@ -125,6 +125,9 @@ export class LocalStorage {
   /** Stores now + (minutes × 60 − 10) seconds; absent keeps the stored expiry. */
   saveUserTokenExpiredTime(minutes?: number | null): Promise<void> {
     if (minutes === null || minutes === undefined) return Promise.resolve();
+    if (!Number.isFinite(minutes)) {
+      return Promise.reject(new ProgrammingError('The token lifetime is not a number'));
+    }
     const expiry = this.nowMicros() + (minutes * 60 - 10) * 1_000_000;
     return this.write(StorageKeys.userTokenExpiredTime, formatLocalDateTime(expiry));
   }

@@ -361,6 +361,11 @@ export const PrettyJsonMixin = {
     if (typeof value === 'object' && value !== null) {
       const desc = (value as { [DESCRIPTOR]?: RecordType<Shape> })[DESCRIPTOR];
       if (desc) return desc.toText(value);
+      // Request records print themselves (with their secrets masked).
+      const print: unknown = Reflect.get(value, 'toString');
+      if (typeof print === 'function' && print !== Object.prototype.toString) {
+        return String((print as (this: unknown) => unknown).call(value));
+      }
       const own = (value as { toJson?: unknown }).toJson;
       if (typeof own === 'function') {
         return JSON.stringify((own as () => unknown).call(value), null, 2);

@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import { hashPassword } from './auth';
 import { addDays, instantOf, isoWeekday, localDate, localMinute, minutesOf } from './clock';
 import type { Db } from './db';
+import { seedExtraDemoData } from './seed-extra';
 
 export interface SeedOptions {
   password: string;
@@ -576,6 +577,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
         WHERE id = (SELECT id FROM attendance WHERE employee_id = 8 AND type_id = 1 ORDER BY work_date DESC LIMIT 1)`,
     ).run();
   })();
+  seedExtraDemoData(db, { now: options.now });
 }
 
 export interface DemoAccount {

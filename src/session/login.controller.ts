@@ -1,0 +1,82 @@
+import { BaseState } from '../core/base-state';
+import { Controller } from '../core/controller';
+import { L } from '../core/logger';
+import { nav } from '../core/navigator';
+import { Observer } from '../core/use-case';
+import { dialogDanger } from '../ui/dialogs';
+import { FormFieldType, FormKey, validateFormFields } from '../ui/form';
+import { TextInput } from '../ui/text-input';
+import { AppException } from './app-exception';
+import { LoginRequest } from './auth.records';
+import type { LoginUseCase } from './login.use-case';
+
+export const homeRoute = '/home';
+
+export interface LoginControllerPorts {
+  navigator: { replaceAll(name: string): unknown };
+  showError: (message: string, title: string | undefined) => unknown;
+}
+
+const defaultPorts: LoginControllerPorts = {
+  navigator: nav,
+  showError: (message, title) => dialogDanger(message, title),
+};
+
+/** Sign-in: validates the two fields, sends the trimmed credentials, opens the home route. */
+export class LoginController extends Controller {
+  readonly nipInput = new TextInput();
+  readonly passwordInput = new TextInput();
+  readonly formKey = new FormKey();
+  readonly loginState = new BaseState<void>();
+
+  constructor(
+    private readonly loginUseCase: LoginUseCase,
+    private readonly ports: LoginControllerPorts = defaultPorts,
+  ) {
+    super();
+  }
+
+  onTapLogin(): void {
+    try {
+      validateFormFields([
+        FormFieldType.nip.field(this.formKey),
+        FormFieldType.password.field(this.formKey),
+      ]);
+    } catch (e) {
+      // The field error texts are the feedback; no dialog.
+      const failure =
+        e instanceof AppException
+          ? e
+          : AppException.invalidInput(e instanceof Error ? e.message : String(e));
+      this.loginState.onError(failure.message);
+      L.error(failure);
+      this.clear();
+      return;
+    }
+    if (this.loginState.isLoading) return;
+    const request = new LoginRequest({
+      nip: this.nipInput.text,
+      password: this.passwordInput.text,
+    });
+    this.loginUseCase.execute(
+      request,
+      new Observer<void>({
+        onSubscribe: () => this.loginState.onLoading(),
+        onSuccess: () => {
+          this.loginState.onSuccess();
+          this.ports.navigator.replaceAll(homeRoute);
+        },
+        onError: (error) => {
+          this.loginState.onError(error.message);
+          this.ports.showError(error.message, error.title);
+          this.clear();
+        },
+      }),
+    );
+  }
+
+  /** Empties the password; the NIP stays. */
+  clear(): void {
+    this.passwordInput.clear();
+  }
+}

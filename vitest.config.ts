@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import viteConfig from './vite.config';
 
+// Pinned before the workers start: worker threads share this process's time zone.
+process.env.TZ = 'Asia/Jakarta';
+
 export default defineConfig({
   define: viteConfig.define,
   test: {

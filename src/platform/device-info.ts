@@ -1,3 +1,5 @@
+import { token } from '../core/container';
+
 /**
  * Device description as a loose map. The request headers read the keys "model", "systemName"
  * and "systemVersion" and write whatever text the facility yields for them.
@@ -8,3 +10,4 @@ export type DeviceInfoData = Readonly<Record<string, unknown>>;
 export interface DeviceInfo {
   read(): Promise<DeviceInfoData>;
 }
+export const DeviceInfo = token<DeviceInfo>('DeviceInfo');

@@ -1,3 +1,5 @@
+import { token } from '../core/container';
+
 /** Name, version and build number of the installed application. */
 export interface PackageInfoData {
   readonly appName: string;
@@ -9,3 +11,4 @@ export interface PackageInfoData {
 export interface PackageInfo {
   read(): Promise<PackageInfoData>;
 }
+export const PackageInfo = token<PackageInfo>('PackageInfo');

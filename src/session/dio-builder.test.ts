@@ -184,6 +184,16 @@ describe('failures of the transport', () => {
     }
   });
 
+  it('reports a cancelled request as cancelled', async () => {
+    server.handle(() => undefined);
+    const abort = new AbortController();
+    const pending = failure(client().get('/dashboard', { signal: abort.signal }));
+    setTimeout(() => abort.abort(), 20);
+    const error = await pending;
+    expect(error.kind).toBe('cancel');
+    expect(AppException.fromException(error).type).toBe('cancel');
+  });
+
   it('refuses a server whose certificate leads to no trusted root', async () => {
     const tlsServer = await startLoopbackServer(() => json({}), { tls: true });
     try {

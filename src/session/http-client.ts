@@ -22,6 +22,8 @@ export interface HttpRequest {
   maxRedirects: number;
   /** Free values carried along with the request (the repeat after a refresh keeps them). */
   extra: Record<string, unknown>;
+  /** Cancels the request (a "cancel" failure). */
+  signal?: AbortSignal | undefined;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -49,6 +51,7 @@ export interface RequestInit {
   headers?: Record<string, string>;
   body?: unknown;
   extra?: Record<string, unknown>;
+  signal?: AbortSignal;
 }
 
 export interface HttpClientOptions {
@@ -163,6 +166,7 @@ export class HttpClient {
       timeoutMs: this.timeoutMs,
       maxRedirects: this.maxRedirects,
       extra: { ...init.extra },
+      signal: init.signal,
     }) as Promise<HttpResponse<T>>;
   }
 
@@ -228,6 +232,7 @@ export class HttpClient {
         transformRequest: [(body: unknown) => body],
         transformResponse: [(body: unknown) => body],
         validateStatus: (status) => status >= 200 && status < 300,
+        signal: request.signal,
         httpAgent: connection.httpAgent,
         httpsAgent: connection.httpsAgent,
         ...(data === undefined

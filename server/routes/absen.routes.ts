@@ -455,7 +455,7 @@ export default async function absenRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/absen/laporan-fraud',
-    { preHandler: requireEmployee, schema: fraudSchema },
+    { onRequest: requireEmployee, schema: fraudSchema },
     async (request) => {
       const me = signedIn(request);
       const b = request.body as {
@@ -488,7 +488,7 @@ export default async function absenRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/absen/update-status',
-    { preHandler: requireEmployee, schema: statusSchema },
+    { onRequest: requireEmployee, schema: statusSchema },
     async (request) => {
       const me = signedIn(request);
       const b = request.body as { absensi_id: number; status_id: 2 | 4 };
@@ -521,19 +521,15 @@ export default async function absenRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post(
-    '/absen/rekap',
-    { preHandler: requireEmployee, schema: recapSchema },
-    async (request) => {
-      const me = signedIn(request);
-      const b = request.body as { bulan: number; tahun: number };
-      const data = monthRecap(app, request, me.id, b.tahun, b.bulan);
-      return {
-        status: true,
-        title: 'Rekap Absensi',
-        message: data.length > 0 ? 'Rekap absensi berhasil dimuat.' : 'Tidak ada riwayat absensi.',
-        data,
-      };
-    },
-  );
+  app.post('/absen/rekap', { onRequest: requireEmployee, schema: recapSchema }, async (request) => {
+    const me = signedIn(request);
+    const b = request.body as { bulan: number; tahun: number };
+    const data = monthRecap(app, request, me.id, b.tahun, b.bulan);
+    return {
+      status: true,
+      title: 'Rekap Absensi',
+      message: data.length > 0 ? 'Rekap absensi berhasil dimuat.' : 'Tidak ada riwayat absensi.',
+      data,
+    };
+  });
 }

@@ -57,7 +57,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return { status: true, title: 'Berhasil', message: 'Sesi diperbarui.', data: pair };
   });
 
-  app.get('/auth/logout', { preHandler: requireEmployee }, async (request) => {
+  app.get('/auth/logout', { onRequest: requireEmployee }, async (request) => {
     revokeSession(app, signedIn(request).sessionId, 'logout');
     return { status: true, title: 'Berhasil', message: 'Anda telah keluar.' };
   });

@@ -16,7 +16,7 @@ import { toDmy } from '../clock';
 const LATEST_RECORDS = 5;
 
 export default async function dashboardRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/dashboard', { preHandler: requireEmployee }, async (request) => {
+  app.get('/dashboard', { onRequest: requireEmployee }, async (request) => {
     const me = signedIn(request);
     const now = app.now();
     const db = app.db;

@@ -33,7 +33,7 @@ const pendingSchema = {
 } as const;
 
 export default async function staffRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/bawahan', { preHandler: requireEmployee }, async (request) => {
+  app.get('/bawahan', { onRequest: requireEmployee }, async (request) => {
     const me = signedIn(request);
     const rows = app.db
       .prepare(`${EMPLOYEE_SELECT} WHERE e.superior_id = ? ORDER BY e.name`)
@@ -54,7 +54,7 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/bawahan/absen/daftar-tertunda/:pegawaiId',
-    { preHandler: requireEmployee, schema: pendingSchema },
+    { onRequest: requireEmployee, schema: pendingSchema },
     async (request) => {
       const me = signedIn(request);
       const staffId = (request.params as { pegawaiId: number }).pegawaiId;
@@ -78,7 +78,7 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/bawahan/rekap',
-    { preHandler: requireEmployee, schema: staffRecapSchema },
+    { onRequest: requireEmployee, schema: staffRecapSchema },
     async (request) => {
       const me = signedIn(request);
       const body = request.body as { pegawai_id: number; bulan: number; tahun: number };

@@ -51,8 +51,6 @@ async function call(
 }
 
 const db = (): TestServer['app']['db'] => server.app.db;
-const idOf = (nip: string): number =>
-  (db().prepare('SELECT id FROM employees WHERE nip = ?').get(nip) as { id: number }).id;
 const pendingIdOf = (employeeId: number): number =>
   (
     db()

@@ -1,7 +1,7 @@
 import { L } from '../core/logger';
 import type { DeviceInfo } from '../platform/device-info';
 import type { PackageInfo } from '../platform/package-info';
-import { withHeader, type HttpInterceptor, type HttpRequest } from './http-client';
+import { requestUrl, withHeader, type HttpInterceptor, type HttpRequest } from './http-client';
 
 export const platformInfoUnavailable = 'The Platform not support get info';
 
@@ -19,7 +19,7 @@ export class HeaderInterceptor implements HttpInterceptor {
   ) {}
 
   async onRequest(request: HttpRequest): Promise<HttpRequest> {
-    L.info(`onRequest HeaderInterceptor ${request.baseUrl}${request.path}`);
+    L.info(`onRequest HeaderInterceptor ${requestUrl(request)}`);
     const [pkg, device] = await Promise.allSettled([
       this.packageInfo.read(),
       this.deviceInfo.read(),

@@ -61,6 +61,12 @@ export interface HttpClientOptions {
   maxRedirects?: number;
 }
 
+/** The address a request goes to: base URL and path joined with a single "/" (no query). */
+export function requestUrl(request: Pick<HttpRequest, 'baseUrl' | 'path'>): string {
+  if (request.path === '') return request.baseUrl;
+  return `${request.baseUrl.replace(/\/+$/, '')}/${request.path.replace(/^\/+/, '')}`;
+}
+
 /** Case-insensitive header lookup. */
 export function headerValue(headers: Record<string, string>, name: string): string | undefined {
   const lower = name.toLowerCase();

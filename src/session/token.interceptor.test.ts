@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../core/logger';
 import { AppException } from './app-exception';
 import { HttpError } from './http-error';
 import { formatLocalDateTime } from './local-storage';
@@ -164,6 +165,37 @@ describe('answer 401', () => {
     expect((error as HttpError).response?.status).toBe(503);
     expect(server.http.requests).toHaveLength(1);
     expect(s.routes).toEqual([]);
+  });
+});
+
+describe('logging', () => {
+  afterEach(() => setLogSink(null));
+
+  it('traces the refresh and the repeat without writing a token', async () => {
+    const lines: string[] = [];
+    setLogSink({
+      error: (t) => lines.push(t),
+      info: (t) => lines.push(t),
+      warning: (t) => lines.push(t),
+    });
+    server.validAccess = new Set();
+    const s = sessionStack(server, signedIn('a0'));
+    await s.withToken.get('/dashboard');
+    const url = `${server.apiUrl}dashboard`;
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `onRequest HeaderInterceptor ${url}`,
+        `onRequest TokenInterceptor ${url}`,
+        `onError TokenInterceptor ${url}`,
+        'refresh token start',
+        'refresh token done',
+        `re-call request ${url}`,
+      ]),
+    );
+    expect(lines.indexOf('refresh token start')).toBeLessThan(
+      lines.indexOf(`re-call request ${url}`),
+    );
+    expect(lines.join('\n')).not.toMatch(/\b(a0|a1|r0|r1)\b/);
   });
 });
 

@@ -2,6 +2,7 @@ import { L } from '../core/logger';
 import {
   copyFormData,
   headerValue,
+  requestUrl,
   withHeader,
   type HttpClient,
   type HttpInterceptor,
@@ -42,10 +43,6 @@ export class SerialQueue {
 const header = 'Authorization';
 const scheme = 'Bearer';
 
-function urlOf(request: HttpRequest): string {
-  return `${request.baseUrl}${request.path}`;
-}
-
 /**
  * Bearer token on every authenticated request, refresh before sending when the stored expiry
  * has passed, and one refresh-and-repeat on 401. A queued interceptor: requests pass the
@@ -62,7 +59,7 @@ export class TokenInterceptor implements HttpInterceptor {
 
   onRequest(request: HttpRequest): Promise<HttpRequest> {
     return this.requests.run(async () => {
-      L.info(`onRequest TokenInterceptor ${urlOf(request)}`);
+      L.info(`onRequest TokenInterceptor ${requestUrl(request)}`);
       try {
         let token = (await this.options.storage.userToken()) ?? '';
         const expiry = await this.options.storage.userTokenExpiredTime();
@@ -79,7 +76,7 @@ export class TokenInterceptor implements HttpInterceptor {
 
   onError(error: HttpError, request: HttpRequest): Promise<HttpResponse> {
     return this.errors.run(async () => {
-      L.error(`onError TokenInterceptor ${urlOf(request)}`);
+      L.error(`onError TokenInterceptor ${requestUrl(request)}`);
       if (error.response?.status !== 401) throw error;
       try {
         const sent = headerValue(request.headers, header) ?? '';
@@ -95,7 +92,7 @@ export class TokenInterceptor implements HttpInterceptor {
           // a multipart body is sent once; the repeat gets a copy
           body: request.body instanceof FormData ? copyFormData(request.body) : request.body,
         };
-        L.info(`re-call request ${urlOf(request)}`);
+        L.info(`re-call request ${requestUrl(request)}`);
         return await this.options.dioRefresh.fetch(repeat);
       } catch (e) {
         if (e instanceof HttpError) this._logoutIfNeeded(e);

@@ -1,0 +1,31 @@
+import { nav as appNav, type Navigator } from '../core/navigator';
+import type { TampilkanPenjelasan } from '../platform/web/location-provider.web';
+import { dialogConfirm, dialogSuccess } from '../ui/dialogs';
+import type { TampilkanKonfirmasi } from './location.service';
+
+/**
+ * The location service's confirmation through the common confirmation dialog: the confirm
+ * button closes the dialog, and the answer comes once it is closed.
+ */
+export function konfirmasiDenganDialog(navigator: Navigator = appNav): TampilkanKonfirmasi {
+  return async (opsi) => {
+    let confirmed = false;
+    await dialogConfirm({
+      title: opsi.title,
+      message: opsi.message,
+      confirmLabel: opsi.confirmText,
+      confirmColor: opsi.confirmColor,
+      onConfirm: () => {
+        confirmed = true;
+        navigator.back();
+      },
+      navigator,
+    });
+    return confirmed;
+  };
+}
+
+/** The web provider's explanation of the site's location setting, as a message dialog. */
+export function penjelasanDenganDialog(navigator: Navigator = appNav): TampilkanPenjelasan {
+  return (title, message) => dialogSuccess(message, title, navigator);
+}

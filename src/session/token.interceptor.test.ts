@@ -158,6 +158,34 @@ describe('answer 401', () => {
     expect(server.to('/auth/logout')).toHaveLength(0);
   });
 
+  it('joins a refresh already started for an expired token instead of refreshing twice', async () => {
+    const expiry = new Date(Date.now() + 60_000);
+    let now = new Date(expiry.getTime() - 1000);
+    const s = sessionStack(
+      server,
+      signedIn('a0', {
+        [StorageKeys.userTokenExpiredTime]: formatLocalDateTime(expiry.getTime() * 1000),
+      }),
+      { now: () => now },
+    );
+    server.validAccess = new Set(); // "a0" revoked: the first request comes back with 401
+    server.slow.set('/first', 15);
+    server.refreshDelayMs = 60;
+    const first = s.withToken.get('/first');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    now = new Date(expiry.getTime() + 1000); // the second request finds the expiry passed
+    const second = s.withToken.get('/second');
+    const answers = await Promise.all([first, second]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    expect(server.to('/auth/refresh-token')).toHaveLength(1);
+    expect(server.to('/first').map((r) => r.headers.authorization)).toEqual([
+      'Bearer a0',
+      'Bearer a1',
+    ]);
+    expect(server.to('/second').map((r) => r.headers.authorization)).toEqual(['Bearer a1']);
+    expect(s.routes).toEqual([]);
+  });
+
   it('passes other failures on untouched', async () => {
     server.http.handle(() => json({ message: 'Sibuk' }, 503));
     const s = sessionStack(server, signedIn('a0'));

@@ -52,6 +52,7 @@ export class TokenInterceptor implements HttpInterceptor {
   private readonly requests = new SerialQueue();
   private readonly errors = new SerialQueue();
   private readonly now: () => Date;
+  private refreshing: Promise<string> | null = null;
 
   constructor(private readonly options: TokenInterceptorOptions) {
     this.now = options.now ?? (() => new Date());
@@ -101,8 +102,19 @@ export class TokenInterceptor implements HttpInterceptor {
     });
   }
 
-  /** Refreshes the session; the new access token, or "" when none is stored afterwards. */
-  async _refreshToken(): Promise<string> {
+  /**
+   * Refreshes the session; the new access token, or "" when none is stored afterwards. The two
+   * queues run side by side, so a refresh already under way (before-send expiry on one side,
+   * a 401 on the other) is joined rather than repeated with a refresh token it is replacing.
+   */
+  _refreshToken(): Promise<string> {
+    this.refreshing ??= this.refreshOnce().finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  private async refreshOnce(): Promise<string> {
     L.info('refresh token start');
     const refreshToken = (await this.options.storage.userRefreshToken()) ?? '';
     const defaults = this.options.dioRefresh.defaultHeaders;

@@ -26,6 +26,8 @@ export class SessionServer {
   refreshDelayMs = 30;
   /** Paths (below /api/v2) answered 401 whatever the token. */
   readonly alwaysUnauthorized = new Set<string>();
+  /** Paths (below /api/v2) answered only after a pause, in milliseconds. */
+  readonly slow = new Map<string, number>();
   /** Answer of the refresh endpoint replacing the normal one. */
   refreshReply: Reply | null = null;
   private issued = 0;
@@ -63,6 +65,8 @@ export class SessionServer {
       }
       return json({ status: true, data: this.issue() });
     }
+    const pause = this.slow.get(path);
+    if (pause !== undefined) await delay(pause);
     if (this.alwaysUnauthorized.has(path) || !this.validAccess.has(bearer)) {
       return json({ status: false, title: 'Sesi habis', message: 'Unauthenticated' }, 401);
     }

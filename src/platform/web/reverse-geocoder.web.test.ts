@@ -68,7 +68,7 @@ describe('WebReverseGeocoder', () => {
     expect(result).toEqual([
       placemark({
         name: 'Kantor Bupati',
-        street: 'Jalan Merdeka 1',
+        street: 'Jalan Merdeka No. 1',
         thoroughfare: 'Jalan Merdeka',
         subThoroughfare: '1',
         subLocality: 'Sukamaju',

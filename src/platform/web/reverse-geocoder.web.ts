@@ -26,6 +26,10 @@ function first(address: Fields, keys: readonly string[]): string {
   return '';
 }
 
+/** A house number as written in Indonesian addresses: "No. 12". */
+const nomor = (houseNumber: string): string =>
+  /^no\b/i.test(houseNumber.trim()) ? houseNumber.trim() : `No. ${houseNumber.trim()}`;
+
 /** Nominatim's address parts, mapped to the placemark's administrative levels in Indonesia. */
 export function placemarkFromNominatim(answer: Fields, address: Fields): Placemark {
   const thoroughfare = first(address, ['road', 'pedestrian', 'footway', 'path', 'cycleway']);
@@ -33,7 +37,8 @@ export function placemarkFromNominatim(answer: Fields, address: Fields): Placema
   const name = typeof answer['name'] === 'string' ? answer['name'] : '';
   return placemark({
     name,
-    street: thoroughfare && subThoroughfare ? `${thoroughfare} ${subThoroughfare}` : thoroughfare,
+    street:
+      thoroughfare && subThoroughfare ? `${thoroughfare} ${nomor(subThoroughfare)}` : thoroughfare,
     thoroughfare,
     subThoroughfare,
     subLocality: first(address, ['village', 'suburb', 'neighbourhood', 'quarter', 'hamlet']),

@@ -1,3 +1,4 @@
+import * as crypto from 'node:crypto';
 import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import * as tls from 'node:tls';
@@ -215,13 +216,20 @@ describe('failures of the transport', () => {
   });
 
   it('trusts the platform roots plus the two extra roots', () => {
-    const ca = trustedRoots(tls, extraTrustedRoots);
+    const ca = trustedRoots(tls, crypto, extraTrustedRoots);
     expect(ca.length).toBeGreaterThanOrEqual(tls.rootCertificates.length);
     expect(ca).toEqual(expect.arrayContaining([...tls.rootCertificates]));
     for (const pem of extraTrustedRoots) {
       expect(ca.some((c) => c.trim() === pem.trim())).toBe(true);
     }
     expect(extraTrustedRoots[0]).toContain('BEGIN CERTIFICATE');
+  });
+
+  it('skips a root that TLS cannot add and one the platform already trusts', () => {
+    const platformRoot = tls.rootCertificates[0]!;
+    const broken = '-----BEGIN CERTIFICATE-----\nAAAA\n-----END CERTIFICATE-----\n';
+    const ca = trustedRoots(tls, crypto, [broken, platformRoot]);
+    expect(ca).toEqual([...tls.rootCertificates]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type * as HttpModule from 'node:http';
+import type * as CryptoModule from 'node:crypto';
 import type * as HttpsModule from 'node:https';
 import type * as TlsModule from 'node:tls';
 
@@ -36,10 +37,16 @@ function isTlsError(e: unknown): boolean {
 }
 
 /** The platform roots plus our extra ones; a root that TLS refuses to add is skipped. */
-export function trustedRoots(tls: typeof TlsModule, extra: readonly string[]): string[] {
+export function trustedRoots(
+  tls: typeof TlsModule,
+  crypto: typeof CryptoModule,
+  extra: readonly string[],
+): string[] {
   const ca = [...tls.rootCertificates];
   for (const pem of extra) {
     try {
+      // both parse the PEM: an unreadable certificate is a TLS error, skipped
+      new crypto.X509Certificate(pem);
       tls.createSecureContext({ ca: pem });
     } catch (e) {
       if (isTlsError(e)) continue;
@@ -72,8 +79,9 @@ export async function createSecureHttpClient(): Promise<SecureConnection> {
   const http = proc.getBuiltinModule('node:http') as typeof HttpModule;
   const https = proc.getBuiltinModule('node:https') as typeof HttpsModule;
   const tls = proc.getBuiltinModule('node:tls') as typeof TlsModule;
+  const crypto = proc.getBuiltinModule('node:crypto') as typeof CryptoModule;
   const { extraTrustedRoots } = await import('./certs/trusted-roots');
-  const ca = trustedRoots(tls, extraTrustedRoots);
+  const ca = trustedRoots(tls, crypto, extraTrustedRoots);
 
   // Sockets that completed their TCP connect, so a time-out can tell connecting from waiting.
   const reached = new WeakSet<object>();

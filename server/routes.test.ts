@@ -80,6 +80,9 @@ describe('dashboard', () => {
     expect(d.attLocationList!.map((l) => l.id)).toEqual([2, 1, 4]);
     const kominfo = DEMO_LOCATIONS.find((l) => l.id === 2)!;
     expect(d.attLocationList![0]!.coordinates).toEqual(kominfo.polygon);
+    // The trail plugin fills the location-trail block.
+    expect(typeof d.jejakLokasi?.fiturAktif).toBe('boolean');
+    expect(typeof d.jejakLokasi?.intervalMenit).toBe('number');
   });
 
   it('counts staff and their waiting records for a superior', async () => {
@@ -95,6 +98,10 @@ describe('dashboard', () => {
     expect(d.totalStaff).toBe(4);
     expect(waiting).toBeGreaterThanOrEqual(2);
     expect(d.totalNotif).toBe(waiting);
+    const staff = StaffListResponse.read(
+      (await call(SUPERIOR_DEMO_NIP, 'GET', 'bawahan')).json,
+    ).staff!;
+    expect(d.totalNotifAktivitas).toBe(staff.reduce((n, e) => n + (e.aktivitasPending ?? 0), 0));
   });
 
   it('shows a recorded check-in with its status colour', async () => {

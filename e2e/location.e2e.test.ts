@@ -181,6 +181,9 @@ describe('refused', () => {
     await expect
       .poll(() => events(page))
       .toEqual([expect.objectContaining({ type: 'error', kind: 'permissionDenied' })]);
+    // The stream keeps asking (a later grant brings fixes back) but reports the refusal once.
+    await page.waitForTimeout(2_500);
+    expect(await events(page)).toHaveLength(1);
     await lokasi(page, (l) => l.stopStream());
     phone.assertStayedLocal();
     await context.close();

@@ -154,6 +154,29 @@ describe('WebLocationProvider fixes', () => {
     expect(geo.watches.size).toBe(0);
   });
 
+  it('a stream reports a lasting refusal once, and again after fixes came back', async () => {
+    vi.useFakeTimers();
+    const geo = new ScriptedGeolocation();
+    const p = new WebLocationProvider({ geolocation: geo, permissions: null });
+    const errors: unknown[] = [];
+    const fixes: Position[] = [];
+    const sub = p.getPositionStream(stream).listen(
+      (f) => fixes.push(f),
+      (e) => errors.push(e),
+    );
+    for (let i = 0; i < 3; i++) {
+      geo.fail(1);
+      await vi.advanceTimersByTimeAsync(2_000);
+    }
+    expect(errors).toHaveLength(1);
+    // Allowed in the site settings: the restarted watch delivers again.
+    geo.push(1, 1);
+    expect(fixes).toHaveLength(1);
+    geo.fail(1);
+    expect(errors).toHaveLength(2);
+    await sub.cancel();
+  });
+
   it('a stream restarts its watch when no fix came within the interval', async () => {
     vi.useFakeTimers();
     const geo = new ScriptedGeolocation();

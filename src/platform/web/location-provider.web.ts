@@ -178,9 +178,11 @@ export class WebLocationProvider implements LocationProvider {
       };
       let last: Position | null = null;
       let lastAt = performance.now();
+      let refused = false;
       const onFix = (p: GeolocationPosition) => {
         const fix = toPosition(p);
         lastAt = performance.now();
+        refused = false;
         if (
           settings.distanceFilter > 0 &&
           last &&
@@ -197,6 +199,12 @@ export class WebLocationProvider implements LocationProvider {
         }
         // A stream has no time limit.
         if (e.code === 3) return;
+        // Restarted watches keep asking, so a permission granted later in the site settings
+        // brings fixes back; the refusal itself is reported once until then.
+        if (e.code === 1) {
+          if (refused) return;
+          refused = true;
+        }
         sink.error(toLocationError(e));
       };
       let id = geo.watchPosition(onFix, onError, options);

@@ -69,6 +69,11 @@ export function installErrorHandling(app: FastifyInstance): void {
           .code(error.statusCode)
           .send(errorBody(error.statusCode, error.title, error.message));
       }
+      if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
+        return reply
+          .code(413)
+          .send(errorBody(413, 'Foto Terlalu Besar', 'Ukuran foto melebihi batas yang diizinkan.'));
+      }
       if (error.validation) {
         return reply.code(400).send(errorBody(400, undefined, validationMessage(error)));
       }

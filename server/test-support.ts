@@ -15,14 +15,17 @@ export interface TestServer {
 
 /**
  * A seeded server on a free loopback port with a temporary data folder (removed on close) and
- * fault injection on. Pass `distDir` to serve the built client too.
+ * fault injection on. Pass `distDir` to serve the built client too, and `port` when the client
+ * was built for a fixed API origin (CSP connect-src is 'self' and CORS is off).
  */
-export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: ServerOptions & { port?: number } = {},
+): Promise<TestServer> {
   const app = await buildServer({
     ...options,
     config: { faults: true, demoPassword: DEFAULT_DEMO_PASSWORD, ...options.config },
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
   return { url, apiUrl: `${url}/api/v2/`, app, close: () => app.close() };

@@ -36,8 +36,6 @@ export function streamFrom<T>(source: StreamSource<T>): Stream<T> {
       let dataHandler = onData ?? null;
       let errorHandler = onError ?? null;
       let canceled = false;
-      let stop: (() => void | Promise<void>) | null = null;
-      let stopRequested = false;
       const sink: StreamSink<T> = {
         data(value) {
           if (!canceled) dataHandler?.(value);
@@ -49,6 +47,8 @@ export function streamFrom<T>(source: StreamSource<T>): Stream<T> {
           else L.error(error);
         },
       };
+      // Sources deliver asynchronously, after the listener holds its subscription.
+      const stop = source(sink);
       const subscription: Subscription<T> = {
         onData(handler) {
           dataHandler = handler;
@@ -59,16 +59,12 @@ export function streamFrom<T>(source: StreamSource<T>): Stream<T> {
         async cancel() {
           if (canceled) return;
           canceled = true;
-          if (stop) await stop();
-          else stopRequested = true;
+          await stop();
         },
         get isCanceled() {
           return canceled;
         },
       };
-      stop = source(sink);
-      // A source may deliver synchronously and be cancelled from inside its first event.
-      if (stopRequested) void Promise.resolve(stop()).catch((e: unknown) => L.error(e));
       return subscription;
     },
   };

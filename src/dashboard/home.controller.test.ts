@@ -10,7 +10,7 @@ import { JejakLokasiStatusReceiver } from '../trail/jejak-lokasi-status-receiver
 import type { JejakLokasiStatusModel } from '../trail/trail.records';
 import { DashboardResponse } from './dashboard.records';
 import { DashboardRepoImpl, type DashboardRepository } from './dashboard.repository';
-import { DashboardUseCase } from './dashboard.usecase';
+import { DashboardUseCase } from './dashboard.use-case';
 import { HomeController, type HomeNavigation } from './home.controller';
 import { hitungGaris, jamDariMenit, menit, sapaanUntuk } from './garis-hari';
 

@@ -16,7 +16,7 @@ import {
 } from '../trail/jejak-lokasi-status-receiver';
 import { readColour, type Colour } from '../wire/colour';
 import type { AttLocationModel, CheckinoutModel, DashboardResponse } from './dashboard.records';
-import type { DashboardUseCase } from './dashboard.usecase';
+import type { DashboardUseCase } from './dashboard.use-case';
 import { hitungGaris, jamDariMenit, menit, sapaanUntuk } from './garis-hari';
 
 /** What the latest-attendance section shows when its list is empty. */
@@ -326,7 +326,13 @@ export class HomeController extends Controller {
   }
 
   private async bukaLaluMuatUlang(name: string, args?: unknown): Promise<void> {
-    await this.navigation.push(name, args);
+    try {
+      await this.navigation.push(name, args);
+    } catch (e) {
+      // A route that cannot open (not in the table) is our fault: log it, keep the page as it is.
+      L.error(e);
+      return;
+    }
     if (!this.isClosed) await this.loadDashboard();
   }
 

@@ -1,3 +1,4 @@
+import { token } from '../core/container';
 /** Device-safety signals; each may fail where the platform cannot tell. */
 export interface IntegrityDetectors {
   /**
@@ -11,6 +12,7 @@ export interface IntegrityDetectors {
   /** True when the developer options are switched on. */
   isDeveloperMode(): Promise<boolean>;
 }
+export const IntegrityDetectors = token<IntegrityDetectors>('IntegrityDetectors');
 
 /** The platform cannot answer this question at all. */
 export class DetectorUnavailableError extends Error {

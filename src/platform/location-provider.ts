@@ -1,3 +1,4 @@
+import { token } from '../core/container';
 import type { Stream } from './stream';
 
 /** A fix as the platform delivers it; only the first five fields are read by the app. */
@@ -117,3 +118,4 @@ export interface LocationProvider {
   /** Opens the page where the user can change the app's permissions; false if it could not. */
   openAppSettings(): Promise<boolean>;
 }
+export const LocationProvider = token<LocationProvider>('LocationProvider');

@@ -1,3 +1,4 @@
+import { token } from '../core/container';
 /**
  * One result of reverse geocoding. A field the geocoder leaves empty is the empty text,
  * never null.
@@ -33,6 +34,7 @@ export class ReverseGeocoderError extends Error {
 export interface ReverseGeocoder {
   placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
 }
+export const ReverseGeocoder = token<ReverseGeocoder>('ReverseGeocoder');
 
 export function placemark(fields: Partial<Placemark> = {}): Placemark {
   return {

@@ -257,6 +257,21 @@ describe('idempotency', () => {
     expect(recordsToday()).toBe(1);
   });
 
+  it('frees the key when the server fails, so the retry stores the record', async () => {
+    const k = key();
+    // The step after claiming the key fails once, as a full disk would.
+    hold = Promise.reject(new Error('disk full'));
+    hold.catch(() => undefined);
+    const first = await post(attendFields(), { key: k });
+    hold = null;
+    expect(first.status).toBe(500);
+    expect(ErrorResponse.read(await first.json()).message).not.toContain('disk');
+    const retry = await post(attendFields(), { key: k });
+    expect(retry.status).toBe(200);
+    expect(retry.headers.get('idempotent-replayed')).toBeNull();
+    expect(recordsToday()).toBe(1);
+  });
+
   it('replays a refusal too, so a retry cannot turn it into a record', async () => {
     const k = key();
     const fields = attendFields({ ...far, is_dilokasi: 'false' });

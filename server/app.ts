@@ -87,7 +87,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    // Query strings stay out of the log: photo links carry their signature there.
+    logger: options.logger
+      ? {
+          serializers: {
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              url: req.url.split('?')[0],
+            }),
+          },
+        }
+      : false,
     trustProxy: false,
     bodyLimit: 256 * 1024,
     return503OnClosing: true,

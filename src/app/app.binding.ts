@@ -1,0 +1,190 @@
+/**
+ * The global binding: every long-lived object of the client, registered in a fixed order
+ * before the first route opens (`main` has already registered the store as permanent).
+ *
+ * Later issues add their registrations at the marked places, keeping the order of each list:
+ * API clients in `injectNetworkProvider`, services in `injectService`, repositories in
+ * `injectRepository`, use cases in `injectUseCase`.
+ */
+import { container } from '../core/container';
+import { LogServiceImpl } from '../core/log-service';
+import { nav } from '../core/navigator';
+import { AktivitasAPI } from '../activity/aktivitas.api';
+import { RhkAPI } from '../activity/rhk.api';
+import { AttendanceAPI } from '../attendance/attendance.api';
+import { DashboardAPI } from '../dashboard/dashboard.api';
+import { DashboardRepoImpl, DashboardRepository } from '../dashboard/dashboard.repository';
+import { DashboardUseCase } from '../dashboard/dashboard.use-case';
+import { konfirmasiDenganDialog, penjelasanDenganDialog } from '../location/location-dialogs';
+import { LocationService, LocationServiceImpl } from '../location/location.service';
+import { DeviceInfo } from '../platform/device-info';
+import { PackageInfo } from '../platform/package-info';
+import { WebDeviceInfo } from '../platform/web/device-info.web';
+import { WebLocationProvider } from '../platform/web/location-provider.web';
+import { WebPackageInfo } from '../platform/web/package-info.web';
+import { WebReverseGeocoder } from '../platform/web/reverse-geocoder.web';
+import { LocationProvider } from '../platform/location-provider';
+import { ReverseGeocoder } from '../platform/reverse-geocoder';
+import { RecapAPI } from '../recap/recap.api';
+import { RekapTppAPI } from '../recap/rekap-tpp.api';
+import { AuthAPI, LogoutAPI, RefreshTokenAPI } from '../session/auth.api';
+import { AuthRepoImpl, AuthRepository } from '../session/auth.repository';
+import { AuthService, AuthServiceImpl } from '../session/auth.service';
+import { BknDioBuilder, DioBuilder, DioBulderType } from '../session/dio-builder';
+import { HeaderInterceptor } from '../session/header.interceptor';
+import { LocalStorage } from '../session/local-storage';
+import { LoginUseCase } from '../session/login.use-case';
+import { TokenInterceptor } from '../session/token.interceptor';
+import { StaffAPI } from '../staff/staff.api';
+import { JejakLokasiAPI } from '../trail/jejak-lokasi.api';
+import {
+  JejakLokasiStatusReceiver,
+  NoopJejakLokasiStatusReceiver,
+} from '../trail/jejak-lokasi-status-receiver';
+import { ConfigEnvironments } from './config-environments';
+
+/** The device facilities the binding builds services on; tests pass fakes. */
+export interface AppPlatform {
+  packageInfo: PackageInfo;
+  deviceInfo: DeviceInfo;
+  locationProvider: LocationProvider;
+  geocoder: ReverseGeocoder;
+}
+
+function webPlatform(): AppPlatform {
+  return {
+    packageInfo: new WebPackageInfo(),
+    deviceInfo: new WebDeviceInfo(),
+    locationProvider: new WebLocationProvider({ explain: penjelasanDenganDialog() }),
+    geocoder: new WebReverseGeocoder(),
+  };
+}
+
+const fenix = { fenix: true } as const;
+const find = container.find.bind(container);
+
+function injectNetworkProvider(): void {
+  const url = ConfigEnvironments.getEnvironments().url;
+  let header: HeaderInterceptor | undefined;
+  const headerInterceptor = (): HeaderInterceptor =>
+    (header ??= new HeaderInterceptor(find(PackageInfo), find(DeviceInfo)));
+
+  container.lazyPut(
+    DioBuilder,
+    () =>
+      new DioBuilder({ baseUrl: url, ignoreToken: false, headerInterceptor: headerInterceptor() }),
+    { tag: DioBulderType.refresh, fenix: true },
+  );
+  container.lazyPut(
+    DioBuilder,
+    () =>
+      new DioBuilder({
+        baseUrl: url,
+        ignoreToken: false,
+        dioRefresh: find(DioBuilder, DioBulderType.refresh),
+        headerInterceptor: headerInterceptor(),
+        tokenInterceptor: (dioRefresh) =>
+          new TokenInterceptor({
+            storage: find(LocalStorage),
+            dioRefresh,
+            refreshSession: () => find(AuthRepository).refreshToken(),
+            signOut: () => find(AuthService).logout(),
+          }),
+      }),
+    { tag: DioBulderType.withToken, fenix: true },
+  );
+  container.lazyPut(
+    DioBuilder,
+    () =>
+      new DioBuilder({ baseUrl: url, ignoreToken: true, headerInterceptor: headerInterceptor() }),
+    { tag: DioBulderType.ignoredToken, fenix: true },
+  );
+  container.lazyPut(
+    BknDioBuilder,
+    () =>
+      new BknDioBuilder({
+        baseUrl: __HADIRIO_RHK_ORIGIN__,
+        headerInterceptor: headerInterceptor(),
+      }),
+    fenix,
+  );
+
+  const withToken = () => find(DioBuilder, DioBulderType.withToken);
+  container.lazyPut(
+    RefreshTokenAPI,
+    () => new RefreshTokenAPI(find(DioBuilder, DioBulderType.refresh)),
+    fenix,
+  );
+  container.lazyPut(
+    AuthAPI,
+    () => new AuthAPI(find(DioBuilder, DioBulderType.ignoredToken)),
+    fenix,
+  );
+  container.lazyPut(LogoutAPI, () => new LogoutAPI(withToken()), fenix);
+  container.lazyPut(DashboardAPI, () => new DashboardAPI(withToken()), fenix);
+  container.lazyPut(RecapAPI, () => new RecapAPI(withToken()), fenix);
+  container.lazyPut(RekapTppAPI, () => new RekapTppAPI(withToken()), fenix);
+  container.lazyPut(JejakLokasiAPI, () => new JejakLokasiAPI(withToken()), fenix);
+  container.lazyPut(StaffAPI, () => new StaffAPI(withToken()), fenix);
+  container.lazyPut(AttendanceAPI, () => new AttendanceAPI(withToken()), fenix);
+  container.lazyPut(AktivitasAPI, () => new AktivitasAPI(withToken()), fenix);
+  container.lazyPut(RhkAPI, () => new RhkAPI(find(BknDioBuilder)), fenix);
+}
+
+function injectService(): void {
+  container.put(LogServiceImpl, new LogServiceImpl());
+  container.put(
+    LocationService,
+    new LocationServiceImpl({
+      provider: find(LocationProvider),
+      geocoder: find(ReverseGeocoder),
+      konfirmasi: konfirmasiDenganDialog(),
+    }),
+  );
+  container.put(
+    AuthService,
+    new AuthServiceImpl(find(LocalStorage), () => find(AuthRepository), nav),
+  );
+}
+
+function injectRepository(): void {
+  const storage = find(LocalStorage);
+  container.put(
+    AuthRepository,
+    new AuthRepoImpl(storage, find(AuthAPI), find(LogoutAPI), find(RefreshTokenAPI)),
+  );
+  container.put(DashboardRepository, new DashboardRepoImpl(find(DashboardAPI), storage));
+  // RecapRepository (RecapRepoImpl with RecapAPI): the recap issue.
+  // RekapTppRepository (RekapTppRepoImpl with RekapTppAPI): the recap issue.
+  // JejakLokasiRepository (JejakLokasiRepoImpl with JejakLokasiAPI): the trail issue.
+  // StaffRepository (StaffRepoImpl with StaffAPI): the staff issue.
+  // AttRepository (AttRepoImpl with AttendanceAPI): the attendance issue.
+  // ActivityRepository (ActivityRepoImpl with AktivitasAPI, RhkAPI): the activity issue.
+}
+
+function injectUseCase(): void {
+  container.put(LoginUseCase, new LoginUseCase(find(AuthRepository)));
+  container.put(DashboardUseCase, new DashboardUseCase(find(DashboardRepository)));
+  // In this order, as their issues land: RecapUseCase, PeriodeTppUseCase, RekapTppUseCase,
+  // AkumulasiTkUseCase, StaffListUseCase, PendingListUseCase, RecapStaffUseCase,
+  // StatusUpdateUseCase, AttendUseCase, ActivityCreateUseCase, ListActivityUseCase,
+  // ListRhkUseCase, BawahanAktivitasPendingUseCase, ValidasiAktivitasUseCase.
+}
+
+export const AppBinding = {
+  /** Runs once, in the global scope, before the first route opens. */
+  dependencies(platform: AppPlatform = webPlatform()): void {
+    container.put(PackageInfo, platform.packageInfo, { permanent: true });
+    container.put(DeviceInfo, platform.deviceInfo, { permanent: true });
+    container.put(LocationProvider, platform.locationProvider, { permanent: true });
+    container.put(ReverseGeocoder, platform.geocoder, { permanent: true });
+    injectNetworkProvider();
+    injectService();
+    injectRepository();
+    injectUseCase();
+    // The trail issue replaces this with JejakLokasiService (which implements the receiver).
+    container.put(JejakLokasiStatusReceiver, new NoopJejakLokasiStatusReceiver(), {
+      permanent: true,
+    });
+  },
+};

@@ -1,0 +1,78 @@
+/**
+ * The route table. Every route names its screen and a binding that registers the screen's
+ * controllers (`container.lazyPut`); a binding runs each time its route is pushed. Screens off
+ * the entry route come through `lazyRoute` so their code loads on first use.
+ *
+ * Later issues add their routes at the marked places, in this order.
+ */
+import { container } from '../core/container';
+import { nav, type RouteSpec } from '../core/navigator';
+import { PackageInfo } from '../platform/package-info';
+import { AuthService } from '../session/auth.service';
+import { lazyRoute } from './lazy-route';
+import { SplashscreenController } from './splashscreen.controller';
+import { SplashscreenScreen } from './splashscreen.screen';
+
+export const Routes = {
+  initialRoute: '/splashscreen',
+  splashscreen: '/splashscreen',
+  login: '/login',
+  home: '/home',
+  settings: '/settings',
+  recap: '/recap',
+  attendance: '/attendance',
+  staff: '/staff',
+  staffDetail: '/staff-detail',
+  attendanceDetail: '/attendance-detail',
+  faceCapture: '/face-capture',
+  activity: '/activity',
+  validateActivity: '/validate-activity',
+  activityDetail: '/activity-detail',
+  validate: '/validate',
+} as const;
+
+const login = lazyRoute(Routes.login, () => import('../session/login.route'));
+const shell = lazyRoute(Routes.home, () => import('./shell.route'));
+const settings = lazyRoute(Routes.settings, () => import('./settings.route'));
+const lazyByName = new Map([login, shell, settings].map((r) => [r.name, r]));
+
+export function SplashscreenControllerBinding(): void {
+  container.lazyPut(
+    SplashscreenController,
+    () =>
+      new SplashscreenController(container.find(AuthService), container.find(PackageInfo), {
+        replace: (name) => nav.replace(name),
+        replaceAll: (name) => nav.replaceAll(name),
+        preload: (name) =>
+          void lazyByName
+            .get(name)
+            ?.preload()
+            .catch(() => undefined),
+      }),
+  );
+}
+
+/** `Nav.routes`, in order. */
+export const routes: readonly RouteSpec[] = [
+  {
+    name: Routes.splashscreen,
+    screen: SplashscreenScreen,
+    binding: SplashscreenControllerBinding,
+  },
+  login,
+  shell,
+  settings,
+  // Slots, in this order, for the routes of later issues:
+  // Routes.recap (RecapScreen, RecapControllerBinding),
+  // Routes.attendance (AttendanceScreen, AttendanceControllerBinding),
+  // Routes.staff (StaffScreen, StaffControllerBinding),
+  // Routes.staffDetail (StaffDetailScreen, StaffDetailControllerBinding),
+  // Routes.attendanceDetail (AttendanceDetailScreen, AttendanceDetailControllerBinding),
+  // Routes.faceCapture (FaceCaptureScreen, FaceCaptureControllerBinding),
+  // Routes.activity (ActivityScreen, ActivityControllerBinding),
+  // Routes.validateActivity (ValidateActivityScreen, ValidateActivityControllerBinding),
+  // Routes.activityDetail (ActivityDetailScreen, ActivityDetailControllerBinding),
+  // Routes.validate (ValidateScreen, ValidateControllerBinding).
+  // Add one as: lazyRoute(Routes.staff, () => import('../staff/staff.route')), where the module
+  // exports `Screen` and `binding` (see shell.route.ts).
+];

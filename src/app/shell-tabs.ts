@@ -1,0 +1,20 @@
+import type { ComponentType } from 'react';
+import { calendarNumber, clipboard, home, personCircle } from 'ionicons/icons';
+import { HomeScreen } from '../dashboard/home.screen';
+import type { GlassTabItem } from '../ui/glass-tab-bar';
+import { SettingsScreen } from './settings.screen';
+
+export interface ShellTab extends GlassTabItem {
+  /** The tab's page; null leaves its place empty. */
+  readonly page: ComponentType | null;
+}
+
+/** The four tabs of the shell, in order. */
+export const shellTabs: readonly ShellTab[] = [
+  { icon: home, label: 'Beranda', page: HomeScreen },
+  // The recap issue puts RecapScreen here.
+  { icon: calendarNumber, label: 'Rekap', page: null },
+  // The activity issue puts ActivityScreen here.
+  { icon: clipboard, label: 'Aktivitas', page: null },
+  { icon: personCircle, label: 'Akun', page: SettingsScreen },
+];

@@ -1,0 +1,35 @@
+// The shell's chunk: its screen and its binding (loaded on the way to "/home").
+import { container } from '../core/container';
+import { nav } from '../core/navigator';
+import { DashboardUseCase } from '../dashboard/dashboard.use-case';
+import { HomeController } from '../dashboard/home.controller';
+import { PackageInfo } from '../platform/package-info';
+import { AuthService } from '../session/auth.service';
+import { SettingsController } from './settings.controller';
+import { ShellController } from './shell.controller';
+import { ShellScreen } from './shell.screen';
+
+export const Screen = ShellScreen;
+
+/** The shell and, re-creatable, the controllers of its four tabs (made on a tab's first visit). */
+export function ShellControllerBinding(): void {
+  container.lazyPut(ShellController, () => new ShellController());
+  container.lazyPut(
+    HomeController,
+    () => new HomeController(container.find(DashboardUseCase), nav),
+    {
+      fenix: true,
+    },
+  );
+  // The recap issue registers RecapController here (fenix) with RecapUseCase, PeriodeTppUseCase,
+  // RekapTppUseCase and AkumulasiTkUseCase.
+  // The activity issue registers ActivityController here (fenix) with ActivityCreateUseCase,
+  // ListActivityUseCase and ListRhkUseCase.
+  container.lazyPut(
+    SettingsController,
+    () => new SettingsController(container.find(AuthService), container.find(PackageInfo)),
+    { fenix: true },
+  );
+}
+
+export const binding = ShellControllerBinding;

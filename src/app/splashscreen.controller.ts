@@ -1,0 +1,90 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { Controller } from '../core/controller';
+import { L } from '../core/logger';
+import type { PackageInfo } from '../platform/package-info';
+import type { AuthService } from '../session/auth.service';
+import { ConfigEnvironments } from './config-environments';
+import { versionLabel } from './version-label';
+
+export interface SplashNavigation {
+  replace(name: string): unknown;
+  replaceAll(name: string): unknown;
+  /** Starts loading a route's code ahead of the switch. */
+  preload?(name: string): void;
+}
+
+/** The version label from the package information; "" when it cannot be read. */
+export async function bacaVersi(packageInfo: PackageInfo, env: string): Promise<string> {
+  try {
+    return versionLabel(await packageInfo.read(), env);
+  } catch (e) {
+    L.error(e);
+    return '';
+  }
+}
+
+/** Decides where the app starts: the shell when a token is stored, else the sign-in screen. */
+export class SplashscreenController extends Controller {
+  statusText = '';
+  versionText = '';
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly authService: AuthService,
+    private readonly packageInfo: PackageInfo,
+    private readonly navigation: SplashNavigation,
+    private readonly waitMs = 2000,
+    private readonly env: string = ConfigEnvironments.getEnvironments().env,
+  ) {
+    super();
+    makeObservable(this, { statusText: observable, versionText: observable });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void bacaVersi(this.packageInfo, this.env).then((text) =>
+      runInAction(() => (this.versionText = text)),
+    );
+  }
+
+  override onReady(): void {
+    super.onReady();
+    runInAction(() => (this.statusText = 'mohon menunggu...'));
+    void this.putuskan();
+  }
+
+  override onClose(): void {
+    clearTimeout(this.timer);
+    runInAction(() => (this.statusText = ''));
+    super.onClose();
+  }
+
+  private async putuskan(): Promise<void> {
+    let signedIn: boolean;
+    try {
+      signedIn = await this.authService.isAuthenticated();
+    } catch (e) {
+      // A store that cannot be read counts as nobody signed in.
+      L.error(e);
+      signedIn = false;
+    }
+    if (this.isClosed) return;
+    if (signedIn) this._handleAuthenticated();
+    else await this._handleUnauthenticated();
+  }
+
+  _handleAuthenticated(): void {
+    this.navigation.preload?.('/home');
+    this.timer = setTimeout(() => void this.navigation.replace('/home'), this.waitMs);
+  }
+
+  async _handleUnauthenticated(): Promise<void> {
+    try {
+      await this.authService.logout();
+    } catch (e) {
+      // Sign-out could not wipe the store: still show the sign-in screen, never hang here.
+      L.error(e);
+      this.navigation.replaceAll('/login');
+    }
+  }
+}

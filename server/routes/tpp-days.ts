@@ -39,6 +39,7 @@ export interface DayRecord {
 interface SchemeRow {
   id: number;
   clock_in: string;
+  checkin_end: string;
   clock_out: string;
   is_crossday: number;
 }
@@ -96,7 +97,7 @@ export class DayLedger {
       .all(employeeId) as { weekday: number; scheme_id: number }[];
     for (const r of scheduleRows) this.schedule.set(r.weekday, r.scheme_id);
     const schemeRows = db
-      .prepare('SELECT id, clock_in, clock_out, is_crossday FROM working_hour_schemes')
+      .prepare('SELECT id, clock_in, checkin_end, clock_out, is_crossday FROM working_hour_schemes')
       .all() as SchemeRow[];
     for (const s of schemeRows) this.schemes.set(s.id, s);
     const holidayRows = db
@@ -122,6 +123,14 @@ export class DayLedger {
       list.push(a);
       this.attendance.set(a.work_date, list);
     }
+  }
+
+  /** End of the check-in window of a working day, or null on a day off. */
+  checkInClosesAt(date: string): Date | null {
+    const scheme = this.isWorkingDay(date)
+      ? this.schemes.get(this.schedule.get(isoWeekday(date))!)
+      : undefined;
+    return scheme ? instantOf(date, scheme.checkin_end) : null;
   }
 
   isWorkingDay(date: string): boolean {

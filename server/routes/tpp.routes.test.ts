@@ -257,7 +257,6 @@ describe('recap of a period', () => {
       '11 MENUNGGU_VERIFIKASI',
       '12 HADIR',
       '13 TK',
-      '14 TANPA_ABSEN',
     ]);
     expect(days[2]).toMatchObject({
       jamMasuk: '07:40:30',
@@ -272,6 +271,36 @@ describe('recap of a period', () => {
     expect(days[6]).toEqual({ tanggal: '2025-03-07', status: 'TK' });
     expect(days[10]).toMatchObject({ menitTerlambat: 95, kategoriTl: 'TL4' });
     expect(days[11]).toMatchObject({ menitTerlambat: 40, kategoriTl: 'TL2', menitPulangCepat: 0 });
+  });
+
+  it('lists today without a record only once its check-in window has closed', async () => {
+    const lastDay = async (who: number) => {
+      const { body } = await getJson(
+        server,
+        '/api/v2/rekap-tpp?periode_tpp=TPP-2025-03',
+        await bearer(server.app, who),
+      );
+      return RekapTppResponse.fromJson(body).data!.detailHarian!.at(-1);
+    };
+    const before = clock.now;
+    try {
+      clock.now = new Date('2025-03-14T01:59:00Z'); // 08:59, the window closes at 09:00
+      expect((await lastDay(A))?.tanggal).toBe('2025-03-13');
+      clock.now = new Date('2025-03-14T02:00:00Z');
+      expect(await lastDay(A)).toMatchObject({ tanggal: '2025-03-14', status: 'TANPA_ABSEN' });
+      // Today's record shows at once, and today does not count in the totals yet.
+      addAttendance(server.app.db, {
+        employeeId: C,
+        type: 1,
+        workDate: '2025-03-14',
+        time: '07:10:00',
+        status: 3,
+      });
+      clock.now = new Date('2025-03-14T00:15:00Z');
+      expect(await lastDay(C)).toMatchObject({ tanggal: '2025-03-14', status: 'HADIR' });
+    } finally {
+      clock.now = before;
+    }
   });
 
   it('measures a night shift against the next morning', async () => {

@@ -54,12 +54,17 @@ function dayModel(d: DayRecord) {
 
 /**
  * Recap of one period. Totals cover the final days (up to yesterday); the day list also shows
- * today, provisionally, so a period that starts today already lists it.
+ * today, provisionally, once it has a record or its check-in window has closed.
  */
-export function rekapTpp(db: Db, employeeId: number, p: PeriodRow, today: string) {
+export function rekapTpp(db: Db, employeeId: number, p: PeriodRow, now: Date) {
+  const today = localDate(now);
   const ledger = new DayLedger(db, employeeId, p.start_date, p.end_date);
   const shownUntil = today < p.end_date ? today : p.end_date;
-  const days = ledger.days(shownUntil, today);
+  const days = ledger.days(shownUntil, today).filter((d) => {
+    if (d.date !== today || d.status !== 'TANPA_ABSEN') return true;
+    const closes = ledger.checkInClosesAt(d.date);
+    return closes !== null && now.getTime() >= closes.getTime();
+  });
   const hasFinal = days.some((d) => d.final);
   return {
     periode: periodModel(p, today),
@@ -271,7 +276,7 @@ export default async function tppRoutes(app: FastifyInstance): Promise<void> {
         status: true,
         title: 'Berhasil',
         message: `Rekap ${period.name}.`,
-        data: rekapTpp(app.db, me.id, period, localDate(app.now())),
+        data: rekapTpp(app.db, me.id, period, app.now()),
       };
     },
   );

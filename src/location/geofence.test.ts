@@ -98,6 +98,52 @@ describe('pointInPolygon', () => {
   });
 });
 
+describe('pointInPolygon against an exact test on a small grid', () => {
+  // Small integer coordinates make exact arithmetic possible and put many points on the
+  // longitude of a vertex or on an edge: the cases a crossing count easily gets wrong.
+  const onSegment = (p: Koordinat, a: Koordinat, b: Koordinat): boolean =>
+    (b[0]! - a[0]!) * (p[1]! - a[1]!) === (b[1]! - a[1]!) * (p[0]! - a[0]!) &&
+    Math.min(a[0]!, b[0]!) <= p[0]! &&
+    p[0]! <= Math.max(a[0]!, b[0]!) &&
+    Math.min(a[1]!, b[1]!) <= p[1]! &&
+    p[1]! <= Math.max(a[1]!, b[1]!);
+  const exactInside = (polygon: Poligon, p: Koordinat): boolean => {
+    let inside = false;
+    for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
+      const a = polygon[j]!;
+      const b = polygon[i]!;
+      if (a[1]! > p[1]! !== b[1]! > p[1]!) {
+        const den = b[1]! - a[1]!;
+        const lhs = (a[0]! - p[0]!) * den + (p[1]! - a[1]!) * (b[0]! - a[0]!);
+        if (den > 0 ? lhs > 0 : lhs < 0) inside = !inside;
+      }
+    }
+    return inside;
+  };
+  // A small fixed-seed generator, so a failure can be replayed.
+  let seed = 0x5eed;
+  const random = (n: number): number => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return Math.floor((seed / 2147483648) * n);
+  };
+
+  it('agrees on every point off the boundary and calls every boundary point inside', () => {
+    const wrong: string[] = [];
+    for (let t = 0; t < 3000; t++) {
+      const polygon: Poligon = Array.from({ length: 3 + random(6) }, () => [random(7), random(7)]);
+      for (let q = 0; q < 10; q++) {
+        const p: Koordinat = [random(9) - 1, random(9) - 1];
+        const boundary = polygon.some((a, i) =>
+          onSegment(p, a, polygon[(i + 1) % polygon.length]!),
+        );
+        const expected = boundary || exactInside(polygon, p);
+        if (pointInPolygon(polygon, p) !== expected) wrong.push(JSON.stringify({ polygon, p }));
+      }
+    }
+    expect(wrong.slice(0, 3)).toEqual([]);
+  });
+});
+
 describe('jarakKePoligonMeter', () => {
   it.each<[string, Koordinat, number]>([
     ['19.9 m north of the north edge', at(69.9, 0), 19.9],

@@ -9,7 +9,18 @@ const app = await buildServer({
   config,
   logger: process.env.HADIRIO_LOG === '1',
 });
-await app.listen({ host: config.host, port: config.port });
+try {
+  await app.listen({ host: config.host, port: config.port });
+} catch (e) {
+  await app.close();
+  const code = e instanceof Error && 'code' in e ? String(e.code) : '';
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port ${config.port} sudah dipakai. Pilih port lain dengan HADIRIO_PORT.`
+      : `Server tidak dapat dijalankan: ${e instanceof Error ? e.message : String(e)}`,
+  );
+  process.exit(1);
+}
 
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;

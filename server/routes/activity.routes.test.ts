@@ -259,9 +259,10 @@ describe('performance-plan service', () => {
     expect(r.data?.[1]?.rencanaAksi).toEqual([]);
   });
 
-  it('lets the direct superior read a staff member plan', async () => {
-    const { status } = await getJson(server, plan('2025-3-14', nipOf(A)), as[S]!);
-    expect(status).toBe(200);
+  it('lets the direct superior read a staff member plan, never cached', async () => {
+    const res = await fetch(server.url + plan('2025-3-14', nipOf(A)), { headers: as[S] });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-store');
   });
 
   it('says so when the day has no plan', async () => {

@@ -102,8 +102,10 @@ export default async function rhkRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const me = signedIn(request);
+      // Personal data outside "/api/", which is not cached by default.
+      void reply.header('Cache-Control', 'no-store');
       const { tanggal, nip } = request.params as { tanggal: string; nip: string };
       const day = parseClientDay(tanggal);
       if (!day) {

@@ -76,6 +76,7 @@ describe('status of a new record', () => {
     ],
     ['the client saying it is outside', { is_dilokasi: 'false', alasan: 'GPS ragu' }],
     ['liveness not passed', { liveness_passed: 'false', liveness_tantangan: 'manual' }],
+    ['no face detected', { face_detected: 'false' }],
     ['a mocked location', { is_mock: 'true' }],
     ['fake-GPS apps installed', { mock_apps: 'com.lexa.fakegps,com.incorporateapps.fakegps.fre' }],
     ['a rooted device', { is_rooted: 'true' }],

@@ -1,3 +1,15 @@
+// Demo data of Pemerintah Kabupaten Lestaria, written into an empty database at first start.
+// Every account has the demo password (setting HADIRIO_DEMO_PASSWORD). The story:
+//  - Siti Rahmawati (199002152015032004) is the main account: regular hours at Diskominfo, one
+//    check-out of the last working day waiting for her superior, two TK days, annual leave and a
+//    sick day in the history, no check-in yet today.
+//  - Drs. Bambang Sutrisno (197805142005011003) heads Diskominfo: four direct staff, records of
+//    three of them waiting (Siti, Agus, Dewi).
+//  - Yoga Pratama (199308252020121003) works the night shift at RSUD Lestaria (21:00 to 07:00,
+//    Sunday to Thursday nights) under dr. Maya Puspitasari; one of his check-ins waits.
+//  - History: about two months up to today, with late arrivals, early departures, a few
+//    check-ins outside the polygons (verified or rejected), leave, duty travel, study days and
+//    holidays (national, collective leave, and the regency's anniversary inside the window).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';

@@ -170,8 +170,10 @@ export class DayLedger {
     const leave = working ? this.leaveOn(date) : null;
     let status: DayStatus;
     if (!working) status = 'LIBUR';
-    else if (checkIn && checkIn.status_id !== WAITING) status = 'HADIR';
-    else if (leave) status = leave.kind;
+    // A day is present once its records are accepted; one still waiting keeps the day waiting.
+    else if (checkIn && checkIn.status_id !== WAITING && checkOut?.status_id !== WAITING) {
+      status = 'HADIR';
+    } else if (leave) status = leave.kind;
     else if (checkIn) status = 'MENUNGGU_VERIFIKASI';
     else if (date >= today) status = 'TANPA_ABSEN';
     else status = 'TK';

@@ -26,6 +26,7 @@ const A = 10; // the hand-computed employee
 const B = 14; // many unexcused days
 const C = 15; // lateness that adds up to a TK day
 const N = 16; // night shift
+const D = 17; // check-out still waiting
 
 beforeAll(async () => {
   server = await emptyServer(clock);
@@ -39,6 +40,7 @@ beforeAll(async () => {
     weekdays: [1, 2, 3, 4, 7],
     countedFrom: '2025-03-10',
   });
+  addEmployee(db, { id: D, countedFrom: '2025-03-12' });
   for (const h of ['2025-01-01', '2025-03-06', '2025-04-21']) addHoliday(db, h);
   db.prepare(
     `INSERT INTO tpp_periods (kode, name, start_date, end_date, legal_basis) VALUES
@@ -156,6 +158,21 @@ beforeAll(async () => {
     workDate: '2025-03-13',
     time: '07:00:00',
     status: 3,
+  });
+
+  addAttendance(db, {
+    employeeId: D,
+    type: 1,
+    workDate: '2025-03-12',
+    time: '07:15:00',
+    status: 3,
+  });
+  addAttendance(db, {
+    employeeId: D,
+    type: 2,
+    workDate: '2025-03-12',
+    time: '15:00:00',
+    status: 1,
   });
 
   // The night of Wednesday 12 March: in at 21:10, out at 06:30 the next morning.
@@ -301,6 +318,22 @@ describe('recap of a period', () => {
     } finally {
       clock.now = before;
     }
+  });
+
+  it('keeps a day waiting while its check-out waits for the superior', async () => {
+    const { body } = await getJson(
+      server,
+      '/api/v2/rekap-tpp?periode_tpp=TPP-2025-03',
+      await bearer(server.app, D),
+    );
+    const r = RekapTppResponse.fromJson(body).data!;
+    expect(r.detailHarian?.map((d) => d.status)).toEqual(['MENUNGGU_VERIFIKASI', 'TK']);
+    expect(r.kehadiran).toMatchObject({
+      hariKerja: 2,
+      hadir: 0,
+      menungguVerifikasi: 1,
+      pulangCepat: { total: 0, totalMenit: 0 },
+    });
   });
 
   it('measures a night shift against the next morning', async () => {

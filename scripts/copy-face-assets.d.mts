@@ -1,0 +1,3 @@
+export declare const FACE_MODELS: string[];
+export declare const FACE_WASM: string[];
+export declare function copyFaceAssets(root?: string): number;

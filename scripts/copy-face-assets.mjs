@@ -1,0 +1,53 @@
+// Copies the face detector's model and wasm files from node_modules into public/, so the
+// face-capture route loads them from our own origin (never a CDN). Run before every build;
+// the copies are not kept in git.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// Only the models the detector enables: the face box detector and the face mesh.
+export const FACE_MODELS = ['blazeface.json', 'blazeface.bin', 'facemesh.json', 'facemesh.bin'];
+export const FACE_WASM = [
+  'tfjs-backend-wasm.wasm',
+  'tfjs-backend-wasm-simd.wasm',
+  'tfjs-backend-wasm-threaded-simd.wasm',
+];
+
+function copyInto(fromDir, names, toDir) {
+  fs.mkdirSync(toDir, { recursive: true });
+  let copied = 0;
+  for (const name of names) {
+    const from = path.join(fromDir, name);
+    const to = path.join(toDir, name);
+    const src = fs.statSync(from);
+    const dst = fs.existsSync(to) ? fs.statSync(to) : null;
+    if (dst && dst.size === src.size && dst.mtimeMs >= src.mtimeMs) continue;
+    fs.copyFileSync(from, to);
+    copied++;
+  }
+  return copied;
+}
+
+/** Copies what is missing or stale; returns how many files were written. */
+export function copyFaceAssets(root = ROOT) {
+  const modules = path.join(root, 'node_modules');
+  return (
+    copyInto(
+      path.join(modules, '@vladmandic/human/models'),
+      FACE_MODELS,
+      path.join(root, 'public/models'),
+    ) +
+    copyInto(
+      path.join(modules, '@tensorflow/tfjs-backend-wasm/dist'),
+      FACE_WASM,
+      path.join(root, 'public/wasm'),
+    )
+  );
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const n = copyFaceAssets();
+  console.log(`face assets: ${n} file(s) copied into public/models and public/wasm`);
+}

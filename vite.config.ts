@@ -1,29 +1,24 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// Host names are build-time settings; defaults point at the local reference server.
+// Host names are build-time settings. The defaults are same-origin paths, so a local build
+// talks to whichever loopback port the reference server that serves it listens on.
 const setting = (name: string, fallback: string): string => process.env[name] ?? fallback;
 
 export default defineConfig({
   plugins: [react()],
   define: {
-    __HADIRIO_API_URL__: JSON.stringify(
-      setting('HADIRIO_API_URL', 'http://127.0.0.1:8080/api/v2/'),
-    ),
+    __HADIRIO_API_URL__: JSON.stringify(setting('HADIRIO_API_URL', '/api/v2/')),
     __HADIRIO_DEV_API_URL__: JSON.stringify(
       setting('HADIRIO_DEV_API_URL', 'https://127.0.0.1:8443/api/v2/'),
     ),
     __HADIRIO_LOCAL_API_URL__: JSON.stringify(
       setting('HADIRIO_LOCAL_API_URL', 'http://127.0.0.1:8002/api/v2/'),
     ),
-    __HADIRIO_RHK_ORIGIN__: JSON.stringify(setting('HADIRIO_RHK_ORIGIN', 'http://127.0.0.1:8080')),
-    __HADIRIO_GEOCODER_URL__: JSON.stringify(
-      setting('HADIRIO_GEOCODER_URL', 'http://127.0.0.1:8080/geocoder/reverse'),
-    ),
-    __HADIRIO_TILE_URL__: JSON.stringify(
-      setting('HADIRIO_TILE_URL', 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png'),
-    ),
-    __HADIRIO_TIME_URL__: JSON.stringify(setting('HADIRIO_TIME_URL', 'http://127.0.0.1:8080/time')),
+    __HADIRIO_RHK_ORIGIN__: JSON.stringify(setting('HADIRIO_RHK_ORIGIN', '')),
+    __HADIRIO_GEOCODER_URL__: JSON.stringify(setting('HADIRIO_GEOCODER_URL', '/geocoder/reverse')),
+    __HADIRIO_TILE_URL__: JSON.stringify(setting('HADIRIO_TILE_URL', '/tiles/{z}/{x}/{y}.png')),
+    __HADIRIO_TIME_URL__: JSON.stringify(setting('HADIRIO_TIME_URL', '/time')),
     __APP_NAME__: JSON.stringify('hadirio'),
     __APP_VERSION__: JSON.stringify(setting('HADIRIO_VERSION', '1.0.0')),
     __APP_BUILD__: JSON.stringify(setting('HADIRIO_BUILD', '1')),

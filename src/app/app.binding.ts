@@ -42,6 +42,7 @@ import {
   NoopJejakLokasiStatusReceiver,
 } from '../trail/jejak-lokasi-status-receiver';
 import { ConfigEnvironments } from './config-environments';
+import { Settings } from './settings';
 
 /** The device facilities the binding builds services on; tests pass fakes. */
 export interface AppPlatform {
@@ -103,7 +104,7 @@ function injectNetworkProvider(): void {
     BknDioBuilder,
     () =>
       new BknDioBuilder({
-        baseUrl: __HADIRIO_RHK_ORIGIN__,
+        baseUrl: Settings.rhkOrigin,
         headerInterceptor: headerInterceptor(),
       }),
     fenix,

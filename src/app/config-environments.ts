@@ -1,3 +1,5 @@
+import { resolveSetting } from './settings';
+
 /** One server environment: its name and the API base URL (ends in "/api/v2/"). */
 export interface EnvironmentEntry {
   readonly env: string;
@@ -8,7 +10,7 @@ const environments: readonly EnvironmentEntry[] = [
   { env: 'local', url: __HADIRIO_LOCAL_API_URL__ },
   { env: 'dev', url: __HADIRIO_DEV_API_URL__ },
   { env: 'QAS', url: '' },
-  { env: 'prod', url: __HADIRIO_API_URL__ },
+  { env: 'prod', url: resolveSetting(__HADIRIO_API_URL__) },
 ];
 
 /** The fixed environment table; the client always talks to "prod". */

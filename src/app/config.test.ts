@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigEnvironments } from './config-environments';
 import { versionLabel } from './version-label';
+import { resolveSetting } from './settings';
 
 describe('ConfigEnvironments', () => {
   it('lists local, dev, QAS and prod in that order, each API URL ending in /api/v2/', () => {
@@ -40,5 +41,19 @@ describe('versionLabel', () => {
     [{ version: '', buildNumber: '37' }, 'dev', ''],
   ])('%o in %s gives %j', (info, env, label) => {
     expect(versionLabel(info, env)).toBe(label);
+  });
+});
+
+describe('resolveSetting', () => {
+  it.each([
+    ['/api/v2/', 'http://127.0.0.1:5173', 'http://127.0.0.1:5173/api/v2/'],
+    ['', 'http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    [
+      'https://absen.example.go.id/api/v2/',
+      'http://127.0.0.1:5173',
+      'https://absen.example.go.id/api/v2/',
+    ],
+  ])('%j served from %s is %s', (value, origin, url) => {
+    expect(resolveSetting(value, origin)).toBe(url);
   });
 });

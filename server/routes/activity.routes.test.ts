@@ -259,8 +259,8 @@ describe('performance-plan service', () => {
     expect(r.data?.[1]?.rencanaAksi).toEqual([]);
   });
 
-  it('lets the direct superior read a staff member plan, never cached', async () => {
-    const res = await fetch(server.url + plan('2025-3-14', nipOf(A)), { headers: as[S] });
+  it('is never cached', async () => {
+    const res = await fetch(server.url + plan('2025-3-14', nipOf(A)));
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe('no-store');
   });
@@ -273,19 +273,17 @@ describe('performance-plan service', () => {
     expect(r.message).toMatch(/Belum ada Rencana Hasil Kerja/);
   });
 
-  it.each([
-    ['a colleague', O, nipOf(A), 403],
-    ['the superior plan from staff', A, nipOf(S), 403],
-    ['an unknown NIP', A, nipOf(777), 403],
-    ['a NIP that is no NIP', A, '12345', 400],
-  ])('refuses %s', async (_what, caller, nip, code) => {
-    const { status, body } = await getJson(server, plan('2025-3-14', nip), as[caller]!);
-    expect(status).toBe(code);
-    expect(body).toMatchObject({ status: false, message: expect.any(String) });
+  it('answers an unknown NIP with an empty plan and refuses a NIP that is no NIP', async () => {
+    const unknown = await getJson(server, plan('2025-3-14', nipOf(777)), {});
+    expect(unknown.status).toBe(200);
+    expect(RencanaHasilKerjaResponse.fromJson(unknown.body).data).toBeUndefined();
+    const bad = await getJson(server, plan('2025-3-14', '12345'), {});
+    expect(bad.status).toBe(400);
+    expect(bad.body).toMatchObject({ status: false, message: expect.any(String) });
   });
 
-  it('refuses a bad day and a missing token', async () => {
-    expect((await getJson(server, plan('2025-03-14', nipOf(A)), as[A]!)).status).toBe(400);
-    expect((await getJson(server, plan('2025-3-14', nipOf(A)), {})).status).toBe(401);
+  it('refuses a bad day and serves a caller without a token, as the client sends none', async () => {
+    expect((await getJson(server, plan('2025-03-14', nipOf(A)), {})).status).toBe(400);
+    expect((await getJson(server, plan('2025-3-14', nipOf(A)), {})).status).toBe(200);
   });
 });

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { requireEmployee, signedIn } from '../auth';
 import { httpError } from '../errors';
 import { parseClientDay } from './activity.routes';
 
@@ -83,14 +82,14 @@ export function planOfDay(db: Db, employeeId: number, day: string) {
 export const RHK_ROUTE = '/index.php/kinerja/aktivitas_harian/:tanggal/:nip';
 
 /**
- * The performance-plan service. A plan is personal data, so it takes the same bearer token as
- * the attendance API and answers only for the caller's own NIP or a direct staff member's.
+ * The performance-plan service. It stands for the national agency's own service, which the
+ * client calls without credentials: handing it our attendance token would leak that token to
+ * another party. Who may read a plan is therefore that service's business, not ours.
  */
 export default async function rhkRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     RHK_ROUTE,
     {
-      preHandler: requireEmployee,
       schema: {
         params: {
           type: 'object',
@@ -103,7 +102,6 @@ export default async function rhkRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const me = signedIn(request);
       // Personal data outside "/api/", which is not cached by default.
       void reply.header('Cache-Control', 'no-store');
       const { tanggal, nip } = request.params as { tanggal: string; nip: string };
@@ -118,18 +116,10 @@ export default async function rhkRoutes(app: FastifyInstance): Promise<void> {
       if (!/^[0-9]{18}$/.test(nip)) {
         throw httpError(400, 'Permintaan Tidak Valid', 'NIP harus 18 digit angka.');
       }
-      const owner = app.db
-        .prepare('SELECT id FROM employees WHERE nip = ? AND (id = ? OR superior_id = ?)')
-        .get(nip, me.id, me.id) as { id: number } | undefined;
-      // One refusal for a stranger's NIP and an unknown one.
-      if (!owner) {
-        throw httpError(
-          403,
-          'Akses Ditolak',
-          'Anda hanya dapat melihat rencana kinerja Anda sendiri atau bawahan langsung Anda.',
-        );
-      }
-      const data = planOfDay(app.db, owner.id, day);
+      const owner = app.db.prepare('SELECT id FROM employees WHERE nip = ?').get(nip) as
+        { id: number } | undefined;
+      // An unknown NIP simply has no plan.
+      const data = owner ? planOfDay(app.db, owner.id, day) : [];
       if (data.length === 0) {
         return {
           status: true,

@@ -1,0 +1,217 @@
+// Sign-in, the home tab, the shell's tabs and sign-out, against the reference server.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DEFAULT_DEMO_PASSWORD } from '../server/config';
+import { startTestServer, type TestServer } from '../server/test-support';
+import { buildClientFor, freePort, type ClientBuild } from './client-build';
+import { launchBrowser, newPhoneContext, saveScreen, type PhoneContext } from './harness';
+
+// A supervisor with a regular scheme: the home tab shows the staff card too.
+const NIP = '197001011995031001';
+const NAME = 'Ir. Hendra Wijaya, M.Si.';
+
+let browser: Browser;
+let server: TestServer;
+let client: ClientBuild;
+
+beforeAll(async () => {
+  const port = await freePort();
+  client = await buildClientFor(`http://127.0.0.1:${port}`);
+  [browser, server] = await Promise.all([
+    launchBrowser(),
+    startTestServer({ distDir: client.outDir, port }),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), server?.close()]);
+  client?.remove();
+});
+
+interface Opened {
+  phone: PhoneContext;
+  page: Page;
+  /** Paths of the API requests the page sent, in order. */
+  api: string[];
+  errors: string[];
+}
+
+async function open(): Promise<Opened> {
+  const phone = await newPhoneContext(browser);
+  const page = await phone.context.newPage();
+  const api: string[] = [];
+  const errors: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/api/v2/')) api.push(`${r.method()} ${u.pathname.slice(8)}`);
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(server.url);
+  return { phone, page, api, errors };
+}
+
+const route = (page: Page, name: string) =>
+  page.locator(`.nav-page[data-route="${name}"][data-visible="true"]`);
+
+/** Waits until finite animations (page, dialog, tab changes) have finished: calm screenshots. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+async function atLogin(page: Page): Promise<void> {
+  await route(page, '/login').getByLabel('NIP').waitFor();
+}
+
+async function signIn(page: Page, nip = NIP, password = DEFAULT_DEMO_PASSWORD): Promise<void> {
+  const login = route(page, '/login');
+  await login.getByLabel('NIP').fill(nip);
+  await login.getByLabel('Password').fill(password);
+  await login.getByRole('button', { name: 'Masuk' }).click();
+}
+
+async function atHome(page: Page): Promise<void> {
+  await route(page, '/home').locator('.aksi__tombol').waitFor();
+}
+
+describe('sign-in', () => {
+  test('a 15-digit NIP is refused on the spot, without a request', async () => {
+    const { phone, page, api, errors } = await open();
+    await atLogin(page);
+    await settled(page);
+    await saveScreen(page, 'login');
+    await signIn(page, '197001011995031');
+    const login = route(page, '/login');
+    await expect
+      .poll(() => login.getByRole('alert').allTextContents())
+      .toEqual(['Minimal 16 angka!']);
+    expect(api.filter((r) => r.includes('auth/login'))).toEqual([]);
+    // The password is emptied after a failed check; typing into the NIP clears its error.
+    expect(await login.getByLabel('Password').inputValue()).toBe('');
+    await login.getByLabel('NIP').press('End');
+    await login.getByLabel('NIP').press('1');
+    await expect.poll(() => login.getByRole('alert').count()).toBe(0);
+    expect(await login.getByLabel('NIP').inputValue()).toBe('1970010119950311');
+    expect(errors).toEqual([]);
+    phone.assertStayedLocal();
+    await phone.context.close();
+  });
+
+  test("a wrong password shows the server's dialog, empties the password and keeps the NIP", async () => {
+    const { phone, page, errors } = await open();
+    await atLogin(page);
+    await signIn(page, NIP, 'salah-sekali');
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    // What the server itself answers to this sign-in.
+    const res = await fetch(`${server.apiUrl}auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ nip: NIP, password: 'salah-sekali' }),
+    });
+    const body = (await res.json()) as { title: string; message: string };
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(await dialog.getByRole('heading').textContent()).toBe(body.title);
+    expect(await dialog.textContent()).toContain(body.message);
+    await settled(page);
+    await saveScreen(page, 'login-error');
+    const login = route(page, '/login');
+    expect(await login.getByLabel('Password').inputValue()).toBe('');
+    expect(await login.getByLabel('NIP').inputValue()).toBe(NIP);
+    await dialog.getByRole('button', { name: 'Tutup' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(errors).toEqual([]);
+    phone.assertStayedLocal();
+    await phone.context.close();
+  });
+});
+
+describe('the shell', () => {
+  test('a correct sign-in lands on the home tab; pulling down reloads', async () => {
+    const { phone, page, api, errors } = await open();
+    await atLogin(page);
+    await signIn(page);
+    await atHome(page);
+    const home = route(page, '/home');
+    await expect.poll(() => home.locator('.home-header__sapaan').textContent()).toContain(NAME);
+    await expect
+      .poll(() => home.locator('.home-header__kerja').textContent())
+      .toMatch(/^Jam kerja .+, \d{2}:\d{2} sampai \d{2}:\d{2}$/);
+    expect(await home.getByRole('button', { name: 'Absen masuk', exact: true }).count()).toBe(1);
+    expect(await home.getByText('Absen terbaru').count()).toBe(1);
+    await expect.poll(() => home.locator('.att-card').count()).toBeGreaterThan(0);
+    await home.getByText('Absen bawahan').waitFor();
+    await settled(page);
+    await saveScreen(page, 'home');
+
+    const loads = () => api.filter((r) => r === 'GET dashboard').length;
+    expect(loads()).toBe(1);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x: 120, y }],
+      });
+    await touch('touchStart', 200);
+    for (let y = 210; y <= 420; y += 15) await touch('touchMove', y);
+    await touch('touchEnd');
+    await expect.poll(loads).toBe(2);
+    await atHome(page);
+    expect(errors).toEqual([]);
+    phone.assertStayedLocal();
+    await phone.context.close();
+  });
+
+  test('a tab builds its page on the first visit only; sign-out returns to sign-in; a restart with a token goes through the splash', async () => {
+    const { phone, page, errors } = await open();
+    await atLogin(page);
+    await signIn(page);
+    await atHome(page);
+    const shell = route(page, '/home');
+    const akunTab = shell.getByRole('button', { name: 'Akun', exact: true });
+    expect(await shell.locator('.akun').count()).toBe(0);
+    expect(await akunTab.getAttribute('aria-current')).toBeNull();
+
+    await akunTab.click();
+    await shell.getByRole('heading', { name: 'Akun' }).waitFor();
+    expect(await akunTab.getAttribute('aria-current')).toBe('page');
+    await expect.poll(() => shell.locator('.akun__version').textContent()).toMatch(/ - LST$/);
+    await settled(page);
+    await saveScreen(page, 'account');
+    // Mark the built page; a rebuilt one would come without the mark.
+    await shell.locator('.akun').evaluate((el) => el.setAttribute('data-mark', 'first'));
+    await shell.getByRole('button', { name: 'Beranda', exact: true }).click();
+    await expect.poll(() => shell.locator('.akun').isVisible()).toBe(false);
+    await akunTab.click();
+    expect(await shell.locator('.akun[data-mark="first"]').count()).toBe(1);
+
+    await shell.getByRole('button', { name: 'Keluar dari akun' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('apakah anda yakin ingin keluar?').waitFor();
+    await settled(page);
+    await saveScreen(page, 'logout-confirm');
+    // "BATAL" only closes the dialog.
+    await dialog.getByRole('button', { name: 'BATAL' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await shell.getByRole('button', { name: 'Keluar dari akun' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'KELUAR' }).click();
+    await atLogin(page);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.locator('.nav-page').count()).toBe(1);
+
+    // Sign in again and start the app anew: the stored token leads through the splash.
+    await signIn(page);
+    await atHome(page);
+    await page.reload();
+    await page.getByText('mohon menunggu...').waitFor();
+    await atHome(page);
+    expect(await page.locator('.nav-page').count()).toBe(1);
+    expect(errors).toEqual([]);
+    phone.assertStayedLocal();
+    await phone.context.close();
+  });
+});

@@ -151,7 +151,7 @@ describe('the shell', () => {
     const loads = () => api.filter((r) => r === 'GET dashboard').length;
     expect(loads()).toBe(1);
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: y === undefined ? [] : [{ x: 120, y }],

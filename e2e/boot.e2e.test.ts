@@ -13,20 +13,31 @@ afterAll(async () => {
   await Promise.all([browser?.close(), app?.close()]);
 });
 
-test('boots to the splash: logo labelled Hadirio, version label, only loopback contacted', async () => {
+test('the splash paints before any script runs: logo labelled Hadirio at 56 % width, spinner', async () => {
+  const phone = await newPhoneContext(browser);
+  const page = await phone.context.newPage();
+  // Scripts blocked: what shows is index.html's own splash.
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto(app.url);
+  const logo = page.getByRole('img', { name: 'Hadirio' });
+  await logo.waitFor();
+  expect((await logo.boundingBox())?.width).toBeCloseTo(390 * 0.56, 0);
+  expect(await page.getByRole('progressbar').count()).toBe(1);
+  const background = await page
+    .locator('.splash')
+    .evaluate((e) => getComputedStyle(e).backgroundImage);
+  expect(background).toMatch(/linear-gradient\(135deg, rgb\(61, 144, 199\).*rgb\(11, 83, 148\)/);
+  phone.assertStayedLocal();
+  await phone.context.close();
+});
+
+test('boots without a stored session to the sign-in screen, with the bundled font and only loopback contacted', async () => {
   const phone = await newPhoneContext(browser);
   const page = await phone.context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(app.url);
-  await expect.poll(() => page.getByRole('img', { name: 'Hadirio' }).count()).toBe(1);
-  const logo = page.getByRole('img', { name: 'Hadirio' });
-  const box = await logo.boundingBox();
-  expect(box?.width).toBeCloseTo(390 * 0.56, 0);
-  await expect
-    .poll(() => page.locator('.splash__version').textContent())
-    .toMatch(/^v\d+\.\d+\.\d+ \(\d+\) {2}- LST$/);
-  // The brand font is bundled and served by us.
+  await page.getByRole('button', { name: 'Masuk' }).waitFor();
   expect(
     await page.evaluate(async () => (await document.fonts.load('700 16px PlusJakartaSans')).length),
   ).toBeGreaterThan(0);
@@ -38,7 +49,8 @@ test('boots to the splash: logo labelled Hadirio, version label, only loopback c
 test('the guard blocks and reports a request that leaves loopback', async () => {
   const phone = await newPhoneContext(browser);
   const page = await phone.context.newPage();
-  await page.goto(app.url);
+  // A blank page has no CSP of ours, so the request reaches the guard.
+  await page.goto('about:blank');
   await page.evaluate(() => fetch('http://example.invalid/x').catch(() => undefined));
   expect(phone.offLoopback).toEqual(['http://example.invalid/x']);
   expect(() => phone.assertStayedLocal()).toThrow(/left loopback/);

@@ -115,3 +115,16 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
       `(${r.ratio.toFixed(0)}×)`,
   );
 }
+
+interface BenchContext {
+  report(f: { name: string; value: string; ratio?: string }): void;
+}
+
+export default async function run(ctx: BenchContext): Promise<void> {
+  const r = await benchGeofence();
+  ctx.report({
+    name: `geofence decision + fresh-fix choice (${POLYGONS} polygons × ${VERTICES} vertices, ${FIXES} fixes)`,
+    value: `${r.decisionMicros.toFixed(2)} µs`,
+    ratio: `${r.ratio.toFixed(0)}× an empty loop (${r.emptyLoopMicros.toFixed(4)} µs)`,
+  });
+}

@@ -134,8 +134,8 @@ describe('HomeScreen', () => {
   it('a failed load shows no button and the error with a retry', async () => {
     const root = await mountWith(() => Promise.reject(new Error('x')));
     expect(root.querySelector('.aksi')?.textContent).toBe('');
-    expect(
-      Array.from(m.container.querySelectorAll('.terbaru button')).map((b) => b.textContent),
-    ).toEqual(['Coba lagi']);
+    expect(Array.from(root.querySelectorAll('.terbaru button')).map((b) => b.textContent)).toEqual([
+      'Coba lagi',
+    ]);
   });
 });

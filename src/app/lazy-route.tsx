@@ -1,6 +1,9 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { container, type Scope } from '../core/container';
 import { nav, type RouteSpec } from '../core/navigator';
+import { ListState } from '../core/base-state';
+import { L } from '../core/logger';
+import { ListStateWidget } from '../ui/list-state-widget';
 import { Spinner } from '../ui/spinner';
 
 /** What a lazily loaded route module exports. */
@@ -13,6 +16,35 @@ export interface RouteModule {
 export interface LazyRouteSpec extends RouteSpec {
   /** Starts loading the route's code (e.g. while the splash waits). */
   preload(): Promise<unknown>;
+}
+
+interface BoundaryProps {
+  children: ReactNode;
+  onRetry: () => void;
+}
+
+/** A chunk that cannot be fetched (offline, a stale deploy) shows a retry, not a blank app. */
+class LoadFailure extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    L.error(error);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div
+        style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <ListStateWidget state={ListState.onError} action={this.props.onRetry} />
+      </div>
+    );
+  }
 }
 
 function Loading() {
@@ -54,12 +86,23 @@ export function lazyRoute(name: string, load: () => Promise<RouteModule>): LazyR
     return loading;
   };
 
-  const LazyScreen = lazy(() => preload().then((m) => ({ default: m.Screen })));
+  const makeLazy = () => lazy(() => preload().then((m) => ({ default: m.Screen })));
+  let shared = makeLazy();
   function Screen() {
+    const [attempt, setAttempt] = useState(0);
+    const [LazyScreen, setLazyScreen] = useState(() => shared);
+    const retry = () => {
+      // A rejected lazy component stays rejected: the retry needs a fresh one.
+      shared = makeLazy();
+      setLazyScreen(() => shared);
+      setAttempt((n) => n + 1);
+    };
     return (
-      <Suspense fallback={<Loading />}>
-        <LazyScreen />
-      </Suspense>
+      <LoadFailure key={attempt} onRetry={retry}>
+        <Suspense fallback={<Loading />}>
+          <LazyScreen />
+        </Suspense>
+      </LoadFailure>
     );
   }
 

@@ -241,4 +241,34 @@ describe('showCustomBottomPicker', () => {
     await flush();
     expect(result).toBeUndefined();
   });
+
+  it('dragging the header down dismisses with nothing; a short drag does not', async () => {
+    let result: unknown = 'pending';
+    run(() => {
+      void showCustomBottomPicker(
+        { title: 'Pilih' },
+        sections(() => {}),
+        n,
+      ).then((r) => (result = r));
+    });
+    const header = m.container.querySelector<HTMLElement>('.cbp__header')!;
+    const drag = (dy: number) =>
+      run(() => {
+        header.dispatchEvent(
+          new PointerEvent('pointerdown', { bubbles: true, clientY: 100, pointerId: 1 }),
+        );
+        header.dispatchEvent(
+          new PointerEvent('pointermove', { bubbles: true, clientY: 100 + dy, pointerId: 1 }),
+        );
+        header.dispatchEvent(
+          new PointerEvent('pointerup', { bubbles: true, clientY: 100 + dy, pointerId: 1 }),
+        );
+      });
+    drag(30);
+    await flush();
+    expect(result).toBe('pending');
+    drag(120);
+    await flush();
+    expect(result).toBeUndefined();
+  });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState, type PointerEvent } from 'react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { Icon } from '../icon';
 import { CustomBottomPickerResult } from './custom-bottom-picker-result';
@@ -16,22 +16,57 @@ export interface CustomBottomPickerWidgetProps {
   options: CustomBottomPickerOptions;
   sections: readonly CustomBottomPickerSection[];
   onConfirm: (result: CustomBottomPickerResult) => void;
+  /** Dragging the header down far enough dismisses the sheet. */
+  onDismiss?: () => void;
 }
+
+const DISMISS_DRAG = 80;
 
 /** The sheet's content: a header with the confirm button and the wheels side by side. */
 export function CustomBottomPickerWidget({
   options,
   sections,
   onConfirm,
+  onDismiss,
 }: CustomBottomPickerWidgetProps) {
+  const [drag, setDrag] = useState(0);
+  const start = useRef<number | null>(null);
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (!onDismiss || (e.target as Element).closest('button')) return;
+    start.current = e.clientY;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  // The distance lives in a ref too: the release may come before the move has rendered.
+  const distance = useRef(0);
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    if (start.current === null) return;
+    distance.current = Math.max(0, e.clientY - start.current);
+    setDrag(distance.current);
+  };
+  const onPointerUp = () => {
+    if (start.current === null) return;
+    start.current = null;
+    if (distance.current >= DISMISS_DRAG) onDismiss?.();
+    distance.current = 0;
+    setDrag(0);
+  };
   // Every opening starts at row 0 of each section.
   const [result] = useState(
     () => new CustomBottomPickerResult(sections.map((s) => ({ id: s.id, index: 0 }))),
   );
   const foreground = CustomBottomPickerOptionsExtension.getForegroundColor(options);
   return (
-    <div className="cbp" style={{ height: SHEET_HEIGHT }}>
-      <div className="cbp__header">
+    <div
+      className="cbp"
+      style={{ height: SHEET_HEIGHT, transform: drag > 0 ? `translateY(${drag}px)` : undefined }}
+    >
+      <div
+        className="cbp__header"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+      >
         <span className="cbp__spacer" />
         <h2 className="cbp__title" style={options.titleStyle}>
           {options.title ?? ''}

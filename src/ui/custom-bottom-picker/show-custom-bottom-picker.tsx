@@ -8,7 +8,7 @@ import { CustomBottomPickerWidget } from './custom-bottom-picker-widget';
 
 /**
  * Shows the wheel sheet. Completes with the rows when the user confirms, with undefined when
- * the sheet is dismissed otherwise (back, a tap outside).
+ * the sheet is dismissed otherwise (back, a tap outside, dragging its header down).
  */
 export function showCustomBottomPicker(
   options: CustomBottomPickerOptions,
@@ -16,7 +16,14 @@ export function showCustomBottomPicker(
   navigator: Navigator = appNav,
 ): Promise<CustomBottomPickerResult | undefined> {
   return navigator.showOverlay<CustomBottomPickerResult>(
-    (close) => <CustomBottomPickerWidget options={options} sections={sections} onConfirm={close} />,
+    (close) => (
+      <CustomBottomPickerWidget
+        options={options}
+        sections={sections}
+        onConfirm={close}
+        onDismiss={() => close()}
+      />
+    ),
     { kind: 'sheet', barrierDismissible: true },
   );
 }

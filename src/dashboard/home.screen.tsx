@@ -80,7 +80,12 @@ function baris(e: AttStatusEntity, kata: string, jendela: string, penanda: 'masu
       <div className="status__utama">
         <Icon icon={timeOutline} size={16} className="status__jamikon" />
         <span className="status__belum">
-          {'Belum absen ' + kata + (jendela !== '' ? ', jendela ' + jendela : '')}
+          {'Belum absen ' + kata}
+          {jendela !== '' && (
+            <>
+              , jendela <span className="status__jendela">{jendela}</span>
+            </>
+          )}
         </span>
       </div>
     </div>

@@ -1,12 +1,22 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { copyFaceAssets } from './scripts/copy-face-assets.mjs';
 
 // Host names are build-time settings. The defaults are same-origin paths, so a local build
 // talks to whichever loopback port the reference server that serves it listens on.
 const setting = (name: string, fallback: string): string => process.env[name] ?? fallback;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The face detector's models and wasm files, copied into public/ before every build.
+    {
+      name: 'face-assets',
+      buildStart() {
+        copyFaceAssets();
+      },
+    },
+  ],
   define: {
     __HADIRIO_API_URL__: JSON.stringify(setting('HADIRIO_API_URL', '/api/v2/')),
     __HADIRIO_DEV_API_URL__: JSON.stringify(

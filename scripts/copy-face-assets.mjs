@@ -7,8 +7,16 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-// Only the models the detector enables: the face box detector and the face mesh.
-export const FACE_MODELS = ['blazeface.json', 'blazeface.bin', 'facemesh.json', 'facemesh.bin'];
+// Only the models the detector enables: the face box detector, the face mesh and the iris
+// model (it refines the eyelids, which the blink check reads).
+export const FACE_MODELS = [
+  'blazeface.json',
+  'blazeface.bin',
+  'facemesh.json',
+  'facemesh.bin',
+  'iris.json',
+  'iris.bin',
+];
 export const FACE_WASM = [
   'tfjs-backend-wasm.wasm',
   'tfjs-backend-wasm-simd.wasm',

@@ -68,7 +68,7 @@ export const routes: readonly RouteSpec[] = [
   // Routes.staff (StaffScreen, StaffControllerBinding),
   // Routes.staffDetail (StaffDetailScreen, StaffDetailControllerBinding),
   // Routes.attendanceDetail (AttendanceDetailScreen, AttendanceDetailControllerBinding),
-  // Routes.faceCapture (FaceCaptureScreen, FaceCaptureControllerBinding),
+  lazyRoute(Routes.faceCapture, () => import('../attendance/face-capture/face-capture.route')),
   // Routes.activity (ActivityScreen, ActivityControllerBinding),
   // Routes.validateActivity (ValidateActivityScreen, ValidateActivityControllerBinding),
   // Routes.activityDetail (ActivityDetailScreen, ActivityDetailControllerBinding),

@@ -1,0 +1,143 @@
+// Test page: the face-capture screen on the browser's camera and the real face detector,
+// without sign-in. Exposes hooks on `window.faceTest` for the browser tests and the bench.
+import { createRoot } from 'react-dom/client';
+import {
+  FaceCaptureController,
+  type HasilFotoWajah,
+} from '../../src/attendance/face-capture/face-capture.controller';
+import { FaceCaptureView } from '../../src/attendance/face-capture/face-capture.screen';
+import type {
+  Face,
+  FaceDetectorFactory,
+  FaceDetectorOptions,
+} from '../../src/platform/face-detector';
+import { rgbaToNv21 } from '../../src/platform/web/camera.frames';
+import { WebCamera } from '../../src/platform/web/camera.web';
+import { webFaceDetectorFactory } from '../../src/platform/web/face-detector.web';
+
+interface ResultSummary {
+  wajahTerdeteksi: boolean;
+  livenessLolos: boolean;
+  kodeTantangan: string;
+  fotoType: string;
+  fotoBytes: number;
+  fotoName: string;
+}
+
+interface FaceTest {
+  result: ResultSummary | null;
+  /** Round-trip milliseconds of every live analysis. */
+  liveMs: number[];
+  controller: FaceCaptureController | null;
+  start(): void;
+  detectUrl(url: string, mode: FaceDetectorOptions['performanceMode']): Promise<Face[]>;
+  /** The picture as a sensor frame needing `rotation` degrees clockwise, as NV21 bytes. */
+  detectNv21(url: string, rotation: 0 | 90 | 180 | 270): Promise<Face[]>;
+}
+
+declare global {
+  interface Window {
+    faceTest: FaceTest;
+  }
+}
+
+const liveMs: number[] = [];
+
+/** The real detectors, the live one timed per call. */
+const timedDetectors: FaceDetectorFactory = (options) => {
+  const d = webFaceDetectorFactory(options);
+  if (options.performanceMode !== 'fast') return d;
+  return {
+    async processImage(input) {
+      const t0 = performance.now();
+      const faces = await d.processImage(input);
+      liveMs.push(performance.now() - t0);
+      return faces;
+    },
+    close: () => d.close(),
+  };
+};
+
+async function detectNv21(url: string, rotation: 0 | 90 | 180 | 270): Promise<Face[]> {
+  const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+  const turned = rotation === 90 || rotation === 270;
+  const w = turned ? bitmap.height : bitmap.width;
+  const h = turned ? bitmap.width : bitmap.height;
+  const canvas = new OffscreenCanvas(w, h);
+  const g = canvas.getContext('2d')!;
+  // The sensor sees the scene turned the other way: counter-clockwise by `rotation`.
+  g.translate(w / 2, h / 2);
+  g.rotate((-rotation * Math.PI) / 180);
+  g.drawImage(bitmap, -bitmap.width / 2, -bitmap.height / 2);
+  const px = g.getImageData(0, 0, w, h);
+  const d = webFaceDetectorFactory({
+    performanceMode: 'fast',
+    enableClassification: true,
+    enableTracking: true,
+    enableLandmarks: false,
+    enableContours: false,
+    minFaceSize: 0.15,
+  });
+  try {
+    return await d.processImage({
+      kind: 'bytes',
+      bytes: rgbaToNv21(px.data, w, h),
+      metadata: { size: { width: w, height: h }, rotation, format: 'nv21', bytesPerRow: w },
+    });
+  } finally {
+    await d.close();
+  }
+}
+
+const faceTest: FaceTest = {
+  detectNv21,
+  result: null,
+  liveMs,
+  controller: null,
+  start() {
+    const controller = new FaceCaptureController({
+      camera: new WebCamera(),
+      detectors: timedDetectors,
+      navigator: {
+        back(result) {
+          const r = result as HasilFotoWajah;
+          faceTest.result = {
+            wajahTerdeteksi: r.wajahTerdeteksi,
+            livenessLolos: r.livenessLolos,
+            kodeTantangan: r.kodeTantangan,
+            fotoType: r.foto.type,
+            fotoBytes: r.foto.size,
+            fotoName: r.foto.name,
+          };
+          document.body.dataset.result = 'done';
+        },
+      },
+    });
+    faceTest.controller = controller;
+    createRoot(document.getElementById('root')!).render(
+      <FaceCaptureView controller={controller} />,
+    );
+    controller.initialize();
+    requestAnimationFrame(() => controller.markReady());
+  },
+  async detectUrl(url, mode) {
+    const blob = await (await fetch(url)).blob();
+    const d = webFaceDetectorFactory({
+      performanceMode: mode,
+      enableClassification: mode === 'fast',
+      enableTracking: false,
+      enableLandmarks: false,
+      enableContours: false,
+      minFaceSize: 0.15,
+    });
+    try {
+      return await d.processImage({ kind: 'file', file: blob });
+    } finally {
+      await d.close();
+    }
+  },
+};
+window.faceTest = faceTest;
+
+// `?idle` leaves the start to the test (detector-only checks need no camera).
+if (!new URLSearchParams(location.search).has('idle')) faceTest.start();

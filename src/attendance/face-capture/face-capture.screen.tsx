@@ -1,0 +1,171 @@
+import { cameraOutline, checkmark } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { memo, useEffect, useRef } from 'react';
+import { useController, useEntry } from '../../core/use-controller';
+import { AppBar } from '../../ui/app-bar';
+import { CommonButton } from '../../ui/common-button';
+import { Icon } from '../../ui/icon';
+import type { CameraSession } from '../../platform/camera';
+import { FaceCaptureController, TantanganLiveness } from './face-capture.controller';
+import './face-capture.css';
+
+const GREEN_ACCENT = '#69f0ae';
+const AMBER_ACCENT = '#ffd740';
+
+/**
+ * The guide over the preview: everything but the oval darkened, the oval stroked green while
+ * the position check passes. The oval is centred at (0.5 W, 0.45 H) with half-axes 0.36 W and
+ * 0.3 H, the ellipse the position check scales by 0.6.
+ */
+export const _BingkaiWajahPainter = memo(function _BingkaiWajahPainter({
+  posisiOk,
+}: {
+  posisiOk: boolean;
+}) {
+  return (
+    <svg
+      className="face-capture__guide"
+      viewBox="0 0 100 100"
+      preserveAspectRatio="none"
+      aria-hidden="true"
+      data-posisi-ok={posisiOk}
+    >
+      <path
+        d="M0 0H100V100H0Z M14 45a36 30 0 1 0 72 0a36 30 0 1 0 -72 0Z"
+        fillRule="evenodd"
+        fill="rgba(0,0,0,0.54)"
+      />
+      <ellipse
+        cx="50"
+        cy="45"
+        rx="36"
+        ry="30"
+        fill="none"
+        stroke={posisiOk ? GREEN_ACCENT : '#ffffff'}
+        strokeWidth={4}
+        vectorEffect="non-scaling-stroke"
+      />
+    </svg>
+  );
+});
+
+/** One movement of the pair: done (green, check mark), asked for (white, bold outline) or later. */
+export function _LangkahTantangan({
+  tantangan,
+  selesai,
+  aktif,
+}: {
+  tantangan: TantanganLiveness;
+  selesai: boolean;
+  aktif: boolean;
+}) {
+  const color = selesai ? GREEN_ACCENT : aktif ? '#ffffff' : 'rgba(255,255,255,0.38)';
+  return (
+    <span
+      className="face-capture__step"
+      data-state={selesai ? 'done' : aktif ? 'active' : 'waiting'}
+      style={{ color, borderColor: color, borderWidth: aktif ? 2 : 1 }}
+    >
+      <Icon icon={selesai ? checkmark : tantangan.ikon} size={18} />
+      <span>{tantangan.label}</span>
+    </span>
+  );
+}
+
+function Preview({ kamera, posisiOk }: { kamera: CameraSession; posisiOk: boolean }) {
+  const box = useRef<HTMLDivElement>(null);
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const el = video.current;
+    if (!el) return undefined;
+    // The guide must cover exactly the frame the detector sees: keep the frame's aspect ratio.
+    const fit = () => {
+      if (box.current && el.videoWidth > 0) {
+        box.current.style.aspectRatio = `${el.videoWidth} / ${el.videoHeight}`;
+      }
+    };
+    el.addEventListener('loadedmetadata', fit);
+    el.addEventListener('resize', fit);
+    const detach = kamera.attachPreview(el);
+    fit();
+    return () => {
+      el.removeEventListener('loadedmetadata', fit);
+      el.removeEventListener('resize', fit);
+      detach();
+    };
+  }, [kamera]);
+  return (
+    <div className="face-capture__preview-area">
+      <div className="face-capture__preview" ref={box}>
+        <video ref={video} className="face-capture__video" muted playsInline />
+        <_BingkaiWajahPainter posisiOk={posisiOk} />
+      </div>
+    </div>
+  );
+}
+
+/** The face-capture page for a given controller. */
+export const FaceCaptureView = observer(function FaceCaptureView({
+  controller: c,
+  onBack,
+}: {
+  controller: FaceCaptureController;
+  onBack?: (() => void) | undefined;
+}) {
+  const kamera = c.kamera;
+  return (
+    <div className="face-capture">
+      <AppBar title="Foto Wajah Absen" dark onBack={onBack} />
+      {!c.kameraSiap || !kamera ? (
+        <div className="face-capture__status">
+          <p className="face-capture__message" role="status">
+            {c.pesan}
+          </p>
+        </div>
+      ) : (
+        <div className="face-capture__body">
+          <Preview kamera={kamera} posisiOk={c.posisiOk} />
+          {!c.modeManual && (
+            <div className="face-capture__steps">
+              {c.daftarTantangan.map((t, i) => (
+                <_LangkahTantangan
+                  key={t.kode}
+                  tantangan={t}
+                  selesai={c.livenessLolos || i < c.indeksTantangan}
+                  aktif={t === c.tantanganAktif}
+                />
+              ))}
+            </div>
+          )}
+          <p className="face-capture__message" role="status">
+            {c.pesan}
+          </p>
+          {c.pesanPercobaan !== '' && (
+            <p className="face-capture__attempt" style={{ color: AMBER_ACCENT }}>
+              {c.pesanPercobaan}
+            </p>
+          )}
+          {c.modeManual ? (
+            <div className="face-capture__action">
+              <CommonButton onPress={c.sedangMengambil ? undefined : () => void c.ambilFoto()}>
+                <Icon icon={cameraOutline} size={22} />
+                <span>Ambil Foto</span>
+              </CommonButton>
+            </div>
+          ) : (
+            <div style={{ height: 24 }} />
+          )}
+        </div>
+      )}
+    </div>
+  );
+});
+
+/** Route "/face-capture". */
+export function FaceCaptureScreen() {
+  const c = useController(FaceCaptureController);
+  const entry = useEntry();
+  return (
+    <FaceCaptureView controller={c} onBack={entry ? () => entry.navigator.back() : undefined} />
+  );
+}

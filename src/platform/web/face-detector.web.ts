@@ -1,0 +1,115 @@
+import type {
+  Face,
+  FaceDetector,
+  FaceDetectorFactory,
+  FaceDetectorOptions,
+  InputImage,
+} from '../face-detector';
+import { FaceTracker } from './face-detector.mesh';
+import type { DetectRequest, DetectResponse } from './face-detector.protocol';
+
+interface Pending {
+  resolve(faces: Face[]): void;
+  reject(error: Error): void;
+}
+
+/** The worker both detectors share (one copy of the models); ends with the last detector. */
+interface SharedWorker {
+  worker: Worker;
+  users: number;
+  pending: Map<number, Pending>;
+}
+
+let shared: SharedWorker | null = null;
+let nextRequest = 1;
+
+/** Duration of the last analysis inside the worker, for the bench. */
+export const lastAnalysis = { ms: 0 };
+
+function acquire(): SharedWorker {
+  if (shared) {
+    shared.users++;
+    return shared;
+  }
+  const worker = new Worker(new URL('./face-detector.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'face-detector',
+  });
+  const s: SharedWorker = { worker, users: 1, pending: new Map() };
+  worker.onmessage = (event: MessageEvent<DetectResponse>) => {
+    const answer = event.data;
+    const p = s.pending.get(answer.id);
+    if (!p) return;
+    s.pending.delete(answer.id);
+    if (answer.ok) {
+      lastAnalysis.ms = answer.ms;
+      p.resolve(answer.faces);
+    } else p.reject(new Error(`face detector: ${answer.error}`));
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    const error = new Error(`face detector worker failed: ${event.message || 'load error'}`);
+    for (const p of s.pending.values()) p.reject(error);
+    s.pending.clear();
+  };
+  shared = s;
+  return s;
+}
+
+function release(s: SharedWorker): void {
+  s.users--;
+  if (s.users > 0) return;
+  s.worker.terminate();
+  for (const p of s.pending.values()) p.reject(new Error('face detector closed'));
+  s.pending.clear();
+  if (shared === s) shared = null;
+}
+
+class WebFaceDetector implements FaceDetector {
+  private worker: SharedWorker | null = acquire();
+  private readonly tracker: FaceTracker | null;
+
+  constructor(private readonly options: FaceDetectorOptions) {
+    this.tracker = options.enableTracking ? new FaceTracker() : null;
+  }
+
+  async processImage(input: InputImage): Promise<Face[]> {
+    const s = this.worker;
+    if (!s) throw new Error('face detector closed');
+    const id = nextRequest++;
+    const req: DetectRequest = {
+      id,
+      mode: this.options.performanceMode,
+      classification: this.options.enableClassification,
+      minFaceSize: this.options.minFaceSize,
+      image:
+        input.kind === 'file'
+          ? { kind: 'file', file: input.file }
+          : {
+              kind: 'nv21',
+              bytes: input.bytes,
+              width: input.metadata.size.width,
+              height: input.metadata.size.height,
+              rotation: input.metadata.rotation,
+            },
+    };
+    const faces = await new Promise<Face[]>((resolve, reject) => {
+      s.pending.set(id, { resolve, reject });
+      s.worker.postMessage(req);
+    });
+    return this.tracker ? this.tracker.assign(faces) : faces;
+  }
+
+  async close(): Promise<void> {
+    const s = this.worker;
+    this.worker = null;
+    if (s) release(s);
+  }
+}
+
+/**
+ * Face detectors on an on-device face mesh (wasm, in a Web Worker). The worker and its models
+ * load only when the first detector is created, that is when the face-capture screen opens.
+ */
+export const webFaceDetectorFactory: FaceDetectorFactory = (options) =>
+  new WebFaceDetector(options);

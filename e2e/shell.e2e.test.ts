@@ -2,8 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
-import { startTestServer, type TestServer } from '../server/test-support';
-import { buildClientFor, freePort, type ClientBuild } from './client-build';
+import { startApp, type RunningApp } from './app-server';
 import { launchBrowser, newPhoneContext, saveScreen, type PhoneContext } from './harness';
 
 // A supervisor with a regular scheme: the home tab shows the staff card too.
@@ -11,20 +10,13 @@ const NIP = '197001011995031001';
 const NAME = 'Ir. Hendra Wijaya, M.Si.';
 
 let browser: Browser;
-let server: TestServer;
-let client: ClientBuild;
+let server: RunningApp;
 
 beforeAll(async () => {
-  const port = await freePort();
-  client = await buildClientFor(`http://127.0.0.1:${port}`);
-  [browser, server] = await Promise.all([
-    launchBrowser(),
-    startTestServer({ distDir: client.outDir, port }),
-  ]);
+  [browser, server] = await Promise.all([launchBrowser(), startApp()]);
 });
 afterAll(async () => {
   await Promise.all([browser?.close(), server?.close()]);
-  client?.remove();
 });
 
 interface Opened {

@@ -22,6 +22,7 @@ interface ResultSummary {
   fotoType: string;
   fotoBytes: number;
   fotoName: string;
+  fotoSize: [number, number];
 }
 
 interface FaceTest {
@@ -33,6 +34,8 @@ interface FaceTest {
   detectUrl(url: string, mode: FaceDetectorOptions['performanceMode']): Promise<Face[]>;
   /** The picture as a sensor frame needing `rotation` degrees clockwise, as NV21 bytes. */
   detectNv21(url: string, rotation: 0 | 90 | 180 | 270): Promise<Face[]>;
+  /** The picture turned `degrees` counter-clockwise (grey corners), through the live mode. */
+  detectTurned(url: string, degrees: number): Promise<Face[]>;
 }
 
 declare global {
@@ -89,8 +92,23 @@ async function detectNv21(url: string, rotation: 0 | 90 | 180 | 270): Promise<Fa
   }
 }
 
+async function detectTurned(url: string, degrees: number): Promise<Face[]> {
+  const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const g = canvas.getContext('2d')!;
+  g.fillStyle = '#888';
+  g.fillRect(0, 0, bitmap.width, bitmap.height);
+  g.translate(bitmap.width / 2, bitmap.height * 0.45);
+  g.rotate((-degrees * Math.PI) / 180);
+  g.translate(-bitmap.width / 2, -bitmap.height * 0.45);
+  g.drawImage(bitmap, 0, 0);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+  return faceTest.detectUrl(URL.createObjectURL(blob), 'fast');
+}
+
 const faceTest: FaceTest = {
   detectNv21,
+  detectTurned,
   result: null,
   liveMs,
   controller: null,
@@ -100,19 +118,24 @@ const faceTest: FaceTest = {
       detectors: timedDetectors,
       navigator: {
         back(result) {
-          const r = result as HasilFotoWajah;
-          faceTest.result = {
-            wajahTerdeteksi: r.wajahTerdeteksi,
-            livenessLolos: r.livenessLolos,
-            kodeTantangan: r.kodeTantangan,
-            fotoType: r.foto.type,
-            fotoBytes: r.foto.size,
-            fotoName: r.foto.name,
-          };
-          document.body.dataset.result = 'done';
+          void report(result as HasilFotoWajah);
         },
       },
     });
+    const report = async (r: HasilFotoWajah) => {
+      const bitmap = await createImageBitmap(r.foto);
+      faceTest.result = {
+        fotoSize: [bitmap.width, bitmap.height],
+        wajahTerdeteksi: r.wajahTerdeteksi,
+        livenessLolos: r.livenessLolos,
+        kodeTantangan: r.kodeTantangan,
+        fotoType: r.foto.type,
+        fotoBytes: r.foto.size,
+        fotoName: r.foto.name,
+      };
+      bitmap.close();
+      document.body.dataset.result = 'done';
+    };
     faceTest.controller = controller;
     createRoot(document.getElementById('root')!).render(
       <FaceCaptureView controller={controller} />,

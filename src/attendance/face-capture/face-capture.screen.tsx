@@ -73,29 +73,38 @@ export function _LangkahTantangan({
 }
 
 function Preview({ kamera, posisiOk }: { kamera: CameraSession; posisiOk: boolean }) {
+  const area = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const video = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const el = video.current;
-    if (!el) return undefined;
-    // The guide must cover exactly the frame the detector sees: keep the frame's aspect ratio.
+    const outer = area.current;
+    if (!el || !outer) return undefined;
+    // The guide must cover exactly the frame the detector sees: the preview keeps the frame's
+    // aspect ratio and fits inside the free area.
     const fit = () => {
-      if (box.current && el.videoWidth > 0) {
-        box.current.style.aspectRatio = `${el.videoWidth} / ${el.videoHeight}`;
-      }
+      const b = box.current;
+      if (!b || el.videoWidth === 0) return;
+      const ratio = el.videoWidth / el.videoHeight;
+      const w = Math.min(outer.clientWidth, outer.clientHeight * ratio);
+      b.style.width = `${w}px`;
+      b.style.height = `${w / ratio}px`;
     };
     el.addEventListener('loadedmetadata', fit);
     el.addEventListener('resize', fit);
+    const observer = new ResizeObserver(fit);
+    observer.observe(outer);
     const detach = kamera.attachPreview(el);
     fit();
     return () => {
       el.removeEventListener('loadedmetadata', fit);
       el.removeEventListener('resize', fit);
+      observer.disconnect();
       detach();
     };
   }, [kamera]);
   return (
-    <div className="face-capture__preview-area">
+    <div className="face-capture__preview-area" ref={area}>
       <div className="face-capture__preview" ref={box}>
         <video ref={video} className="face-capture__video" muted playsInline />
         <_BingkaiWajahPainter posisiOk={posisiOk} />

@@ -79,14 +79,19 @@ class WebCameraSession implements CameraSession {
     }
     const size = PRESETS[this.options.preset];
     try {
+      // `ideal`, not `exact`: cameras that report no facing mode must still open. The
+      // camera's own mode nearest the preset, never cropped to the preset's shape (a
+      // portrait 480×640 source would otherwise come out as a 480×480 crop). `resizeMode`
+      // is missing from the DOM typings.
+      const video: MediaTrackConstraints & { resizeMode?: ConstrainDOMString } = {
+        facingMode: { ideal: 'user' },
+        width: { ideal: size.width },
+        height: { ideal: size.height },
+        resizeMode: { ideal: 'none' },
+      };
       this.stream = await navigator.mediaDevices.getUserMedia({
         audio: this.options.enableAudio,
-        // `ideal`, not `exact`: cameras that report no facing mode must still open.
-        video: {
-          facingMode: { ideal: 'user' },
-          width: { ideal: size.width },
-          height: { ideal: size.height },
-        },
+        video,
       });
       if (this.disposed) {
         this.stopTracks();
@@ -115,9 +120,17 @@ class WebCameraSession implements CameraSession {
     if (this.isStreamingImages) return;
     this.isStreamingImages = true;
     const Processor = trackProcessor();
-    this.stopStream = Processor
-      ? this.readFrames(new Processor({ track: track.clone() }), onImage)
-      : this.readCanvas(onImage);
+    if (Processor) {
+      // A clone of its own, so stopping the reader leaves the preview running.
+      const copy = track.clone();
+      const stop = this.readFrames(new Processor({ track: copy }), onImage);
+      this.stopStream = async () => {
+        await stop();
+        copy.stop();
+      };
+    } else {
+      this.stopStream = this.readCanvas(onImage);
+    }
   }
 
   /** Frames as the decoder hands them over (I420 on Chromium), planes copied with strides. */

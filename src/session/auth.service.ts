@@ -1,4 +1,5 @@
 import { token } from '../core/container';
+import { L } from '../core/logger';
 import type { AuthRepository } from './auth.repository';
 import type { LocalStorage } from './local-storage';
 
@@ -42,7 +43,15 @@ export class AuthServiceImpl implements AuthService {
   }
 
   private async signOut(): Promise<void> {
-    if (await this.isAuthenticated()) await this.repository().logout();
+    // An unreadable store (a value that no longer decrypts) must not trap the user in a
+    // session whose every request fails: sign-out is the way out, so it wipes anyway.
+    let signedIn = false;
+    try {
+      signedIn = await this.isAuthenticated();
+    } catch (e) {
+      L.error(e);
+    }
+    if (signedIn) await this.repository().logout();
     await this.storage.removeAllData();
     this.navigator.replaceAll(loginRoute);
   }

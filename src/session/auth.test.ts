@@ -90,6 +90,15 @@ describe('sign-out', () => {
     expect(s.routes).toEqual(['/login']);
   });
 
+  it('still wipes the store and shows /login when the stored token no longer decrypts', async () => {
+    const s = sessionStack(server, { [StorageKeys.userToken]: 'a0' });
+    s.store.corrupted.add(StorageKeys.userToken);
+    await s.service.logout();
+    expect(server.http.requests).toHaveLength(0);
+    expect(s.store.values.size).toBe(0);
+    expect(s.routes).toEqual(['/login']);
+  });
+
   it('counts an expired stored token as signed in', async () => {
     const s = sessionStack(server, {
       [StorageKeys.userToken]: 'a0',

@@ -66,6 +66,15 @@ describe('attendance-server client', () => {
     expect(sent.headers.authorization).toBeUndefined();
   });
 
+  it('leaves "User-Agent" to the browser inside a page, which refuses to let it be set', async () => {
+    server.handle(() => json({}));
+    const inPage = new HeaderInterceptor(new FakePackageInfo(), new FakeDeviceInfo(), false);
+    await client({ header: inPage }).get('/x');
+    const sent = server.requests.at(-1)!;
+    expect(sent.headers['user-agent']).not.toContain('hadirio/');
+    expect(sent.headers['x-app-version']).toBe('1.0.0+1');
+  });
+
   it.each([
     [
       'package information',

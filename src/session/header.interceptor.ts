@@ -11,11 +11,18 @@ function text(value: unknown): string {
   return '';
 }
 
+/**
+ * A page may not set "User-Agent" (browsers and the WebView refuse it, with a console error
+ * on every request, and send their own); outside a page it carries our client hint.
+ */
+const pageCannotSetUserAgent = typeof document !== 'undefined';
+
 /** Identifies the app and the device on every request. Holds no state. */
 export class HeaderInterceptor implements HttpInterceptor {
   constructor(
     private readonly packageInfo: PackageInfo,
     private readonly deviceInfo: DeviceInfo,
+    private readonly sendsUserAgent = !pageCannotSetUserAgent,
   ) {}
 
   async onRequest(request: HttpRequest): Promise<HttpRequest> {
@@ -34,7 +41,9 @@ export class HeaderInterceptor implements HttpInterceptor {
         userAgent = `${appName}/${appVersion} (${text(d['model'])} / ${text(d['systemName'])} ${text(d['systemVersion'])})`;
       }
     }
-    let headers = withHeader(request.headers, 'User-Agent', userAgent);
+    let headers = this.sendsUserAgent
+      ? withHeader(request.headers, 'User-Agent', userAgent)
+      : request.headers;
     headers = withHeader(headers, 'Content-Type', 'application/json');
     headers = withHeader(headers, 'X-App-Version', appVersion);
     return { ...request, headers };

@@ -57,7 +57,7 @@ describe('record mapping', () => {
       { inner: { code: 'K', n: 2 } },
     ],
     [
-      'a list element by element, null elements left out',
+      'a list element by element, null records left out',
       { data: { inners: [{ kode: 'a' }, null, { n: 1 }] } },
       { inners: [{ code: 'a' }, { n: 1 }] },
     ],
@@ -107,6 +107,13 @@ describe('record mapping', () => {
       'Inner',
       'code',
       'Outer.inners[1].code (key "kode")',
+    ],
+    [
+      'a null inside a coordinate pair, which would shift the longitude into the latitude',
+      { koordinat: [[null, 106.8]] },
+      'Outer',
+      'points',
+      'Outer.points[0][0]',
     ],
     [
       'a text as intermediate object',

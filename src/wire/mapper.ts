@@ -109,7 +109,11 @@ export const T = {
     },
     write: identity,
   } as FieldType<boolean>,
-  /** A JSON array mapped element by element; null elements are left out. */
+  /**
+   * A JSON array mapped element by element. A null record element is left out; a null
+   * number or text element is a mismatch, since its position carries meaning (a
+   * [lat, lng] pair must not shift into [lng]).
+   */
   list<E>(element: FieldType<E>): FieldType<E[]> {
     return {
       label: `list of ${element.label}`,
@@ -118,7 +122,12 @@ export const T = {
         const out: E[] = [];
         for (let i = 0; i < v.length; i++) {
           const x: unknown = v[i];
-          if (x === null || x === undefined) continue;
+          if (x === null || x === undefined) {
+            if (element instanceof RecordType) continue;
+            const m = mismatch(`a ${element.label}`, x);
+            m.trail = `[${i}]${m.trail}`;
+            throw m;
+          }
           try {
             out.push(element.read(x));
           } catch (e) {

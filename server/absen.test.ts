@@ -273,13 +273,25 @@ describe('idempotency', () => {
     expect(recordsToday()).toBe(1);
   });
 
-  it('replays a refusal too, so a retry cannot turn it into a record', async () => {
+  it('frees the key after a refusal: the next press reuses it with a mended request', async () => {
     const k = key();
     const fields = attendFields({ ...far, is_dilokasi: 'false' });
     expect((await post(fields, { key: k })).status).toBe(400);
     const again = await post(fields, { key: k });
     expect(again.status).toBe(400);
-    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(again.headers.get('idempotent-replayed')).toBeNull();
+    // Same key, now with a reason and a later client time: recorded, not a 422.
+    const mended = await post(
+      attendFields({ ...far, is_dilokasi: 'false', alasan: 'Rapat di kantor camat' }),
+      { key: k },
+    );
+    expect(mended.status).toBe(200);
+  });
+
+  it('lets a check-in the client counted inside the 20 m band through without a reason, waiting', async () => {
+    const fields = attendFields({ ...far, is_dilokasi: 'true' });
+    const res = await post(fields, { key: key() });
+    expect(res.status).toBe(200);
   });
 
   it('keeps exactly one record when the client retries through 503s and a dropped connection', async () => {

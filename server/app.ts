@@ -53,7 +53,7 @@ declare module 'fastify' {
 //  - apiRoutes are mounted under "/api/v2" (a plugin declares "/dashboard", not "/api/v2/dashboard");
 //  - rootRoutes are mounted at "/" (the performance-plan service, geocoder, tiles, time).
 // A plugin is `export default async function (app: FastifyInstance) { app.get(path, opts, handler) }`;
-// it reads `app.db`, `app.config`, `app.now()`, protects routes with `{ preHandler: requireEmployee }`
+// it reads `app.db`, `app.config`, `app.now()`, protects routes with `{ onRequest: requireEmployee }` (401 before any body is read)
 // (server/auth.ts, then `signedIn(request)`), throws `httpError(status, title, message)`
 // (server/errors.ts), and may fill `app.providers` (server/providers.ts). Its migrations go in
 // server/migrations as NNN_name.sql (numbers 100 and up for the activity/TPP/trail/plan tables).
@@ -81,6 +81,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const config = loadConfig(env, overrides);
   const db = openDatabase(path.join(config.dataDir, 'hadirio.sqlite'));
   migrate(db);
+  // One process serves: a claim still "running" was left by a crash and must not block its key.
+  db.prepare("DELETE FROM idempotency_keys WHERE state = 'running'").run();
   const now = options.now ?? (() => new Date());
   if (options.seed !== false && isEmpty(db)) {
     await seedDemoData(db, { password: config.demoPassword, now: now(), dataDir: config.dataDir });

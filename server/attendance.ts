@@ -221,10 +221,11 @@ export function employeeLocations(db: Db, employeeId: number): LocationRow[] {
 
 type LatLng = [number, number];
 
-// Local plane in metres around the point; plenty precise for office-sized polygons.
+// Local plane in metres around the point, with the client's constants so both sides draw
+// the 20 m band alike.
 function project(origin: LatLng, p: LatLng): [number, number] {
   const k = Math.cos((origin[0] * Math.PI) / 180);
-  return [(p[1] - origin[1]) * 111_320 * k, (p[0] - origin[0]) * 110_574];
+  return [(p[1] - origin[1]) * 111_320 * k, (p[0] - origin[0]) * 110_540];
 }
 
 function segmentDistance(p: [number, number], a: [number, number], b: [number, number]): number {

@@ -77,6 +77,17 @@ export function installErrorHandling(app: FastifyInstance): void {
       if (error.validation) {
         return reply.code(400).send(errorBody(400, undefined, validationMessage(error)));
       }
+      // The multipart parser throws plain errors for a broken body: the sender's fault, and a
+      // 500 would only make the client send it again.
+      if (
+        typeof error.statusCode !== 'number' &&
+        request.isMultipart() &&
+        /^Multipart:|Unexpected end of|Malformed part header|Part terminated early/.test(
+          error.message,
+        )
+      ) {
+        return reply.code(400).send(errorBody(400, undefined, 'Data multipart tidak valid.'));
+      }
       const status =
         typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
           ? error.statusCode

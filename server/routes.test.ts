@@ -392,10 +392,32 @@ describe('every endpoint', () => {
     ['POST', 'absen/update-status'],
     ['POST', 'absen/laporan-fraud'],
     ['GET', 'auth/logout'],
-  ] as const)('%s %s needs a signed-in employee', async (method, route) => {
-    const { status, json } = await call(null, method, route, method === 'POST' ? {} : undefined);
-    expect(status).toBe(401);
-    expect(ErrorResponse.read(json).title).toBe('Sesi Berakhir');
+    ['POST', 'aktivitas'],
+    ['POST', 'aktivitas/1/validasi'],
+    ['GET', 'rekap-tpp/periode?tahun=2025'],
+    ['GET', 'jejak-lokasi/status'],
+    ['POST', 'jejak-lokasi'],
+  ] as const)(
+    '%s %s needs a signed-in employee, before its body is judged',
+    async (method, route) => {
+      const { status, json } = await call(null, method, route, method === 'POST' ? {} : undefined);
+      expect(status).toBe(401);
+      expect(ErrorResponse.read(json).title).toBe('Sesi Berakhir');
+    },
+  );
+
+  it('answers a broken multipart upload with 400, not a retryable 500', async () => {
+    const t = (await signIn(server, MAIN_DEMO_NIP)).access_token;
+    const res = await fetch(server.apiUrl + 'absen', {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${t}`,
+        'content-type': 'multipart/form-data; boundary=xyz',
+      },
+      body: '--xyz\r\nContent-Disposition: form-data; name="tipe"\r\n\r\n1\r\n',
+    });
+    expect(res.status).toBe(400);
+    expect(ErrorResponse.read(await res.json()).status).toBe(false);
   });
 
   it('answers an unknown route with the error body', async () => {

@@ -209,7 +209,9 @@ async function recordAttendance(
   // The server decides on its own polygons; the client's flag is stored for comparison.
   const location = matchLocation(db, employeeId, [u.lat, u.lng]);
   const onsite = location !== null;
-  if (!onsite && u.reason === '') {
+  // A reason is owed when the employee's own screen said "outside" (and asked for it); where
+  // the two tests disagree at the fence the record simply waits for the superior.
+  if (!u.claimedOnsite && u.reason === '') {
     throw httpError(400, title, 'Anda berada di luar lokasi absen. Isi alasan terlebih dahulu.');
   }
   const integrityFlag =
@@ -383,21 +385,12 @@ async function upload(
     finish.run(answer.statusCode, JSON.stringify(answer.body), me.id, key);
     return send(reply, answer);
   } catch (e) {
-    if (e instanceof HttpError && e.statusCode < 500) {
-      // A refusal is the answer to this request too; a repeat gets the same one.
-      finish.run(
-        e.statusCode,
-        JSON.stringify(errorBody(e.statusCode, e.title, e.message)),
-        me.id,
-        key,
-      );
-    } else {
-      // Nothing was stored: free the key so a retry can run.
-      db.prepare('DELETE FROM idempotency_keys WHERE employee_id = ? AND idem_key = ?').run(
-        me.id,
-        key,
-      );
-    }
+    // Nothing was stored, refused or failed: free the key. The client keeps its key for the
+    // next press with a rebuilt body, which a stored refusal would turn into a 422 lock-out.
+    db.prepare('DELETE FROM idempotency_keys WHERE employee_id = ? AND idem_key = ?').run(
+      me.id,
+      key,
+    );
     throw e;
   }
 }

@@ -122,7 +122,7 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
   app.get(
     '/aktivitas/:day',
     {
-      preHandler: requireEmployee,
+      onRequest: requireEmployee,
       schema: {
         params: {
           type: 'object',
@@ -156,7 +156,7 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  app.post('/aktivitas', { preHandler: requireEmployee, schema: createSchema }, async (request) => {
+  app.post('/aktivitas', { onRequest: requireEmployee, schema: createSchema }, async (request) => {
     const me = signedIn(request);
     const body = request.body as CreateBody;
     const day = parseClientDay(body.tanggal.trim());
@@ -239,7 +239,7 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
 
   app.get(
     '/aktivitas/bawahan/:id',
-    { preHandler: requireEmployee, schema: { params: idParams } },
+    { onRequest: requireEmployee, schema: { params: idParams } },
     async (request) => {
       const me = signedIn(request);
       const { id } = request.params as { id: number };
@@ -268,7 +268,7 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
   app.post(
     '/aktivitas/:id/validasi',
     {
-      preHandler: requireEmployee,
+      onRequest: requireEmployee,
       schema: {
         params: idParams,
         body: {

@@ -62,6 +62,7 @@ describe('reverse geocoder', () => {
     ['lat=abc&lon=109.6&format=jsonv2'],
     ['lat=95&lon=109.6&format=jsonv2'],
     ['lat=-7.4&lon=109.6&format=xml'],
+    ['lat=-7.4&lat=-7.5&lon=109.6'],
   ])('refuses %s', async (query) => {
     const { status, body } = await reverse(query);
     expect(status).toBe(400);

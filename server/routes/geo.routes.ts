@@ -270,7 +270,10 @@ export default async function geoRoutes(app: FastifyInstance): Promise<void> {
   const tileTag = `"${crypto.createHash('sha256').update(tile).digest('base64url').slice(0, 16)}"`;
 
   app.get('/geocoder/reverse', async (request, reply) => {
-    const q = request.query as Record<string, string | undefined>;
+    const raw = request.query as Record<string, unknown>;
+    // A repeated parameter arrives as a list: only single texts are read.
+    const one = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+    const q = { lat: one(raw.lat), lon: one(raw.lon), format: one(raw.format) };
     const format = q.format ?? 'jsonv2';
     if (format !== 'jsonv2' && format !== 'json') {
       return geocoderError(reply, 'Parameter format hanya mendukung json dan jsonv2.');

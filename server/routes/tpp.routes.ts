@@ -237,7 +237,7 @@ const periodQuery = {
 export default async function tppRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/rekap-tpp/periode',
-    { preHandler: requireEmployee, schema: { querystring: yearQuery } },
+    { onRequest: requireEmployee, schema: { querystring: yearQuery } },
     async (request) => {
       signedIn(request);
       const { tahun } = request.query as { tahun: number };
@@ -262,7 +262,7 @@ export default async function tppRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/rekap-tpp',
-    { preHandler: requireEmployee, schema: { querystring: periodQuery } },
+    { onRequest: requireEmployee, schema: { querystring: periodQuery } },
     async (request) => {
       const me = signedIn(request);
       const { periode_tpp } = request.query as { periode_tpp: string };
@@ -283,7 +283,7 @@ export default async function tppRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/akumulasi-tk',
-    { preHandler: requireEmployee, schema: { querystring: yearQuery } },
+    { onRequest: requireEmployee, schema: { querystring: yearQuery } },
     async (request) => {
       const me = signedIn(request);
       const { tahun } = request.query as { tahun: number };

@@ -150,7 +150,7 @@ const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?Z$/;
 export default async function trailRoutes(app: FastifyInstance): Promise<void> {
   app.providers.trailStatus = (a, employeeId, now) => trailStatus(a.db, employeeId, now);
 
-  app.get('/jejak-lokasi/status', { preHandler: requireEmployee }, async (request) => {
+  app.get('/jejak-lokasi/status', { onRequest: requireEmployee }, async (request) => {
     const me = signedIn(request);
     return {
       status: true,
@@ -162,7 +162,7 @@ export default async function trailRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/jejak-lokasi',
-    { preHandler: requireEmployee, schema: sampleSchema },
+    { onRequest: requireEmployee, schema: sampleSchema },
     async (request) => {
       const me = signedIn(request);
       const body = request.body as SampleBody;

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasLiveRecord, matchLocation, monthRecap, workDayOf } from '../attendance';
 import { requireEmployee, signedIn } from '../auth';
 import { localDate, localTime } from '../clock';
-import { HttpError, errorBody, httpError } from '../errors';
+import { HttpError, httpError } from '../errors';
 import { monthSchema } from './staff.routes';
 
 const BOOL = { type: 'string', enum: ['true', 'false'] } as const;

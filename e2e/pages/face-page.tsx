@@ -13,7 +13,7 @@ import type {
 } from '../../src/platform/face-detector';
 import { rgbaToNv21 } from '../../src/platform/web/camera.frames';
 import { WebCamera } from '../../src/platform/web/camera.web';
-import { webFaceDetectorFactory } from '../../src/platform/web/face-detector.web';
+import { lastAnalysis, webFaceDetectorFactory } from '../../src/platform/web/face-detector.web';
 
 interface ResultSummary {
   wajahTerdeteksi: boolean;
@@ -29,13 +29,16 @@ interface FaceTest {
   result: ResultSummary | null;
   /** Round-trip milliseconds of every live analysis. */
   liveMs: number[];
+  /** The detector's own part of each live analysis (inside the worker, after the frame). */
+  detectMs: number[];
   controller: FaceCaptureController | null;
   start(): void;
   detectUrl(url: string, mode: FaceDetectorOptions['performanceMode']): Promise<Face[]>;
-  /** The picture as a sensor frame needing `rotation` degrees clockwise, as NV21 bytes. */
+  /** Faces in the picture sent as a sensor frame needing `rotation` degrees clockwise. */
   detectNv21(url: string, rotation: 0 | 90 | 180 | 270): Promise<Face[]>;
   /** The picture turned `degrees` counter-clockwise (grey corners), through the live mode. */
   detectTurned(url: string, degrees: number): Promise<Face[]>;
+  analyseOnPage(frames: number): Promise<number[]>;
 }
 
 declare global {
@@ -45,6 +48,7 @@ declare global {
 }
 
 const liveMs: number[] = [];
+const detectMs: number[] = [];
 
 /** The real detectors, the live one timed per call. */
 const timedDetectors: FaceDetectorFactory = (options) => {
@@ -55,13 +59,15 @@ const timedDetectors: FaceDetectorFactory = (options) => {
       const t0 = performance.now();
       const faces = await d.processImage(input);
       liveMs.push(performance.now() - t0);
+      detectMs.push(lastAnalysis.ms);
       return faces;
     },
     close: () => d.close(),
   };
 };
 
-async function detectNv21(url: string, rotation: 0 | 90 | 180 | 270): Promise<Face[]> {
+/** The picture as a sensor frame needing `rotation` degrees clockwise, as NV21 bytes. */
+async function nv21Of(url: string, rotation: 0 | 90 | 180 | 270) {
   const bitmap = await createImageBitmap(await (await fetch(url)).blob());
   const turned = rotation === 90 || rotation === 270;
   const w = turned ? bitmap.height : bitmap.width;
@@ -73,6 +79,11 @@ async function detectNv21(url: string, rotation: 0 | 90 | 180 | 270): Promise<Fa
   g.rotate((-rotation * Math.PI) / 180);
   g.drawImage(bitmap, -bitmap.width / 2, -bitmap.height / 2);
   const px = g.getImageData(0, 0, w, h);
+  return { bytes: rgbaToNv21(px.data, w, h), width: w, height: h };
+}
+
+async function detectNv21(url: string, rotation: 0 | 90 | 180 | 270): Promise<Face[]> {
+  const frame = await nv21Of(url, rotation);
   const d = webFaceDetectorFactory({
     performanceMode: 'fast',
     enableClassification: true,
@@ -84,12 +95,45 @@ async function detectNv21(url: string, rotation: 0 | 90 | 180 | 270): Promise<Fa
   try {
     return await d.processImage({
       kind: 'bytes',
-      bytes: rgbaToNv21(px.data, w, h),
-      metadata: { size: { width: w, height: h }, rotation, format: 'nv21', bytesPerRow: w },
+      bytes: frame.bytes,
+      metadata: {
+        size: { width: frame.width, height: frame.height },
+        rotation,
+        format: 'nv21',
+        bytesPerRow: frame.width,
+      },
     });
   } finally {
     await d.close();
   }
+}
+
+/**
+ * The live analysis of `frames` portrait frames run on this page's main thread, where CPU
+ * throttling applies (it does not reach workers); milliseconds per frame, the first call
+ * (models and wasm loading included) first.
+ */
+async function analyseOnPage(frames: number): Promise<number[]> {
+  const { detect } = await import('../../src/platform/web/face-detector.engine');
+  const frame = await nv21Of('/fixtures/portrait.jpg', 0);
+  const base = new URL('/', location.href);
+  const times: number[] = [];
+  for (let i = 0; i < frames; i++) {
+    const t0 = performance.now();
+    const answer = await detect(
+      {
+        id: i,
+        mode: 'fast',
+        classification: true,
+        minFaceSize: 0.15,
+        image: { kind: 'nv21', ...frame, rotation: 0 },
+      },
+      base,
+    );
+    times.push(performance.now() - t0);
+    if (!answer.ok || answer.faces.length !== 1) throw new Error('the portrait was not seen');
+  }
+  return times;
 }
 
 async function detectTurned(url: string, degrees: number): Promise<Face[]> {
@@ -109,8 +153,10 @@ async function detectTurned(url: string, degrees: number): Promise<Face[]> {
 const faceTest: FaceTest = {
   detectNv21,
   detectTurned,
+  analyseOnPage,
   result: null,
   liveMs,
+  detectMs,
   controller: null,
   start() {
     const controller = new FaceCaptureController({

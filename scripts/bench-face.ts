@@ -1,0 +1,174 @@
+// Face-capture figures: live analysis per frame (median and p90, CPU 1× and 4×) against the
+// 120 ms frame budget, the detector's first call, main-thread long tasks while it runs, and
+// the JPEG bytes of a captured photo. Runs the face test page on Chromium's fake camera.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext } from '../e2e/harness';
+import { fakeCameraFlags, serveFacePage, type FacePage } from '../e2e/face-page';
+
+export interface FaceFigure {
+  name: string;
+  value: string;
+  ratio?: string;
+}
+
+const FRAME_BUDGET_MS = 120;
+const WARM_UP_FRAMES = 5;
+const FRAMES = 40;
+const PHOTO_BUDGET_BYTES = 60 * 1024;
+
+function quantile(xs: number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  const pos = (s.length - 1) * q;
+  const lo = Math.floor(pos);
+  const hi = Math.ceil(pos);
+  return s[lo]! + (s[hi]! - s[lo]!) * (pos - lo);
+}
+
+const LONG_TASKS = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+interface Run {
+  median: number;
+  p90: number;
+  longTasks: number;
+  longestTask: number;
+}
+
+/** Live frames on the portrait clip at one CPU throttling rate. */
+async function liveRun(
+  browser: Browser,
+  site: FacePage,
+  rate: number,
+): Promise<Run & { page: Page; close(): Promise<void> }> {
+  const phone = await newPhoneContext(browser, { permissions: ['camera'] });
+  const page = await phone.context.newPage();
+  await page.addInitScript(LONG_TASKS);
+  const cdp = await phone.context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(site.url);
+  // Strings, not functions: tsx would wrap functions with helpers the page lacks.
+  await page.waitForFunction(
+    `window.faceTest && window.faceTest.liveMs.length >= ${WARM_UP_FRAMES}`,
+    undefined,
+    {
+      timeout: 120_000,
+    },
+  );
+  const windowStart = (await page.evaluate('performance.now()')) as number;
+  await page.waitForFunction(
+    `window.faceTest.liveMs.length >= ${WARM_UP_FRAMES + FRAMES}`,
+    undefined,
+    { timeout: 300_000, polling: 200 },
+  );
+  const samples = ((await page.evaluate('window.faceTest.liveMs')) as number[]).slice(
+    WARM_UP_FRAMES,
+    WARM_UP_FRAMES + FRAMES,
+  );
+  const tasks = (
+    (await page.evaluate('window.__longTasks')) as Array<{ start: number; ms: number }>
+  ).filter((t) => t.start >= windowStart);
+  return {
+    median: quantile(samples, 0.5),
+    p90: quantile(samples, 0.9),
+    longTasks: tasks.length,
+    longestTask: Math.max(0, ...tasks.map((t) => t.ms)),
+    page,
+    close: () => phone.context.close(),
+  };
+}
+
+/** Cold start of a detector (worker, wasm, models) up to its first answer. */
+async function firstCall(browser: Browser, site: FacePage): Promise<number> {
+  const phone = await newPhoneContext(browser);
+  const page = await phone.context.newPage();
+  await page.goto(`${site.url}?idle`);
+  await page.waitForFunction('window.faceTest !== undefined');
+  const ms = (await page.evaluate(`(async () => {
+    const t0 = performance.now();
+    await window.faceTest.detectUrl('/fixtures/portrait.jpg', 'fast');
+    return performance.now() - t0;
+  })()`)) as number;
+  await phone.context.close();
+  return ms;
+}
+
+/**
+ * The same analysis on a page's main thread at `rate`: DevTools CPU throttling applies to
+ * pages only ("only supported for pages, not workers"), so this is how the slow-phone case
+ * is measured. The first call (loading) is left out.
+ */
+async function onPage(browser: Browser, site: FacePage, rate: number): Promise<number[]> {
+  const phone = await newPhoneContext(browser);
+  const page = await phone.context.newPage();
+  const cdp = await phone.context.newCDPSession(page);
+  await page.goto(`${site.url}?idle`);
+  await page.waitForFunction('window.faceTest !== undefined');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const times = (await page.evaluate(
+    `window.faceTest.analyseOnPage(${WARM_UP_FRAMES + FRAMES})`,
+  )) as number[];
+  await phone.context.close();
+  return times.slice(WARM_UP_FRAMES);
+}
+
+/** Runs the face benchmarks and hands each figure to `report`. */
+export async function benchFace(report: (f: FaceFigure) => void): Promise<void> {
+  const [flags, site] = await Promise.all([fakeCameraFlags('portrait.mjpeg'), serveFacePage()]);
+  const browser = await launchBrowser(flags);
+  try {
+    report({
+      name: 'face detector first call (worker, wasm, models, first answer)',
+      value: `${(await firstCall(browser, site)).toFixed(0)} ms`,
+    });
+
+    // The app's path: camera frames to the worker, CPU 1×.
+    const run = await liveRun(browser, site, 1);
+    report({
+      name: 'face analysis per frame, camera to worker, CPU 1×',
+      value: `median ${run.median.toFixed(1)} ms, p90 ${run.p90.toFixed(1)} ms`,
+      ratio: `p90 ${(run.p90 / FRAME_BUDGET_MS).toFixed(2)}× the ${FRAME_BUDGET_MS} ms frame budget; goal p90 ≤ ${FRAME_BUDGET_MS / 2} ms ${run.p90 <= FRAME_BUDGET_MS / 2 ? 'met' : 'missed'}`,
+    });
+    report({
+      name: 'main-thread long tasks while the camera frames are analysed',
+      value: `${run.longTasks}${run.longTasks ? ` (longest ${run.longestTask.toFixed(0)} ms)` : ''}`,
+    });
+    const photo = (await run.page.evaluate(`(async () => {
+      const f = await window.faceTest.controller.kamera.takePicture();
+      const b = await createImageBitmap(f);
+      const r = { bytes: f.size, w: b.width, h: b.height };
+      b.close();
+      return r;
+    })()`)) as { bytes: number; w: number; h: number };
+    report({
+      name: `captured photo JPEG (${photo.w}×${photo.h})`,
+      value: `${(photo.bytes / 1024).toFixed(1)} KB`,
+      ratio: `${(photo.bytes / PHOTO_BUDGET_BYTES).toFixed(2)}× the 60 KB goal`,
+    });
+    await run.close();
+
+    // The same analysis on a throttled page thread, 1× and 4×.
+    for (const rate of [1, 4]) {
+      const times = await onPage(browser, site, rate);
+      const p90 = quantile(times, 0.9);
+      report({
+        name: `face analysis per frame, CPU ${rate}× (page thread)`,
+        value: `median ${quantile(times, 0.5).toFixed(1)} ms, p90 ${p90.toFixed(1)} ms`,
+        ratio: `p90 ${(p90 / FRAME_BUDGET_MS).toFixed(2)}× the ${FRAME_BUDGET_MS} ms frame budget`,
+      });
+    }
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await benchFace((f) => console.log(`${f.name}: ${f.value}${f.ratio ? `  (${f.ratio})` : ''}`));
+}

@@ -1,0 +1,138 @@
+// The face analysis itself: the mesh detector on the wasm backend, models and wasm files
+// from our own origin, and the mapping of its output to face records. The worker runs it;
+// the bench also runs it on a page's main thread, where CPU throttling applies.
+import { Human } from '@vladmandic/human';
+import type { InputImageRotation } from '../face-detector';
+import { nv21ToUprightRgb, rgbaToRgb, type RgbImage } from './face-detector.image';
+import { toFace } from './face-detector.mesh';
+import type { DetectRequest, DetectResponse, WorkerFace } from './face-detector.protocol';
+
+const MODE_CONFIG = {
+  // Live frames: no rotation correction of the detector crop; iris refinement on, because
+  // the plain mesh barely moves its eyelids when the eyes close.
+  fast: { rotation: false, iris: true },
+  // The still: rotation-corrected detector crop; no eye refinement (only count and size matter).
+  accurate: { rotation: true, iris: false },
+} as const;
+
+let human: Human | null = null;
+let loading: Promise<Human> | null = null;
+
+function config(mode: keyof typeof MODE_CONFIG) {
+  const m = MODE_CONFIG[mode];
+  return {
+    face: {
+      enabled: true,
+      detector: {
+        rotation: m.rotation,
+        maxDetected: 3,
+        // Real faces score 0.76–0.95 on our fixtures; a false hit on a sleeve scored 0.2.
+        minConfidence: 0.5,
+        minSize: 0,
+        skipFrames: 0,
+        return: false,
+      },
+      mesh: { enabled: true },
+      iris: { enabled: m.iris },
+      emotion: { enabled: false },
+      description: { enabled: false },
+      antispoof: { enabled: false },
+      liveness: { enabled: false },
+      attention: { enabled: false },
+      gear: { enabled: false },
+    },
+  };
+}
+
+async function detector(base: URL): Promise<Human> {
+  if (human) return human;
+  loading ??= (async () => {
+    const h = new Human({
+      backend: 'wasm',
+      modelBasePath: new URL('models/', base).href,
+      wasmPath: new URL('wasm/', base).href,
+      debug: false,
+      async: true,
+      warmup: 'none',
+      cacheModels: false,
+      // Every frame is analysed afresh: a cached result would hide a blink.
+      cacheSensitivity: 0,
+      filter: { enabled: false },
+      gesture: { enabled: false },
+      body: { enabled: false },
+      hand: { enabled: false },
+      object: { enabled: false },
+      segmentation: { enabled: false },
+      ...config('fast'),
+    });
+    await h.load();
+    human = h;
+    return h;
+  })();
+  try {
+    return await loading;
+  } catch (e) {
+    loading = null;
+    throw e;
+  }
+}
+
+let frameBuffer: Float32Array | undefined;
+
+async function imageOf(req: DetectRequest): Promise<RgbImage> {
+  if (req.image.kind === 'nv21') {
+    const { bytes, width, height, rotation } = req.image;
+    const rgb = nv21ToUprightRgb(bytes, width, height, rotation as InputImageRotation, frameBuffer);
+    frameBuffer = rgb.data;
+    return rgb;
+  }
+  const bitmap = await createImageBitmap(req.image.file);
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no 2d context in the worker');
+    g.drawImage(bitmap, 0, 0);
+    const px = g.getImageData(0, 0, bitmap.width, bitmap.height);
+    return rgbaToRgb(px.data, px.width, px.height);
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Analyses one image; models and wasm files are loaded from `base` on the first call. */
+export async function detect(req: DetectRequest, base: URL): Promise<DetectResponse> {
+  const h = await detector(base);
+  const image = await imageOf(req);
+  const started = performance.now();
+  const tensor = h.tf.tensor3d(image.data, [image.height, image.width, 3], 'float32');
+  try {
+    const result = await h.detect(tensor, config(req.mode));
+    if ('error' in result && result.error) throw new Error(String(result.error));
+    const faces: WorkerFace[] = [];
+    for (const f of result.face) {
+      const face = toFace(
+        {
+          mesh: f.mesh,
+          angles: f.rotation?.angle
+            ? { yaw: f.rotation.angle.yaw, roll: f.rotation.angle.roll }
+            : null,
+        },
+        image.width,
+        { classification: req.classification, minFaceSize: req.minFaceSize },
+      );
+      if (face) faces.push(face);
+    }
+    // The detector does not order faces; left to right keeps answers stable.
+    faces.sort((a, b) => a.boundingBox.left - b.boundingBox.left);
+    return {
+      id: req.id,
+      ok: true,
+      faces,
+      width: image.width,
+      height: image.height,
+      ms: performance.now() - started,
+    };
+  } finally {
+    h.tf.dispose(tensor);
+  }
+}

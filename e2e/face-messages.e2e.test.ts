@@ -56,3 +56,22 @@ test('a refused camera permission says so and shows no preview', async () => {
     await browser.close();
   }
 });
+
+test('a device without a camera: "Kamera depan tidak ditemukan pada perangkat ini."', async () => {
+  const browser = await launchBrowser();
+  try {
+    const phone = await newPhoneContext(browser, { permissions: ['camera'] });
+    const page = await phone.context.newPage();
+    // Whatever the test machine has: this device lists no video input.
+    await page.addInitScript(
+      'navigator.mediaDevices.enumerateDevices = async () => [{ kind: "audioinput", deviceId: "m", label: "", groupId: "" }];',
+    );
+    await page.goto(site.url);
+    await expect
+      .poll(() => page.getByRole('status').textContent(), { timeout: 20_000 })
+      .toBe('Kamera depan tidak ditemukan pada perangkat ini.');
+    expect(await page.locator('video').count()).toBe(0);
+  } finally {
+    await browser.close();
+  }
+});

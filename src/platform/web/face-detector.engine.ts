@@ -65,6 +65,9 @@ async function detector(base: URL): Promise<Human> {
       segmentation: { enabled: false },
       ...config('fast'),
     });
+    // The threaded wasm build starts its helper workers from inlined code that does not
+    // survive our bundling (it fails on a cross-origin-isolated page): single-threaded only.
+    h.tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false);
     await h.load();
     human = h;
     return h;

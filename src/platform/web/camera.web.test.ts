@@ -7,7 +7,6 @@ const OPTIONS = { preset: 'medium', enableAudio: false, imageFormatGroup: 'yuv42
 
 function mediaDevices(devices: Array<{ kind: string }>, getUserMedia: () => Promise<MediaStream>) {
   vi.stubGlobal('navigator', {
-    ...navigator,
     mediaDevices: { enumerateDevices: async () => devices, getUserMedia },
   });
 }
@@ -49,7 +48,6 @@ describe('WebCamera', () => {
   it('asks for the front camera by preference, the medium size, no audio', async () => {
     const asked: MediaStreamConstraints[] = [];
     vi.stubGlobal('navigator', {
-      ...navigator,
       mediaDevices: {
         enumerateDevices: async () => [{ kind: 'videoinput' }],
         getUserMedia: (c: MediaStreamConstraints) => {
@@ -75,7 +73,7 @@ describe('WebCamera', () => {
   });
 
   it('without media devices the camera is not supported', async () => {
-    vi.stubGlobal('navigator', { ...navigator, mediaDevices: undefined });
+    vi.stubGlobal('navigator', { mediaDevices: undefined });
     await expect(new WebCamera().availableCameras()).rejects.toMatchObject({
       code: 'CameraNotSupported',
     });

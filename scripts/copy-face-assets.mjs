@@ -32,7 +32,10 @@ function copyInto(fromDir, names, toDir) {
     const src = fs.statSync(from);
     const dst = fs.existsSync(to) ? fs.statSync(to) : null;
     if (dst && dst.size === src.size && dst.mtimeMs >= src.mtimeMs) continue;
-    fs.copyFileSync(from, to);
+    // Through a temporary name: a build running at the same time never sees half a file.
+    const partial = `${to}.${process.pid}.partial`;
+    fs.copyFileSync(from, partial);
+    fs.renameSync(partial, to);
     copied++;
   }
   return copied;

@@ -17,11 +17,8 @@ export const FACE_MODELS = [
   'iris.json',
   'iris.bin',
 ];
-export const FACE_WASM = [
-  'tfjs-backend-wasm.wasm',
-  'tfjs-backend-wasm-simd.wasm',
-  'tfjs-backend-wasm-threaded-simd.wasm',
-];
+// The plain and the SIMD build; the threaded one is never chosen (see the detector engine).
+export const FACE_WASM = ['tfjs-backend-wasm.wasm', 'tfjs-backend-wasm-simd.wasm'];
 
 function copyInto(fromDir, names, toDir) {
   fs.mkdirSync(toDir, { recursive: true });

@@ -102,6 +102,11 @@ async function imageOf(req: DetectRequest): Promise<RgbImage> {
   }
 }
 
+/** Starts loading the models and wasm files; a failure is reported by the next `detect`. */
+export function prepare(base: URL): void {
+  detector(base).catch(() => undefined);
+}
+
 /** Analyses one image; models and wasm files are loaded from `base` on the first call. */
 export async function detect(req: DetectRequest, base: URL): Promise<DetectResponse> {
   const h = await detector(base);

@@ -7,9 +7,23 @@ import { copyFaceAssets } from './scripts/copy-face-assets.mjs';
 // talks to whichever loopback port the reference server that serves it listens on.
 const setting = (name: string, fallback: string): string => process.env[name] ?? fallback;
 
+/** Inlines the splash look into index.html so it paints before any script runs. */
+function inlineSplash(): Plugin {
+  const marker = /<!-- splash-css:[^>]*-->/;
+  return {
+    name: 'hadirio-inline-splash',
+    transformIndexHtml(html) {
+      const css = fs.readFileSync(new URL('./src/app/splash.css', import.meta.url), 'utf8');
+      if (!marker.test(html)) throw new Error('index.html lost its splash-css marker');
+      return html.replace(marker, () => `<style>${css}</style>`);
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    inlineSplash(),
     // The face detector's models and wasm files, copied into public/ before every build.
     {
       name: 'face-assets',

@@ -171,14 +171,15 @@ describe('staff', () => {
     const { status, json } = await call(SUPERIOR_DEMO_NIP, 'GET', 'bawahan');
     expect(status).toBe(200);
     const staff = StaffListResponse.read(json).staff!;
-    expect(staff.map((s) => s.eIDNumber).sort()).toEqual(
-      [
+    expect(new Set(staff.map((s) => s.eIDNumber))).toEqual(
+      new Set([
         '199002152015032004',
         '198811202014021002',
         '199205082019032011',
         '198607302011011005',
-      ].sort(),
+      ]),
     );
+    expect(staff).toHaveLength(4);
     for (const s of staff) {
       const n = (
         db()

@@ -57,7 +57,7 @@ describe('record mapping', () => {
       { inner: { code: 'K', n: 2 } },
     ],
     [
-      'a list element by element, null records left out',
+      'a list element by element, null elements left out',
       { data: { inners: [{ kode: 'a' }, null, { n: 1 }] } },
       { inners: [{ code: 'a' }, { n: 1 }] },
     ],

@@ -110,9 +110,9 @@ export const T = {
     write: identity,
   } as FieldType<boolean>,
   /**
-   * A JSON array mapped element by element. A null record element is left out; a null
-   * number or text element is a mismatch, since its position carries meaning (a
-   * [lat, lng] pair must not shift into [lng]).
+   * A JSON array mapped element by element; null elements are left out, except in lists of
+   * numbers: those are tuples whose positions carry meaning (a [lat, lng] pair must not
+   * shift into [lng]), so a null there is a mismatch.
    */
   list<E>(element: FieldType<E>): FieldType<E[]> {
     return {
@@ -123,7 +123,7 @@ export const T = {
         for (let i = 0; i < v.length; i++) {
           const x: unknown = v[i];
           if (x === null || x === undefined) {
-            if (element instanceof RecordType) continue;
+            if (element.label !== 'number' && element.label !== 'whole number') continue;
             const m = mismatch(`a ${element.label}`, x);
             m.trail = `[${i}]${m.trail}`;
             throw m;

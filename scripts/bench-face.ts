@@ -169,6 +169,11 @@ export async function benchFace(report: (f: FaceFigure) => void): Promise<void> 
   }
 }
 
+/** Entry for `npm run bench`. */
+export default async function run(ctx: { report: (f: FaceFigure) => void }): Promise<void> {
+  await benchFace(ctx.report);
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   await benchFace((f) => console.log(`${f.name}: ${f.value}${f.ratio ? `  (${f.ratio})` : ''}`));
 }

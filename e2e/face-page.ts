@@ -1,80 +1,18 @@
-// Builds the face-capture test page (e2e/pages/face.html) with the project's Vite settings
-// into a temporary folder and serves it on loopback.
+// The face-capture test page (e2e/pages/face.html, built with the project's Vite settings) and
+// the fake-camera clips it plays.
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { build } from 'vite';
 import { ROOT, launchBrowser } from './harness';
+import { servePage, type ServedPage } from './test-page';
 
 export const FACE_FIXTURES = path.join(ROOT, 'e2e', 'fixtures', 'faces');
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.bin': 'application/octet-stream',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-};
+export type FacePage = ServedPage;
 
-export interface FacePage {
-  url: string;
-  dir: string;
-  close(): Promise<void>;
-}
-
-let building: Promise<string> | null = null;
-
-/** Builds once per test process. */
-export function buildFacePage(): Promise<string> {
-  building ??= (async () => {
-    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hadirio-face-'));
-    await build({
-      configFile: path.join(ROOT, 'vite.config.ts'),
-      root: path.join(ROOT, 'e2e', 'pages'),
-      publicDir: path.join(ROOT, 'public'),
-      logLevel: 'silent',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rollupOptions: { input: path.join(ROOT, 'e2e', 'pages', 'face.html') },
-      },
-    });
-    return outDir;
-  })();
-  return building;
-}
-
-/** Serves the built page and the face fixtures (under /fixtures/). */
-export async function serveFacePage(): Promise<FacePage> {
-  const dir = await buildFacePage();
-  const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const rel = pathname === '/' ? 'face.html' : pathname.replace(/^\/+/, '');
-    const [base, rest] = rel.startsWith('fixtures/')
-      ? [FACE_FIXTURES, rel.slice('fixtures/'.length)]
-      : [dir, rel];
-    const file = path.resolve(base, rest);
-    if (!file.startsWith(base + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      res.statusCode = 404;
-      res.end();
-      return;
-    }
-    res.setHeader('content-type', TYPES[path.extname(file)] ?? 'application/octet-stream');
-    fs.createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    dir,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+/** Serves the built face page and the face fixtures (under /fixtures/). */
+export function serveFacePage(): Promise<FacePage> {
+  return servePage('face', { projectConfig: true, mounts: { '/fixtures/': FACE_FIXTURES } });
 }
 
 /** The JPEG frames of a Motion-JPEG clip (each from its start marker to its end marker). */

@@ -1,56 +1,25 @@
 // The web location provider in real Chromium with emulated geolocation.
-import fs from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FixEvent, LokasiPage, StreamEvent } from './pages/location.entry';
-import { isLoopbackUrl, launchBrowser, newPhoneContext, ROOT, type PhoneContext } from './harness';
+import { isLoopbackUrl, launchBrowser, newPhoneContext, type PhoneContext } from './harness';
+import { servePage, type ServedPage } from './test-page';
 
 const OFFICE = { latitude: -6.9147, longitude: 107.6098, accuracy: 12 };
 const GATE = { latitude: -6.9151, longitude: 107.6102, accuracy: 7 };
 const YARD = { latitude: -6.9155, longitude: 107.6106, accuracy: 4 };
 
 let browser: Browser;
-let server: http.Server;
+let site: ServedPage;
 let url: string;
-let outDir: string;
 
 beforeAll(async () => {
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hadirio-location-page-'));
-  await build({
-    root: path.join(ROOT, 'e2e', 'pages'),
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: path.join(ROOT, 'e2e', 'pages', 'location.html') },
-    },
-  });
-  server = http.createServer((req, res) => {
-    const name = (req.url ?? '/').split('?')[0]!;
-    const file = path.join(outDir, path.normalize(name === '/' ? '/location.html' : name));
-    if (!file.startsWith(outDir) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    const type = file.endsWith('.js') ? 'text/javascript' : 'text/html';
-    res.writeHead(200, { 'content-type': type }).end(fs.readFileSync(file));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  browser = await launchBrowser();
+  [site, browser] = await Promise.all([servePage('location'), launchBrowser()]);
+  url = site.url;
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-  if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
+  await Promise.all([browser?.close(), site?.close()]);
 });
 
 async function open(

@@ -1,14 +1,9 @@
 // The session store in real Chromium: WebCrypto and IndexedDB of the browser itself.
-import fs from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { LocalStorage } from '../src/session/local-storage';
-import { launchBrowser, newPhoneContext, ROOT } from './harness';
+import { launchBrowser, newPhoneContext } from './harness';
+import { servePage, type ServedPage } from './test-page';
 
 /** What the fixture page puts on window (typed here only, not as a global). */
 interface StorePage {
@@ -21,37 +16,16 @@ const REFRESH = 'segar-rahasia-456';
 const NIP = '198701012010011001';
 
 let browser: Browser;
-let server: http.Server;
+let site: ServedPage;
 let url: string;
-let outDir: string;
 
 beforeAll(async () => {
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hadirio-store-page-'));
-  await build({
-    root: path.join(ROOT, 'e2e', 'fixtures', 'store-page'),
-    configFile: false,
-    logLevel: 'silent',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-  server = http.createServer((req, res) => {
-    const name = (req.url ?? '/').split('?')[0] === '/' ? '/index.html' : (req.url ?? '/');
-    const file = path.join(outDir, path.normalize(name));
-    if (!file.startsWith(outDir) || !fs.existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    const type = file.endsWith('.js') ? 'text/javascript' : 'text/html';
-    res.writeHead(200, { 'content-type': type }).end(fs.readFileSync(file));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  browser = await launchBrowser();
+  [site, browser] = await Promise.all([servePage('store'), launchBrowser()]);
+  url = site.url;
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-  if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
+  await Promise.all([browser?.close(), site?.close()]);
 });
 
 async function open(page: Page): Promise<void> {

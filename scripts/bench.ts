@@ -64,7 +64,7 @@ async function serve(dir: string): Promise<{ url: string; close(): Promise<void>
   return { url: `http://127.0.0.1:${port}/`, close: () => app.close() };
 }
 
-/** Navigation start to the first interactive screen, CPU throttled 4×, cold context each time. */
+/** Navigation start to the interactive sign-in screen (or the bare page), CPU 4×, cold context each time. */
 async function timeToInteractive(browser: Browser, url: string, loads: number): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < loads; i++) {
@@ -117,7 +117,7 @@ async function main(): Promise<void> {
       const a = median(appTimes);
       const b = median(bareTimes);
       report({
-        name: `first interactive screen, CPU 4×, median of ${LOADS} cold loads`,
+        name: `navigation to an interactive sign-in screen, CPU 4×, median of ${LOADS} cold loads`,
         value: `${a.toFixed(0)} ms`,
         ratio: `${(a / b).toFixed(2)}× a bare React page (${b.toFixed(0)} ms)`,
       });

@@ -1,6 +1,5 @@
 import './app/theme.css';
 import { AppBinding } from './app/app.binding';
-import { markInteractive } from './app/interactive-mark';
 import { routes } from './app/routes';
 import { startApp } from './app/startup';
 import { WebSystemUi } from './platform/web/system-ui.web';
@@ -15,7 +14,6 @@ async function main(): Promise<void> {
     binding: () => AppBinding.dependencies(),
     rootElement,
   });
-  markInteractive();
 }
 
 void main();

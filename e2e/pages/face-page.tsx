@@ -1,6 +1,8 @@
 // Test page: the face-capture screen on the browser's camera and the real face detector,
 // without sign-in. Exposes hooks on `window.faceTest` for the browser tests and the bench.
 import { createRoot } from 'react-dom/client';
+// The app's theme and font, so the page looks as it does inside the app.
+import '../../src/app/theme.css';
 import {
   FaceCaptureController,
   type HasilFotoWajah,

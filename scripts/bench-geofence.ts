@@ -4,6 +4,7 @@
 import { pathToFileURL } from 'node:url';
 import { poligonLokasiAbsen, type Poligon } from '../src/location/geofence';
 import { TitikGps, pilihTitikSegar } from '../src/location/titik-gps';
+import { fakePosition } from '../src/platform/fake/location-provider.fake';
 
 export const POLYGONS = 20;
 export const VERTICES = 50;
@@ -43,20 +44,11 @@ function sites(): Poligon[] {
 function fixes(): TitikGps[] {
   const list: TitikGps[] = [];
   for (let i = 0; i < FIXES; i++) {
-    const position = {
+    const position = fakePosition({
       latitude: LAT0 + (200 + i) / KY,
       longitude: LNG0 + (200 - i) / KX,
-      timestamp: new Date(0),
       accuracy: 4 + ((i * 7) % 11),
-      isMocked: false,
-      altitude: 0,
-      altitudeAccuracy: 0,
-      heading: 0,
-      headingAccuracy: 0,
-      speed: 0,
-      speedAccuracy: 0,
-      floor: null,
-    };
+    });
     list.push(new TitikGps(position, i * 1_000_000));
   }
   return list;

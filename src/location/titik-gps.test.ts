@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { fakePosition } from '../platform/fake/location-provider.fake';
 import type { Position } from '../platform/location-provider';
 import { ALAMAT_MENCARI, TitikGps, alamatAbsen, pilihTitikSegar } from './titik-gps';
 
-const posisi = (accuracy: number, latitude = -6.9147, longitude = 107.6098): Position => ({
-  latitude,
-  longitude,
-  accuracy,
-  timestamp: new Date(0),
-  isMocked: false,
-  altitude: 0,
-  altitudeAccuracy: 0,
-  heading: 0,
-  headingAccuracy: 0,
-  speed: 0,
-  speedAccuracy: 0,
-  floor: null,
-});
+const posisi = (accuracy: number, latitude = -6.9147, longitude = 107.6098): Position =>
+  fakePosition({ accuracy, latitude, longitude });
 const S = 1_000_000;
 
 describe('TitikGps.umur', () => {

@@ -46,6 +46,21 @@ test('boots without a stored session to the sign-in screen, with the bundled fon
   await phone.context.close();
 });
 
+test('is installable: the page links a manifest the server serves, portrait, with a launcher icon', async () => {
+  const phone = await newPhoneContext(browser);
+  const page = await phone.context.newPage();
+  await page.goto(app.url);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const res = await page.request.get(new URL(href ?? '', app.url).toString());
+  expect(res.status()).toBe(200);
+  const manifest = (await res.json()) as { orientation: string; icons: { src: string }[] };
+  expect(manifest.orientation).toBe('portrait');
+  for (const icon of manifest.icons) {
+    expect((await page.request.get(new URL(icon.src, app.url).toString())).status()).toBe(200);
+  }
+  await phone.context.close();
+});
+
 test('the guard blocks and reports a request that leaves loopback', async () => {
   const phone = await newPhoneContext(browser);
   const page = await phone.context.newPage();

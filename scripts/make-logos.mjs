@@ -35,6 +35,13 @@ const assets = [
     html: `<div style="display:flex;align-items:center;gap:18px"><div style="width:140px">${svg('mark.svg')}</div>${word(110)}</div>`,
   },
   {
+    // Launcher icon of the installed web app: the mark on the brand blue, safe zone kept.
+    file: 'icon_512.png',
+    w: 512,
+    h: 512,
+    html: `<div style="width:512px;height:512px;background:#0b5394;display:flex;align-items:center;justify-content:center"><div style="width:300px">${svg('mark.svg')}</div></div>`,
+  },
+  {
     file: 'no_data.png',
     w: 480,
     h: 400,

@@ -10,7 +10,7 @@ import {
   PESAN,
   TantanganLiveness,
   _yuv420keNv21,
-  periksaPosisi,
+  _periksaPosisi,
 } from './face-capture.controller';
 
 const W = 480;
@@ -750,7 +750,7 @@ describe('_yuv420keNv21', () => {
   });
 });
 
-describe('periksaPosisi', () => {
+describe('_periksaPosisi', () => {
   const f = (o: Parameters<typeof face>[0]) => [face(o)];
   it.each([
     ['no face', [], false, PESAN.tanpaWajah],
@@ -772,6 +772,6 @@ describe('periksaPosisi', () => {
     ['turning: roll 25', f({ headEulerAngleZ: 25 }), true, null],
     ['turning: roll 26', f({ headEulerAngleZ: -26 }), true, PESAN.tegakkan],
   ] as const)('%s', (_n, faces, turning, message) => {
-    expect(periksaPosisi(faces, W, H, turning)).toBe(message);
+    expect(_periksaPosisi(faces, W, H, turning)).toBe(message);
   });
 });

@@ -249,7 +249,10 @@ export class FaceCaptureController extends Controller {
       const foto = await kamera.takePicture();
       const gagal = await this._periksaFoto(foto);
       // The user left meanwhile: going back now would close someone else's page.
-      if (this.isClosed) return;
+      if (this.isClosed) {
+        await this.camera.deletePicture(foto).catch(() => undefined);
+        return;
+      }
       if (gagal === null) {
         this.nav.back(new HasilFotoWajah(foto, true, this.livenessLolos, this._kodeTantangan()));
         return;
@@ -399,7 +402,7 @@ export class FaceCaptureController extends Controller {
     const gerakan = this.tantanganAktif;
     const toleh =
       gerakan === TantanganLiveness.tolehKiri || gerakan === TantanganLiveness.tolehKanan;
-    const pesanPosisi = periksaPosisi(faces, lebar, tinggi, toleh);
+    const pesanPosisi = _periksaPosisi(faces, lebar, tinggi, toleh);
     this.posisiOk = pesanPosisi === null;
 
     if (pesanPosisi !== null) {
@@ -435,7 +438,7 @@ export class FaceCaptureController extends Controller {
       }
       return;
     }
-    this._posisiAwalTercapai = posisiAwal(gerakan, face);
+    this._posisiAwalTercapai = _posisiAwal(gerakan, face);
     this.pesan = this._posisiAwalTercapai ? gerakan.instruksi : PERSIAPAN[gerakan.name];
   }
 
@@ -510,7 +513,7 @@ export class FaceCaptureController extends Controller {
 }
 
 /** The first position rule that fails gives its message; null when all pass. */
-export function periksaPosisi(
+export function _periksaPosisi(
   faces: readonly Face[],
   lebar: number,
   tinggi: number,
@@ -534,7 +537,7 @@ export function periksaPosisi(
 }
 
 /** Whether the face is in the start position of the movement. */
-export function posisiAwal(gerakan: TantanganLiveness, face: Face): boolean {
+export function _posisiAwal(gerakan: TantanganLiveness, face: Face): boolean {
   switch (gerakan) {
     case TantanganLiveness.kedip: {
       const kiri = face.leftEyeOpenProbability;

@@ -78,4 +78,50 @@ describe('WebCamera', () => {
       code: 'CameraNotSupported',
     });
   });
+
+  it('keeps streaming after a frame that cannot be copied', async () => {
+    const track = { clone: () => track, stop: () => undefined, kind: 'video' };
+    const stream = { getVideoTracks: () => [track], getTracks: () => [track] };
+    mediaDevices([{ kind: 'videoinput' }], () => Promise.resolve(stream as unknown as MediaStream));
+    const video = HTMLVideoElement.prototype;
+    Object.defineProperty(video, 'videoWidth', { get: () => 4, configurable: true });
+    Object.defineProperty(video, 'videoHeight', { get: () => 2, configurable: true });
+    Object.defineProperty(video, 'srcObject', { set: () => undefined, configurable: true });
+    video.play = () => Promise.resolve();
+    const frame = (bad: boolean) => ({
+      format: 'I420',
+      visibleRect: { width: 4, height: 2 },
+      displayWidth: 4,
+      displayHeight: 2,
+      allocationSize: () => 12,
+      copyTo: () =>
+        bad
+          ? Promise.reject(new DOMException('detached', 'InvalidStateError'))
+          : Promise.resolve([
+              { offset: 0, stride: 4 },
+              { offset: 8, stride: 2 },
+              { offset: 10, stride: 2 },
+            ]),
+      close: () => undefined,
+    });
+    let pulls = 0;
+    vi.stubGlobal(
+      'MediaStreamTrackProcessor',
+      class {
+        readable = new ReadableStream({
+          pull(c) {
+            pulls++;
+            if (pulls > 3) c.close();
+            else c.enqueue(frame(pulls === 1));
+          },
+        });
+      },
+    );
+    const cam = new WebCamera();
+    const session = cam.open((await cam.availableCameras())[0]!, OPTIONS);
+    await session.initialize();
+    const images: unknown[] = [];
+    await session.startImageStream((image) => images.push(image));
+    await vi.waitFor(() => expect(images).toHaveLength(2));
+  });
 });

@@ -9,6 +9,7 @@ import {
   type FlashMode,
   type ResolutionPreset,
 } from '../camera';
+import { L } from '../../core/logger';
 import { framePlanes, rgbaToNv21, type PlaneLayout } from './camera.frames';
 
 const PRESETS: Record<ResolutionPreset, { width: number; height: number }> = {
@@ -150,12 +151,15 @@ class WebCameraSession implements CameraSession {
         try {
           const image = await this.copyFrame(frame);
           if (image && !stopped) onImage(image);
+        } catch (e) {
+          // One bad frame must not end the stream: log it and read the next.
+          L.error(e);
         } finally {
           frame.close();
         }
       }
     };
-    const running = loop().catch(() => undefined);
+    const running = loop().catch((e: unknown) => L.error(e));
     return async () => {
       stopped = true;
       await reader.cancel().catch(() => undefined);

@@ -98,6 +98,36 @@ describe('still fixtures', () => {
   });
 });
 
+describe('a stream of frames', () => {
+  // Concurrent calls share the worker and queue there: the first frame runs the box detector,
+  // the next ones reuse the box the previous frame's mesh gave.
+  const stream = (name: string, frames: number): Promise<Face[][]> =>
+    page.evaluate(
+      ([u, n]) => Promise.all(Array.from({ length: n }, () => window.faceTest.detectNv21(u, 0))),
+      [`/fixtures/${name}`, frames] as [string, number],
+    );
+
+  it.each([
+    ['portrait.jpg', (f: Face) => f.leftEyeOpenProbability! > 0.7 && f.smilingProbability! > 0.8],
+    [
+      'closed-eyes.jpg',
+      (f: Face) => f.leftEyeOpenProbability! < 0.3 && f.rightEyeOpenProbability! < 0.3,
+    ],
+    ['profile-right.jpg', (f: Face) => f.headEulerAngleY! > 25],
+    ['profile-left.jpg', (f: Face) => f.headEulerAngleY! < -25],
+  ])('%s reads the same on tracked frames as on the first', async (name, holds) => {
+    const answers = await stream(name, 4);
+    const first = answers[0]![0]!;
+    for (const faces of answers) {
+      expect(faces).toHaveLength(1);
+      const f = faces[0]!;
+      expect(holds(f)).toBe(true);
+      expect(Math.abs(width(f) - width(first))).toBeLessThan(0.05 * width(first));
+      expect(Math.abs(f.boundingBox.top - first.boundingBox.top)).toBeLessThan(0.05 * 640);
+    }
+  });
+});
+
 describe('angles and frames', () => {
   it.each([
     [20, 12, 30],

@@ -6,6 +6,7 @@ import type { InputImageRotation } from '../face-detector';
 import { nv21ToUprightRgb, rgbaToRgb, type RgbImage } from './face-detector.image';
 import { toFace } from './face-detector.mesh';
 import type { DetectRequest, DetectResponse, WorkerFace } from './face-detector.protocol';
+import { DetectorSchedule } from './face-detector.schedule';
 
 const MODE_CONFIG = {
   // Live frames: no rotation correction of the detector crop; iris refinement on, because
@@ -18,9 +19,25 @@ const MODE_CONFIG = {
 let human: Human | null = null;
 let loading: Promise<Human> | null = null;
 
-function config(mode: keyof typeof MODE_CONFIG) {
+/** Effectively forever: the schedule, not the detector's own counters, decides. */
+const NEVER = Number.MAX_SAFE_INTEGER;
+
+/**
+ * How one image is analysed: a still, or a camera frame of the live stream that either runs
+ * the box detector or lets the mesh reuse the previous frame's boxes ('track'; the box
+ * detector is about half of a frame's work).
+ */
+type Pass = 'still' | 'detect' | 'track';
+
+function config(mode: keyof typeof MODE_CONFIG, pass: Pass) {
   const m = MODE_CONFIG[mode];
+  const track = pass === 'track';
   return {
+    // Stream frames are compared with the frame before (the detector's own measure: mean
+    // squared change per channel / 255, at its default threshold) and boxes are reused only
+    // while it stays small: a new scene or a fast move runs the box detector again. 0 turns
+    // the comparison off for stills.
+    cacheSensitivity: pass === 'still' ? 0 : 0.7,
     face: {
       enabled: true,
       detector: {
@@ -29,7 +46,8 @@ function config(mode: keyof typeof MODE_CONFIG) {
         // Real faces score 0.76–0.95 on our fixtures; a false hit on a sleeve scored 0.2.
         minConfidence: 0.5,
         minSize: 0,
-        skipFrames: 0,
+        skipFrames: track ? NEVER : 0,
+        skipTime: track ? NEVER : 0,
         return: false,
       },
       mesh: { enabled: true },
@@ -55,15 +73,15 @@ async function detector(base: URL): Promise<Human> {
       async: true,
       warmup: 'none',
       cacheModels: false,
-      // Every frame is analysed afresh: a cached result would hide a blink.
-      cacheSensitivity: 0,
       filter: { enabled: false },
       gesture: { enabled: false },
       body: { enabled: false },
       hand: { enabled: false },
       object: { enabled: false },
       segmentation: { enabled: false },
-      ...config('fast'),
+      // Set per call. Only boxes are ever reused, never a result: the mesh, eyes and mouth
+      // are computed afresh on every frame, so a blink is never hidden.
+      ...config('fast', 'still'),
     });
     // The threaded wasm build starts its helper workers from inlined code that does not
     // survive our bundling (it fails on a cross-origin-isolated page): single-threaded only.
@@ -81,6 +99,9 @@ async function detector(base: URL): Promise<Human> {
 }
 
 let frameBuffer: Float32Array | undefined;
+
+// Camera frames of the live detector are a stream; a still or a file is analysed on its own.
+const schedule = new DetectorSchedule();
 
 async function imageOf(req: DetectRequest): Promise<RgbImage> {
   if (req.image.kind === 'nv21') {
@@ -112,9 +133,13 @@ export async function detect(req: DetectRequest, base: URL): Promise<DetectRespo
   const h = await detector(base);
   const image = await imageOf(req);
   const started = performance.now();
+  const stream = req.mode === 'fast' && req.image.kind === 'nv21';
+  const fresh = !stream || schedule.needsDetection(started, image.width, image.height);
   const tensor = h.tf.tensor3d(image.data, [image.height, image.width, 3], 'float32');
+  let answered: WorkerFace[] | null = null;
   try {
-    const result = await h.detect(tensor, config(req.mode));
+    const pass: Pass = !stream ? 'still' : fresh ? 'detect' : 'track';
+    const result = await h.detect(tensor, config(req.mode, pass));
     if ('error' in result && result.error) throw new Error(String(result.error));
     const faces: WorkerFace[] = [];
     for (const f of result.face) {
@@ -132,6 +157,7 @@ export async function detect(req: DetectRequest, base: URL): Promise<DetectRespo
     }
     // The detector does not order faces; left to right keeps answers stable.
     faces.sort((a, b) => a.boundingBox.left - b.boundingBox.left);
+    answered = faces;
     return {
       id: req.id,
       ok: true,
@@ -142,5 +168,11 @@ export async function detect(req: DetectRequest, base: URL): Promise<DetectRespo
     };
   } finally {
     h.tf.dispose(tensor);
+    if (stream && answered) {
+      const widths = answered.map((f) => f.boundingBox.right - f.boundingBox.left);
+      schedule.record(started, fresh, image.width, image.height, widths);
+    } else {
+      schedule.invalidate();
+    }
   }
 }

@@ -35,6 +35,23 @@ describe('frame conversions', () => {
     expect(lumaOf(rgb.data)).toEqual(expected);
   });
 
+  it.each([
+    [6, 4],
+    [5, 3],
+  ])('an unturned %d×%d frame reads as the same frame turned twice', (w, h) => {
+    // Unturned frames take their own path; turning 180° twice goes through the general one.
+    const nv21 = Uint8Array.from({ length: w * h + (w >> 1) * 2 * (h >> 1) }, (_, i) =>
+      Math.round(128 + 120 * Math.sin(i * 1.7)),
+    );
+    const direct = nv21ToUprightRgb(nv21, w, h, 0).data;
+    const turned = nv21ToUprightRgb(nv21, w, h, 180).data;
+    for (let p = 0; p < w * h; p++) {
+      for (let k = 0; k < 3; k++) {
+        expect(direct[p * 3 + k]).toBeCloseTo(turned[(w * h - 1 - p) * 3 + k]!, 3);
+      }
+    }
+  });
+
   it('colour survives the round trip within a few levels', () => {
     const px = new Uint8ClampedArray(2 * 2 * 4);
     for (let i = 0; i < 4; i++) px.set([200, 40, 90, 255], i * 4);

@@ -28,6 +28,10 @@ export function nv21ToUprightRgb(
   const chroma = width * height;
   const chromaRows = height >> 1;
   const chromaCols = width >> 1;
+  if (rotation === 0) {
+    uprightRows(bytes, width, height, data);
+    return { data, width, height };
+  }
   let o = 0;
   for (let oy = 0; oy < outH; oy++) {
     for (let ox = 0; ox < outW; ox++) {
@@ -62,6 +66,41 @@ export function nv21ToUprightRgb(
     }
   }
   return { data, width: outW, height: outH };
+}
+
+/**
+ * The unturned case (every browser frame): straight along the rows, each chroma sample
+ * converted once for the two pixels that share it. Same equations as above.
+ */
+function uprightRows(bytes: Uint8Array, width: number, height: number, data: Float32Array): void {
+  const chroma = width * height;
+  const chromaRows = height >> 1;
+  const chromaCols = width >> 1;
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    const chromaRow = chroma + Math.min(y >> 1, chromaRows - 1) * chromaCols * 2;
+    let rv = 0;
+    let guv = 0;
+    let bu = 0;
+    for (let x = 0; x < width; x++) {
+      if ((x & 1) === 0) {
+        const c = chromaRow + Math.min(x >> 1, chromaCols - 1) * 2;
+        const v = (bytes[c] ?? 128) - 128;
+        const u = (bytes[c + 1] ?? 128) - 128;
+        rv = 1.402 * v;
+        guv = -0.344136 * u - 0.714136 * v;
+        bu = 1.772 * u;
+      }
+      const lum = bytes[row + x] ?? 0;
+      const r = lum + rv;
+      const g = lum + guv;
+      const b = lum + bu;
+      data[o++] = r < 0 ? 0 : r > 255 ? 255 : r;
+      data[o++] = g < 0 ? 0 : g > 255 ? 255 : g;
+      data[o++] = b < 0 ? 0 : b > 255 ? 255 : b;
+    }
+  }
 }
 
 /** RGBA pixels (a canvas) to RGB floats, dropping alpha. */

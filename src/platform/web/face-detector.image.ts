@@ -38,10 +38,7 @@ export function nv21ToUprightRgb(
       // The source pixel that lands on (ox, oy) after turning clockwise.
       let x: number;
       let y: number;
-      if (rotation === 0) {
-        x = ox;
-        y = oy;
-      } else if (rotation === 90) {
+      if (rotation === 90) {
         x = oy;
         y = height - 1 - ox;
       } else if (rotation === 180) {

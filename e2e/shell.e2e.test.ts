@@ -166,11 +166,11 @@ describe('the shell', () => {
     const shell = route(page, '/home');
     const akunTab = shell.getByRole('button', { name: 'Akun', exact: true });
     expect(await shell.locator('.akun').count()).toBe(0);
-    expect(await akunTab.getAttribute('aria-current')).toBeNull();
+    expect(await akunTab.getAttribute('aria-pressed')).toBe('false');
 
     await akunTab.click();
     await shell.getByRole('heading', { name: 'Akun' }).waitFor();
-    expect(await akunTab.getAttribute('aria-current')).toBe('page');
+    expect(await akunTab.getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => shell.locator('.akun__version').textContent()).toMatch(/ - LST$/);
     await settled(page);
     await saveScreen(page, 'account');

@@ -21,7 +21,10 @@ export class DashboardRepoImpl implements DashboardRepository {
   /** Loads the dashboard and keeps the employee's NIP (deleted when the answer has none). */
   async loadDashboard(): Promise<DashboardResponse> {
     const response = await this.api.dashboard();
-    await this.storage.saveUserNip(response.employee?.eIDNumber);
+    // An answer that lands after sign-out wiped the store must not leave its NIP behind.
+    if ((await this.storage.userToken()) !== null) {
+      await this.storage.saveUserNip(response.employee?.eIDNumber);
+    }
     return response;
   }
 }

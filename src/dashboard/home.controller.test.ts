@@ -367,6 +367,19 @@ describe('HomeController status, clock and navigation', () => {
     expect(repo.calls).toBe(2);
   });
 
+  it('drops an answer that arrives after the controller was closed (sign-out meanwhile)', async () => {
+    const repo = new FakeRepo();
+    let deliver: (r: DashboardResponse) => void = () => undefined;
+    repo.next = () => new Promise((resolve) => (deliver = resolve));
+    const { c } = make(repo);
+    const load = c.loadDashboard();
+    c.dispose();
+    deliver(answer({ ...BASE, jejak_lokasi: { aktif: true } }));
+    await load;
+    expect(received).toEqual([]);
+    expect(c.name).toBe('');
+  });
+
   it('the detail gets the record and false', async () => {
     const { c, nav } = make();
     const att = { id: 3 };
@@ -380,7 +393,10 @@ describe('DashboardRepoImpl', () => {
     [{ pegawai: { nip: '198501012010012001' } }, '198501012010012001'],
     [{}, null],
   ])('stores the NIP of %j after each load', async (data, nip) => {
-    const store = new FakeSecureStore({ [StorageKeys.userNip]: 'lama' });
+    const store = new FakeSecureStore({
+      [StorageKeys.userToken]: 't',
+      [StorageKeys.userNip]: 'lama',
+    });
     const repo = new DashboardRepoImpl(
       { dashboard: () => Promise.resolve(answer(data)) },
       new LocalStorage(store),
@@ -388,6 +404,22 @@ describe('DashboardRepoImpl', () => {
     const response = await repo.loadDashboard();
     expect(response.status).toBe(true);
     expect(store.values.get(StorageKeys.userNip) ?? null).toBe(nip);
+  });
+
+  it('leaves no NIP behind when sign-out wiped the store while the answer was on its way', async () => {
+    const store = new FakeSecureStore({ [StorageKeys.userToken]: 't' });
+    const storage = new LocalStorage(store);
+    const repo = new DashboardRepoImpl(
+      {
+        dashboard: async () => {
+          await storage.removeAllData();
+          return answer({ pegawai: { nip: '198501012010012001' } });
+        },
+      },
+      storage,
+    );
+    await repo.loadDashboard();
+    expect(store.values.has(StorageKeys.userNip)).toBe(false);
   });
 
   it('passes errors through unchanged', async () => {

@@ -170,12 +170,17 @@ export class HomeController extends Controller {
               }),
             onSuccess: (response) => {
               try {
-                runInAction(() => this.terima(response));
+                // An answer that lands after sign-out belongs to a session that is gone.
+                if (!this.isClosed) runInAction(() => this.terima(response));
               } finally {
                 done();
               }
             },
             onError: (e) => {
+              if (this.isClosed) {
+                done();
+                return;
+              }
               runInAction(() => {
                 this.viewState.onError(e.message);
                 this.memuat = false;

@@ -168,7 +168,12 @@ describe('GlassTabBar', () => {
       'Aktivitas',
       'Akun',
     ]);
-    expect(tabs.map((t) => t.getAttribute('aria-current'))).toEqual([null, 'page', null, null]);
+    expect(tabs.map((t) => t.getAttribute('aria-pressed'))).toEqual([
+      'false',
+      'true',
+      'false',
+      'false',
+    ]);
     click(tabs[3]!);
     expect(tap).toHaveBeenCalledWith(3);
   });

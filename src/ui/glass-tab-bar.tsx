@@ -19,13 +19,13 @@ interface TabProps {
   onTap: () => void;
 }
 
-// A plain button; the selected one is marked current, which screen readers announce.
+// A plain button that reports on every tab whether it is the selected one.
 function Tab({ item, selected, onTap }: TabProps) {
   return (
     <button
       type="button"
       className="gtb__tab"
-      aria-current={selected ? 'page' : undefined}
+      aria-pressed={selected}
       aria-label={item.label}
       data-selected={selected || undefined}
       onClick={onTap}

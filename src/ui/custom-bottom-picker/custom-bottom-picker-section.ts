@@ -30,6 +30,6 @@ export interface CustomBottomPickerOptions {
 
 export const CustomBottomPickerOptionsExtension = {
   getForegroundColor(options: CustomBottomPickerOptions): string {
-    return options.foregroundColor ?? 'var(--color-outlined-button, #e6eef5)';
+    return options.foregroundColor ?? 'var(--color-surface, #ffffff)';
   },
 };

@@ -86,7 +86,7 @@ describe('WebCamera', () => {
     const video = HTMLVideoElement.prototype;
     Object.defineProperty(video, 'videoWidth', { get: () => 4, configurable: true });
     Object.defineProperty(video, 'videoHeight', { get: () => 2, configurable: true });
-    Object.defineProperty(video, 'srcObject', { set: () => undefined, configurable: true });
+    Object.defineProperty(video, 'srcObject', { set() {}, configurable: true });
     video.play = () => Promise.resolve();
     const frame = (bad: boolean) => ({
       format: 'I420',

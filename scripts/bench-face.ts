@@ -1,6 +1,9 @@
 // Face-capture figures: live analysis per frame (median and p90, CPU 1× and 4×) against the
 // 120 ms frame budget, the detector's first call, main-thread long tasks while it runs, and
 // the JPEG bytes of a captured photo. Runs the face test page on Chromium's fake camera.
+// The clip is a still scene, so between the scheduled box detections (every 2 s) every frame
+// reuses the previous frame's box; a moving face runs the box detector more often, and such a
+// frame costs about twice a tracked one.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';

@@ -126,6 +126,23 @@ describe('a stream of frames', () => {
       expect(Math.abs(f.boundingBox.top - first.boundingBox.top)).toBeLessThan(0.05 * 640);
     }
   });
+
+  it.each([
+    ['portrait.jpg', 'two-faces.jpg', 2],
+    ['portrait.jpg', 'no-face.jpg', 0],
+    ['two-faces.jpg', 'portrait.jpg', 1],
+  ])('%s then %s: the new scene is detected afresh (%i faces)', async (a, b, count) => {
+    const answers = await page.evaluate(
+      ([u, v]) =>
+        Promise.all([
+          window.faceTest.detectNv21(u, 0),
+          // Queued after the first frame (the worker is still loading its models).
+          new Promise((r) => setTimeout(r, 50)).then(() => window.faceTest.detectNv21(v, 0)),
+        ]),
+      [`/fixtures/${a}`, `/fixtures/${b}`] as [string, string],
+    );
+    expect(answers[1]).toHaveLength(count);
+  });
 });
 
 describe('angles and frames', () => {

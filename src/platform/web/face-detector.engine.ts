@@ -19,6 +19,15 @@ const MODE_CONFIG = {
 let human: Human | null = null;
 let loading: Promise<Human> | null = null;
 
+/**
+ * The detector's own frame-change measure (mean squared change per colour channel / 255)
+ * above which a stream frame runs the box detector even when the schedule would track. On
+ * the portrait fixture the whole frame shifted by 2 px measures 1.1, by 4 px 2.8, by 16 px
+ * 11, and another scene 29–41; its default (0.7) would re-detect on every frame of a
+ * hand-held phone. Blinks (0.26) and small moves are left to tracking, a new scene is not.
+ */
+const SCENE_CHANGE = 8;
+
 /** Effectively forever: the schedule, not the detector's own counters, decides. */
 const NEVER = Number.MAX_SAFE_INTEGER;
 
@@ -33,11 +42,9 @@ function config(mode: keyof typeof MODE_CONFIG, pass: Pass) {
   const m = MODE_CONFIG[mode];
   const track = pass === 'track';
   return {
-    // Stream frames are compared with the frame before (the detector's own measure: mean
-    // squared change per channel / 255, at its default threshold) and boxes are reused only
-    // while it stays small: a new scene or a fast move runs the box detector again. 0 turns
-    // the comparison off for stills.
-    cacheSensitivity: pass === 'still' ? 0 : 0.7,
+    // Stream frames are compared with the frame before and boxes are reused only while the
+    // change stays below SCENE_CHANGE; 0 turns the comparison off for stills.
+    cacheSensitivity: pass === 'still' ? 0 : SCENE_CHANGE,
     face: {
       enabled: true,
       detector: {

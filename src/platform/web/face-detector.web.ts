@@ -18,6 +18,8 @@ interface SharedWorker {
   worker: Worker;
   users: number;
   pending: Map<number, Pending>;
+  /** Set once the worker has failed: it answers nothing more, so requests fail at once. */
+  failed: Error | null;
 }
 
 let shared: SharedWorker | null = null;
@@ -35,7 +37,7 @@ function acquire(): SharedWorker {
     type: 'module',
     name: 'face-detector',
   });
-  const s: SharedWorker = { worker, users: 1, pending: new Map() };
+  const s: SharedWorker = { worker, users: 1, pending: new Map(), failed: null };
   worker.onmessage = (event: MessageEvent<DetectResponse>) => {
     const answer = event.data;
     const p = s.pending.get(answer.id);
@@ -49,8 +51,11 @@ function acquire(): SharedWorker {
   worker.onerror = (event) => {
     event.preventDefault();
     const error = new Error(`face detector worker failed: ${event.message || 'load error'}`);
+    s.failed = error;
     for (const p of s.pending.values()) p.reject(error);
     s.pending.clear();
+    // The next screen that opens gets a fresh worker.
+    if (shared === s) shared = null;
   };
   shared = s;
   return s;
@@ -76,6 +81,7 @@ class WebFaceDetector implements FaceDetector {
   async processImage(input: InputImage): Promise<Face[]> {
     const s = this.worker;
     if (!s) throw new Error('face detector closed');
+    if (s.failed) throw s.failed;
     const id = nextRequest++;
     const req: DetectRequest = {
       id,

@@ -73,13 +73,17 @@ async function timeToInteractive(browser: Browser, url: string, loads: number): 
     const cdp = await phone.context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url);
-    // A string, not a function: tsx would wrap a function with helpers the page lacks.
-    const handle = await page.waitForFunction(
-      "performance.getEntriesByName('hadirio:interactive')[0]?.startTime",
-      undefined,
-      { polling: 10, timeout: 60_000 },
-    );
-    const t = (await handle.jsonValue()) as number;
+    // Polled from here: the page's CSP forbids the string evaluation waitForFunction uses, and
+    // a plain arrow keeps tsx from adding helpers the page lacks.
+    let t: number | undefined;
+    const deadline = Date.now() + 60_000;
+    while (t === undefined && Date.now() < deadline) {
+      t = await page.evaluate(
+        () => performance.getEntriesByName('hadirio:interactive')[0]?.startTime,
+      );
+      if (t === undefined) await page.waitForTimeout(10);
+    }
+    if (t === undefined) throw new Error(`no interactive mark at ${url}`);
     times.push(t);
     phone.assertStayedLocal();
     await phone.context.close();

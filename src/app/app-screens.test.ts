@@ -68,7 +68,8 @@ describe('SplashscreenController', () => {
     c.initialize();
     c.markReady();
     await vi.waitFor(() => expect(auth.logouts).toBe(1));
-    expect(calls).toEqual([]);
+    // The sign-in code is fetched while the store is wiped; the service then navigates.
+    expect(calls).toEqual(['preload /login']);
   });
 
   it('a sign-out that fails still lands on the sign-in screen', async () => {
@@ -78,7 +79,7 @@ describe('SplashscreenController', () => {
     const c = new SplashscreenController(auth, new FakePackageInfo(), navigation);
     c.initialize();
     c.markReady();
-    await vi.waitFor(() => expect(calls).toEqual(['replaceAll /login']));
+    await vi.waitFor(() => expect(calls).toEqual(['preload /login', 'replaceAll /login']));
   });
 
   it('closing before the 2 seconds cancels the switch', async () => {

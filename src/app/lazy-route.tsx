@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type CSSProperties } from 'react';
 import { container, type Scope } from '../core/container';
 import { nav, type RouteSpec } from '../core/navigator';
 import { ListState } from '../core/base-state';
@@ -18,40 +18,16 @@ export interface LazyRouteSpec extends RouteSpec {
   preload(): Promise<unknown>;
 }
 
-interface BoundaryProps {
-  children: ReactNode;
-  onRetry: () => void;
-}
-
-/** A chunk that cannot be fetched (offline, a stale deploy) shows a retry, not a blank app. */
-class LoadFailure extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    L.error(error);
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div
-        style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <ListStateWidget state={ListState.onError} action={this.props.onRetry} />
-      </div>
-    );
-  }
-}
+const centred: CSSProperties = {
+  display: 'flex',
+  height: '100%',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 
 function Loading() {
   return (
-    <div
-      style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}
-    >
+    <div style={centred}>
       <Spinner size={32} />
     </div>
   );
@@ -86,24 +62,42 @@ export function lazyRoute(name: string, load: () => Promise<RouteModule>): LazyR
     return loading;
   };
 
-  const makeLazy = () => lazy(() => preload().then((m) => ({ default: m.Screen })));
-  let shared = makeLazy();
+  // No Suspense: React holds a revealed boundary back for about 300 ms, which the sign-in
+  // screen would pay on every cold start. Code already here at mount renders at once.
   function Screen() {
+    const [mod, setMod] = useState<RouteModule | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
-    const [LazyScreen, setLazyScreen] = useState(() => shared);
-    const retry = () => {
-      // A rejected lazy component stays rejected: the retry needs a fresh one.
-      shared = makeLazy();
-      setLazyScreen(() => shared);
-      setAttempt((n) => n + 1);
-    };
-    return (
-      <LoadFailure key={attempt} onRetry={retry}>
-        <Suspense fallback={<Loading />}>
-          <LazyScreen />
-        </Suspense>
-      </LoadFailure>
-    );
+    useEffect(() => {
+      if (mod) return undefined;
+      let live = true;
+      preload().then(
+        (m) => live && setMod(m),
+        (e: unknown) => {
+          // A chunk that cannot be fetched (offline, a stale deploy) shows a retry.
+          L.error(e);
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [mod, attempt]);
+    if (mod) return <mod.Screen />;
+    if (failed) {
+      return (
+        <div style={centred}>
+          <ListStateWidget
+            state={ListState.onError}
+            action={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          />
+        </div>
+      );
+    }
+    return <Loading />;
   }
 
   const binding = (): void => {

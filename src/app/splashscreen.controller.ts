@@ -79,6 +79,8 @@ export class SplashscreenController extends Controller {
   }
 
   async _handleUnauthenticated(): Promise<void> {
+    // Fetched while sign-out wipes the store, so the sign-in screen shows without waiting.
+    this.navigation.preload?.('/login');
     try {
       await this.authService.logout();
     } catch (e) {

@@ -184,6 +184,25 @@ describe('Container lifetimes', () => {
     expect(second.isClosed).toBe(true);
   });
 
+  it('what an onClose looks up again while its route closes is disposed with that route', () => {
+    const { c, journal, route } = setup();
+    c.runGlobal(() => c.lazyPut(Probe, () => new Probe(journal), { fenix: true }));
+    const home = route('/home');
+    class Shell extends Controller {
+      override onClose(): void {
+        c.find(Probe);
+      }
+    }
+    c.lazyPut(Shell, () => new Shell());
+    c.find(Shell);
+    const first = c.find(Probe);
+    c.closeScope(home);
+    expect(first.isClosed).toBe(true);
+    // Re-created by Shell's onClose, inside the closing route: gone with it, not left running.
+    expect(c.isCreated(Probe)).toBe(false);
+    expect(journal.filter((e) => e.startsWith('close'))).toHaveLength(2);
+  });
+
   it('fenix looked up while the global binding runs belongs to no route', () => {
     const { c, route } = setup();
     const home = route('/home');

@@ -195,6 +195,21 @@ export class Container {
 
   /** Disposes everything the scope owns; called when its entry leaves the stack. */
   closeScope(scope: Scope): void {
+    // Disposal runs inside the closing scope, in rounds: what an `onClose` looks up again
+    // belongs to this scope too and goes in the next round, instead of living on unowned.
+    for (let round = 0; round < 8; round++) {
+      const doomed = this.collect(scope);
+      if (doomed.length === 0) break;
+      // Newest first, as dependants are usually created after what they depend on.
+      this.runInScope(scope, () => {
+        for (const value of doomed.reverse()) disposeValue(value);
+      });
+    }
+    if (this.current === scope) this.current = null;
+  }
+
+  /** Detaches and returns what the scope owns. */
+  private collect(scope: Scope): unknown[] {
     const doomed: unknown[] = [];
     for (const list of this.registrations.values()) {
       // A copy: registrations are removed while we walk.
@@ -215,9 +230,7 @@ export class Container {
         }
       }
     }
-    if (this.current === scope) this.current = null;
-    // Newest first, as dependants are usually created after what they depend on.
-    for (const value of doomed.reverse()) disposeValue(value);
+    return doomed;
   }
 
   /** Disposes and forgets everything, permanent registrations included (tests). */

@@ -1,3 +1,5 @@
+import { L } from './logger';
+
 /**
  * Base of every screen controller. The container calls `onInit` on creation, the screen
  * calls `onReady` after its first frame, and `onClose` runs when the route leaves the stack.
@@ -43,7 +45,14 @@ export abstract class Controller {
     try {
       this.onClose();
     } finally {
-      for (const fn of this.cleanups.splice(0).reverse()) fn();
+      for (const fn of this.cleanups.splice(0).reverse()) {
+        // One failing clean-up must not leave the others' timers and listeners running.
+        try {
+          fn();
+        } catch (e) {
+          L.error(e);
+        }
+      }
     }
   }
 }

@@ -57,6 +57,19 @@ describe('L', () => {
     expect([resolved, written.length]).toEqual([1, 2]);
   });
 
+  it('tries its service again when the first call came before it was registered', () => {
+    const [output, written] = capture();
+    let service: LogServiceImpl | null = null;
+    setLogSink(() => {
+      if (!service) throw new Error('not registered yet');
+      return service;
+    });
+    L.info('too early');
+    service = new LogServiceImpl({ production: false, output });
+    L.info('after registration');
+    expect(written).toHaveLength(1);
+  });
+
   it('never fails its caller', () => {
     setLogSink({
       error: () => {

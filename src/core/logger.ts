@@ -24,9 +24,9 @@ export function setLogSink(next: LogSink | (() => LogSink | null) | null): void 
 
 function currentSink(): LogSink | null {
   if (sink === null && resolveSink !== null) {
-    const resolve = resolveSink;
+    // A resolver that throws (the service not registered yet) is tried again next time.
+    sink = resolveSink();
     resolveSink = null;
-    sink = resolve();
   }
   return sink;
 }

@@ -18,9 +18,12 @@ if (!found) {
   const canApt = spawnSync('sh', ['-c', 'command -v apt-get'], { encoding: 'utf8' }).status === 0;
   const isRoot = process.getuid?.() === 0;
   if (canApt && isRoot) {
-    console.log('Chromium not found; installing Debian package "chromium"...');
+    console.log(
+      'Chromium not found; installing Debian packages "chromium" and "fonts-dejavu-core"...',
+    );
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+    // A plain font too, so screenshots show text on a bare machine.
+    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-dejavu-core'], {
       stdio: 'inherit',
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });

@@ -43,7 +43,14 @@ export type Key<T> = Token<T> | ClassKey<T>;
 export class Scope {
   private static next = 1;
   readonly id = Scope.next++;
-  constructor(readonly name: string) {}
+  /**
+   * @param page for an overlay's scope, the scope of the page under it: a re-creatable object
+   *   first looked up inside a dialog belongs to that page, since a dialog is not a route.
+   */
+  constructor(
+    readonly name: string,
+    readonly page: Scope | null = null,
+  ) {}
   toString(): string {
     return `Scope(${this.name}#${this.id})`;
   }
@@ -298,7 +305,8 @@ export class Container {
     }
     reg.instance = value;
     reg.created = true;
-    reg.instanceOwner = reg.fenix ? this.activeScope : reg.owner;
+    const active = this.activeScope;
+    reg.instanceOwner = reg.fenix ? (active?.page ?? active) : reg.owner;
     if (value instanceof Controller) value.initialize();
   }
 }

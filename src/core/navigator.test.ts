@@ -116,6 +116,21 @@ describe('Navigator stack', () => {
     expect(journal).toEqual(['init detail', 'close detail', 'init detail']);
   });
 
+  it('a re-creatable controller first looked up in a dialog belongs to the page under it', async () => {
+    const { nav, c, journal } = setup();
+    const Tab = controllerFor('tab', journal, () => nav);
+    c.runGlobal(() => c.lazyPut(Tab, () => new Tab(), { fenix: true }));
+    nav.start('/home');
+    void nav.push('/detail');
+    const dialog = nav.showOverlay(() => null, { kind: 'dialog' });
+    const tab = nav.withEntry(nav.entries.at(-1)!, () => c.find(Tab));
+    nav.back();
+    await dialog;
+    expect(tab.isClosed).toBe(false);
+    nav.back();
+    expect(tab.isClosed).toBe(true);
+  });
+
   it('args() reads the entry being built, else the top page', () => {
     const { nav, c } = setup();
     const Seen = token<unknown>('Seen');

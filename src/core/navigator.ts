@@ -198,7 +198,7 @@ export class Navigator {
       const entry: OverlayEntry = {
         id: nextEntryId++,
         type: 'overlay',
-        scope: new Scope(`overlay:${options.kind}`),
+        scope: new Scope(`overlay:${options.kind}`, this.topPage?.scope ?? null),
         args: undefined,
         enter: 'push',
         settle: resolve as (v: unknown) => void,

@@ -52,5 +52,15 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
   },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // `npm run dev` with hot reload: everything the client asks of its own origin goes to the
+    // reference server (`npm run server`).
+    proxy: Object.fromEntries(
+      ['/api', '/index.php', '/geocoder', '/tiles', '/time', '/__test'].map((path) => [
+        path,
+        setting('HADIRIO_DEV_SERVER', 'http://127.0.0.1:8080'),
+      ]),
+    ),
+  },
 });

@@ -1,6 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { Controller } from './controller';
 import { setLogSink } from './logger';
+import { recordLogs } from './testing/log-recorder';
 
 afterEach(() => setLogSink(null));
 
@@ -15,12 +16,11 @@ class Camera extends Controller {
 }
 
 it('runs every clean-up once on dispose, even after one of them throws', () => {
-  const logged: string[] = [];
-  setLogSink({ error: (t) => logged.push(t), info: () => {}, warning: () => {} });
+  const log = recordLogs();
   const c = new Camera();
   c.initialize();
   c.dispose();
   c.dispose();
   expect(c.journal).toEqual(['timer cancelled']);
-  expect(logged).toEqual([expect.stringContaining('camera already gone')]);
+  expect(log.errors).toEqual([expect.stringContaining('camera already gone')]);
 });

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BaseState } from './base-state';
-import { setLogSink } from './logger';
 import {
   CompositeSubscription,
   Observer,
@@ -63,17 +62,6 @@ class FailingUseCase extends UseCase<number> {
 }
 
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
-
-let logged: string[] = [];
-beforeEach(() => {
-  logged = [];
-  setLogSink({
-    error: (t) => logged.push(`E ${t}`),
-    info: (t) => logged.push(`I ${t}`),
-    warning: (t) => logged.push(`W ${t}`),
-  });
-});
-afterEach(() => setLogSink(null));
 
 describe('UseCase execution', () => {
   it('calls onSubscribe before the repository and delivers in a later turn', async () => {

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/logger';
+import { recordLogs } from '../core/testing/log-recorder';
 import { ProgrammingError } from '../core/programming-error';
 import { FakeIntegrityDetectors } from '../platform/fake/integrity-detectors.fake';
 import { FakeSecureStore } from '../platform/fake/secure-store.fake';
@@ -11,11 +12,11 @@ import { WebSecurityChannel } from '../platform/web/security-channel.web';
 import { LocalStorage } from '../session/local-storage';
 import { PAKET_FAKE_GPS, SecurityService, type AcakAman } from './security.service';
 
-const errors: string[] = [];
-setLogSink({ error: (t) => errors.push(t), info: () => {}, warning: () => {} });
-afterEach(() => {
-  errors.length = 0;
+let errors: string[] = [];
+beforeEach(() => {
+  errors = recordLogs().errors;
 });
+afterEach(() => setLogSink(null));
 
 class WriteFailingStore extends FakeSecureStore {
   override set(): Promise<void> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/logger';
+import { recordLogs } from '../core/testing/log-recorder';
 import { streamFrom, type StreamSink } from './stream';
 
 describe('streamFrom', () => {
@@ -30,8 +31,7 @@ describe('streamFrom', () => {
   });
 
   it('logs an error nobody handles, and delivers to a handler installed later', () => {
-    const logged: string[] = [];
-    setLogSink({ error: (t) => logged.push(t), info: () => {}, warning: () => {} });
+    const log = recordLogs();
     let sink!: StreamSink<number>;
     const sub = streamFrom<number>((s) => {
       sink = s;
@@ -41,7 +41,7 @@ describe('streamFrom', () => {
     const handled: unknown[] = [];
     sub.onError((e) => handled.push(e));
     sink.error(new Error('second'));
-    expect(logged).toEqual(['Error: first']);
+    expect(log.errors).toEqual(['Error: first']);
     expect(handled).toHaveLength(1);
     setLogSink(null);
   });

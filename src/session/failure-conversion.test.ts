@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/logger';
+import { recordLogs } from '../core/testing/log-recorder';
 import { ProgrammingError } from '../core/programming-error';
 import { Observer, UseCase } from '../core/use-case';
 import { AppException, connectionMessage, processingMessage } from './app-exception';
@@ -44,15 +45,6 @@ async function outcome(uc: UseCase<number>) {
   return { events, error: error! };
 }
 
-let logged: string[] = [];
-beforeEach(() => {
-  logged = [];
-  setLogSink({
-    error: (t) => logged.push(`E ${t}`),
-    info: (t) => logged.push(`I ${t}`),
-    warning: (t) => logged.push(`W ${t}`),
-  });
-});
 afterEach(() => setLogSink(null));
 
 describe('failure conversion', () => {
@@ -123,12 +115,12 @@ describe('failure conversion', () => {
     ],
   ])('%s', async (_name, failure, type, message, title, log) => {
     for (const uc of [new FailingUseCase(failure), new ThrowingUseCase(() => failure)]) {
-      logged = [];
+      const rec = recordLogs();
       const { events, error: e } = await outcome(uc);
       expect(events).toEqual(['subscribe', 'error']);
       expect(e).toBeInstanceOf(AppException);
       expect([e.type, e.message, e.title]).toEqual([type, message, title]);
-      expect(logged).toEqual([log]);
+      expect(rec.tagged).toEqual([log]);
     }
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/logger';
+import { recordLogs } from '../core/testing/log-recorder';
 import { AppException } from './app-exception';
 import { HttpError } from './http-error';
 import { formatLocalDateTime } from './local-storage';
@@ -200,12 +201,7 @@ describe('logging', () => {
   afterEach(() => setLogSink(null));
 
   it('traces the refresh and the repeat without writing a token', async () => {
-    const lines: string[] = [];
-    setLogSink({
-      error: (t) => lines.push(t),
-      info: (t) => lines.push(t),
-      warning: (t) => lines.push(t),
-    });
+    const { lines } = recordLogs();
     server.validAccess = new Set();
     const s = sessionStack(server, signedIn('a0'));
     await s.withToken.get('/dashboard');

@@ -115,26 +115,38 @@ export function dialogConfirm(o: DialogConfirmOptions): Promise<void> {
   ));
 }
 
+/** A message with its title and one "Tutup" button in the given colour. */
+function messageDialog(
+  navigator: Navigator,
+  message: string,
+  title: string | null | undefined,
+  color: string,
+  align: 'center' | 'start' = 'center',
+): Promise<void> {
+  return show(navigator, false, (close) => (
+    <DialogBox
+      title={title ?? undefined}
+      message={message}
+      align={align}
+      buttons={
+        <DialogButton
+          icon={alertCircle}
+          label={capitalize('tutup')}
+          color={color}
+          onPress={close}
+        />
+      }
+    />
+  ));
+}
+
 /** An error message with its title and one "Tutup" button. */
 export function dialogDanger(
   message: string,
   title?: string | null,
   navigator: Navigator = appNav,
 ): Promise<void> {
-  return show(navigator, false, (close) => (
-    <DialogBox
-      title={title ?? undefined}
-      message={message}
-      buttons={
-        <DialogButton
-          icon={alertCircle}
-          label={capitalize('tutup')}
-          color={PRIMARY}
-          onPress={close}
-        />
-      }
-    />
-  ));
+  return messageDialog(navigator, message, title, PRIMARY);
 }
 
 /** A success message with its title and one green "Tutup" button. */
@@ -143,21 +155,7 @@ export function dialogSuccess(
   title?: string | null,
   navigator: Navigator = appNav,
 ): Promise<void> {
-  return show(navigator, false, (close) => (
-    <DialogBox
-      title={title ?? undefined}
-      message={message}
-      align="start"
-      buttons={
-        <DialogButton
-          icon={alertCircle}
-          label={capitalize('tutup')}
-          color={SECONDARY}
-          onPress={close}
-        />
-      }
-    />
-  ));
+  return messageDialog(navigator, message, title, SECONDARY, 'start');
 }
 
 export interface DialogReasonOptions {

@@ -1,7 +1,10 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { addDays, isoWeekday, localDate, localMinute, minutesOf, toDmy } from './clock';
+import { addDays, isoWeekday, localDate, localMinute, localTime, minutesOf, toDmy } from './clock';
 import type { Db } from './db';
+import { httpError } from './errors';
 
 export interface SchemeRow {
   id: number;
@@ -270,6 +273,23 @@ export function pendingOf(db: Db, employeeId: number): number {
   ).n;
 }
 
+/** The answer of a month recap, the employee's own or a staff member's. */
+export function monthRecapAnswer(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  employeeId: number,
+  year: number,
+  month: number,
+) {
+  const data = monthRecap(app, request, employeeId, year, month);
+  return {
+    status: true,
+    title: 'Rekap Absensi',
+    message: data.length > 0 ? 'Rekap absensi berhasil dimuat.' : 'Tidak ada riwayat absensi.',
+    data,
+  };
+}
+
 /** Days of a month that have records, each with its check-in and check-out. */
 export function monthRecap(
   app: FastifyInstance,
@@ -309,4 +329,154 @@ export function monthRecap(
       },
     };
   });
+}
+
+export interface Photo {
+  bytes: Buffer;
+  ext: string;
+  contentType: string;
+}
+
+export interface Upload {
+  type: 1 | 2;
+  address: string;
+  lat: number;
+  lng: number;
+  claimedOnsite: boolean;
+  reason: string;
+  faceDetected: boolean;
+  livenessPassed: boolean;
+  livenessChallenge: string | null;
+  isMock: boolean;
+  mockApps: string | null;
+  isRooted: boolean | null;
+  isEmulator: boolean | null;
+  devMode: boolean | null;
+  gpsAccuracy: number;
+  gpsAge: number;
+  deviceId: string | null;
+  platform: string;
+  clientTime: string;
+}
+
+export interface Answer {
+  statusCode: number;
+  body: unknown;
+}
+
+const TYPE_TEXT = { 1: 'absen masuk', 2: 'absen pulang' } as const;
+const TYPE_TITLE = { 1: 'Absen Masuk', 2: 'Absen Pulang' } as const;
+
+/** Stores one check-in or check-out with its photos; refusals are thrown as HttpError. */
+export async function recordAttendance(
+  app: FastifyInstance,
+  employeeId: number,
+  u: Upload,
+  photos: Photo[],
+): Promise<Answer> {
+  const db = app.db;
+  const now = app.now();
+  const day = workDayOf(db, employeeId, now);
+  const title = TYPE_TITLE[u.type];
+  if (hasLiveRecord(db, employeeId, day.workDate, u.type)) {
+    throw httpError(400, title, `Anda sudah melakukan ${TYPE_TEXT[u.type]} hari ini.`);
+  }
+  if (u.type === 2 && !hasLiveRecord(db, employeeId, day.workDate, 1)) {
+    throw httpError(400, title, 'Anda belum melakukan absen masuk hari ini.');
+  }
+  // The server decides on its own polygons; the client's flag is stored for comparison.
+  const location = matchLocation(db, employeeId, [u.lat, u.lng]);
+  const onsite = location !== null;
+  // A reason is owed when the employee's own screen said "outside" (and asked for it); where
+  // the two tests disagree at the fence the record simply waits for the superior.
+  if (!u.claimedOnsite && u.reason === '') {
+    throw httpError(400, title, 'Anda berada di luar lokasi absen. Isi alasan terlebih dahulu.');
+  }
+  const integrityFlag =
+    u.isMock ||
+    u.mockApps !== null ||
+    u.isRooted === true ||
+    u.isEmulator === true ||
+    u.devMode === true;
+  const valid = onsite && u.claimedOnsite && u.faceDetected && u.livenessPassed && !integrityFlag;
+  const statusId = valid ? 3 : 1;
+
+  const photosDir = path.join(app.config.dataDir, 'photos');
+  await fs.promises.mkdir(photosDir, { recursive: true });
+  const files: string[] = [];
+  try {
+    for (const p of photos) {
+      const name = `${crypto.randomUUID()}.${p.ext}`;
+      await fs.promises.writeFile(path.join(photosDir, name), p.bytes, { flag: 'wx', mode: 0o600 });
+      files.push(name);
+    }
+    const id = db.transaction(() => {
+      const info = db
+        .prepare(
+          `INSERT INTO attendance (employee_id, scheme_id, type_id, work_date, recorded_at, local_date, local_time,
+             lat, lng, address, client_onsite, is_onsite, reason, face_detected, liveness_passed, liveness_challenge,
+             is_mock, mock_apps, is_rooted, is_emulator, dev_mode, gps_accuracy, gps_age, device_id, platform,
+             client_time, status_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          employeeId,
+          day.scheme.id,
+          u.type,
+          day.workDate,
+          now.toISOString(),
+          localDate(now),
+          localTime(now),
+          u.lat,
+          u.lng,
+          u.address,
+          u.claimedOnsite ? 1 : 0,
+          onsite ? 1 : 0,
+          u.reason,
+          u.faceDetected ? 1 : 0,
+          u.livenessPassed ? 1 : 0,
+          u.livenessChallenge,
+          u.isMock ? 1 : 0,
+          u.mockApps,
+          u.isRooted === null ? null : u.isRooted ? 1 : 0,
+          u.isEmulator === null ? null : u.isEmulator ? 1 : 0,
+          u.devMode === null ? null : u.devMode ? 1 : 0,
+          u.gpsAccuracy,
+          u.gpsAge,
+          u.deviceId,
+          u.platform,
+          u.clientTime,
+          statusId,
+        );
+      const recordId = Number(info.lastInsertRowid);
+      const photo = db.prepare(
+        `INSERT INTO attendance_photos (attendance_id, position, file_name, content_type, size)
+         VALUES (?, ?, ?, ?, ?)`,
+      );
+      photos.forEach((p, i) => photo.run(recordId, i, files[i], p.contentType, p.bytes.length));
+      return recordId;
+    })();
+    const at = localTime(now).slice(0, 5);
+    const text = TYPE_TEXT[u.type];
+    const message =
+      statusId === 3
+        ? `${title} Anda tercatat pukul ${at} WIB dan langsung valid.`
+        : `${title} Anda tercatat pukul ${at} WIB dan menunggu verifikasi atasan.`;
+    return {
+      statusCode: 200,
+      body: {
+        status: true,
+        title: `${title} Berhasil`,
+        message,
+        data: { id, status_id: statusId, tipe: text },
+      },
+    };
+  } catch (e) {
+    for (const f of files) await fs.promises.rm(path.join(photosDir, f), { force: true });
+    // Two uploads without a key racing for the same day: the unique index decides.
+    if (e instanceof Error && 'code' in e && e.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      throw httpError(400, title, `Anda sudah melakukan ${TYPE_TEXT[u.type]} hari ini.`);
+    }
+    throw e;
+  }
 }

@@ -4,7 +4,7 @@ import {
   EMPLOYEE_SELECT,
   attModel,
   employeeModel,
-  monthRecap,
+  monthRecapAnswer,
   pendingOf,
   type AttRow,
   type EmployeeRow,
@@ -83,13 +83,7 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
       const me = signedIn(request);
       const body = request.body as { pegawai_id: number; bulan: number; tahun: number };
       assertDirectStaff(app, me.id, body.pegawai_id);
-      const data = monthRecap(app, request, body.pegawai_id, body.tahun, body.bulan);
-      return {
-        status: true,
-        title: 'Rekap Absensi',
-        message: data.length > 0 ? 'Rekap absensi berhasil dimuat.' : 'Tidak ada riwayat absensi.',
-        data,
-      };
+      return monthRecapAnswer(app, request, body.pegawai_id, body.tahun, body.bulan);
     },
   );
 }

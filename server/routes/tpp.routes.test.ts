@@ -5,7 +5,7 @@ import {
   RekapTppResponse,
 } from '../../src/recap/recap.records';
 import type { TestServer } from '../test-support';
-import { reachedThreshold } from './tpp.routes';
+import { reachedThreshold } from '../tpp';
 import {
   SCHEME_NIGHT,
   addAttendance,

@@ -10,20 +10,23 @@ import {
 
 type Outcome<O> = { events: string[]; value?: O; error?: UseCaseFailure };
 
-function recording<O>(events: string[] = []): [Observer<O>, Outcome<O>] {
+function recording<O>(events: string[] = [], owner?: object): [Observer<O>, Outcome<O>] {
   const out: Outcome<O> = { events };
   return [
-    new Observer<O>({
-      onSubscribe: () => events.push('subscribe'),
-      onSuccess: (v) => {
-        events.push('success');
-        out.value = v;
+    new Observer<O>(
+      {
+        onSubscribe: () => events.push('subscribe'),
+        onSuccess: (v) => {
+          events.push('success');
+          out.value = v;
+        },
+        onError: (e) => {
+          events.push('error');
+          out.error = e;
+        },
       },
-      onError: (e) => {
-        events.push('error');
-        out.error = e;
-      },
-    }),
+      owner,
+    ),
     out,
   ];
 }
@@ -88,10 +91,11 @@ describe('UseCase execution', () => {
     expect(out.events).toEqual(['subscribe']);
   });
 
-  it('delivers only the latest execution of one instance, never both callbacks', async () => {
+  it('delivers only the latest execution of one owner, never both callbacks', async () => {
     const uc = new EchoUseCase();
-    const [first, out1] = recording<string>();
-    const [second, out2] = recording<string>();
+    const owner = {};
+    const [first, out1] = recording<string>([], owner);
+    const [second, out2] = recording<string>([], owner);
     uc.execute('1', first);
     uc.execute('2', second);
     // The superseded call answers last and first; neither must reach its observer.
@@ -105,8 +109,9 @@ describe('UseCase execution', () => {
 
   it('a superseded failing execution reports nothing', async () => {
     const uc = new EchoUseCase();
-    const [first, out1] = recording<string>();
-    const [second, out2] = recording<string>();
+    const owner = {};
+    const [first, out1] = recording<string>([], owner);
+    const [second, out2] = recording<string>([], owner);
     uc.execute('1', first);
     uc.calls[0]!.reject(new Error('x'));
     uc.execute('2', second);
@@ -114,6 +119,41 @@ describe('UseCase execution', () => {
     await settle();
     expect(out1.events).toEqual(['subscribe']);
     expect(out2.events).toEqual(['subscribe', 'success']);
+  });
+
+  it.each([
+    ['two owners', [{}, {}]],
+    ['two observers without an owner', [undefined, undefined]],
+    ['an owner and an observer without one', [{}, undefined]],
+  ])('executions of %s on one instance both deliver', async (_, owners) => {
+    const uc = new EchoUseCase();
+    const [first, out1] = recording<string>([], owners[0]);
+    const [second, out2] = recording<string>([], owners[1]);
+    uc.execute('1', first);
+    uc.execute('2', second);
+    uc.calls[1]!.resolve('two');
+    uc.calls[0]!.reject(new Error('satu gagal'));
+    await settle();
+    expect(out1.events).toEqual(['subscribe', 'error']);
+    expect(out1.error?.message).toContain('satu gagal');
+    expect([out2.events, out2.value]).toEqual([['subscribe', 'success'], 'two']);
+  });
+
+  it('an owner superseded by itself still delivers its next execution', async () => {
+    // The per-owner list must not keep a cancelled subscription that silences later ones.
+    const uc = new EchoUseCase();
+    const owner = {};
+    const [a] = recording<string>([], owner);
+    const [b] = recording<string>([], owner);
+    const [c, outC] = recording<string>([], owner);
+    uc.execute('a', a);
+    uc.execute('b', b);
+    uc.calls[1]!.resolve('B');
+    await settle();
+    uc.execute('c', c);
+    uc.calls[2]!.resolve('C');
+    await settle();
+    expect(outC.value).toBe('C');
   });
 
   it('separate instances run independently', async () => {
@@ -137,10 +177,20 @@ describe('UseCase execution', () => {
     expect(out.error?.message).toContain('disk full');
   });
 
-  it('an observer without callbacks is fine', async () => {
-    const uc = new FailingUseCase(new Error('x'));
-    uc.execute(new Observer());
-    await settle();
+  it('an observer without callbacks takes the outcome silently', async () => {
+    // Neither the value nor the failure may escape as an unhandled rejection.
+    const escaped: unknown[] = [];
+    const record = (reason: unknown) => escaped.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      expect(() => new FailingUseCase(new Error('x')).execute(new Observer())).not.toThrow();
+      expect(() => new EchoUseCase().execute('a', new Observer())).not.toThrow();
+      await settle();
+      await settle();
+    } finally {
+      process.off('unhandledRejection', record);
+    }
+    expect(escaped).toEqual([]);
   });
 });
 

@@ -63,9 +63,22 @@ export interface ObserverCallbacks<O> {
   onError?: ((error: UseCaseFailure) => void) | undefined;
 }
 
-/** Three optional callbacks; a missing one does nothing. */
+/**
+ * Three optional callbacks; a missing one does nothing.
+ *
+ * `owner` says whose executions these are (a controller passes itself): a later execution
+ * silences an earlier one of the same use case only when both have the same owner, so one
+ * controller never leaves another waiting. Without an owner the observer is its own.
+ */
 export class Observer<O> {
-  constructor(private readonly callbacks: ObserverCallbacks<O> = {}) {}
+  readonly owner: object;
+
+  constructor(
+    private readonly callbacks: ObserverCallbacks<O> = {},
+    owner?: object,
+  ) {
+    this.owner = owner ?? this;
+  }
 
   onSubscribe(): void {
     this.callbacks.onSubscribe?.();
@@ -84,7 +97,7 @@ export interface Subscription {
   cancel(): void;
 }
 
-/** Live subscriptions of one use case; adding one cancels the previous last one. */
+/** Live subscriptions of one caller of a use case; adding one cancels the previous last one. */
 export class CompositeSubscription {
   private readonly subscriptions: Subscription[] = [];
 
@@ -107,7 +120,18 @@ export class CompositeSubscription {
 }
 
 abstract class BaseUseCase<O> {
-  protected readonly disposables = new CompositeSubscription();
+  // One list per owner: use cases are shared by every controller, and a shared list would let
+  // one controller's execution cancel another's, leaving that one loading for good.
+  private readonly disposables = new WeakMap<object, CompositeSubscription>();
+
+  private subscriptionsOf(owner: object): CompositeSubscription {
+    let list = this.disposables.get(owner);
+    if (list === undefined) {
+      list = new CompositeSubscription();
+      this.disposables.set(owner, list);
+    }
+    return list;
+  }
 
   protected run(build: () => Promise<O>, observer: Observer<O>): void {
     observer.onSubscribe();
@@ -118,22 +142,23 @@ abstract class BaseUseCase<O> {
       result = Promise.reject(e);
     }
     let live = true;
-    const subscription = this.disposables.add({
+    const disposables = this.subscriptionsOf(observer.owner);
+    const subscription = disposables.add({
       cancel: () => {
         live = false;
       },
     });
-    // Delivery is always asynchronous; a later execution of this instance cancels this one.
+    // Delivery is always asynchronous; a later execution for the same owner cancels this one.
     // A failure inside an observer callback is deliberately not caught here.
     void result.then(
       (value) => {
         if (!live) return;
-        this.disposables.remove(subscription);
+        disposables.remove(subscription);
         observer.onSuccess(value);
       },
       (failure: unknown) => {
         if (!live) return;
-        this.disposables.remove(subscription);
+        disposables.remove(subscription);
         observer.onError(convert(failure));
       },
     );

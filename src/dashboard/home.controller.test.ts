@@ -306,6 +306,30 @@ describe('HomeController loading', () => {
     expect(c.tahap).toBe('sudahMasuk');
   });
 
+  it('two controllers on one use case both finish, and the first can still retry', async () => {
+    // One shared use case instance, as the binding registers it; the shell's home tab and a
+    // second page with its own controller load at the same time.
+    const repo = new FakeRepo();
+    const answers: Array<(r: DashboardResponse) => void> = [];
+    repo.next = () => new Promise((r) => answers.push(r));
+    const useCase = new DashboardUseCase(repo);
+    const first = new HomeController(useCase, new FakeNav(), () => clock);
+    const second = new HomeController(useCase, new FakeNav(), () => clock);
+    const firstDone = first.loadDashboard();
+    const secondDone = second.loadDashboard();
+    answers[1]!(answer({ ...BASE, pegawai: { nm_pegawai: 'Kedua' } }));
+    answers[0]!(answer({ ...BASE, pegawai: { nm_pegawai: 'Pertama' } }));
+    await secondDone;
+    await new Promise((r) => setTimeout(r, 0));
+    expect([first.viewState.status, first.name]).toEqual(['success', 'Pertama']);
+    expect([second.viewState.status, second.name]).toEqual(['success', 'Kedua']);
+    await firstDone;
+
+    repo.next = () => Promise.resolve(answer(BASE));
+    await first.loadDashboard();
+    expect([repo.calls, first.name]).toEqual([3, 'Siti Rahayu']);
+  });
+
   it('clear hides today but keeps counts, locations and texts', async () => {
     const c = await loaded({ ...BASE, staf: { total: 2, notif: 5 } });
     c.clear();

@@ -161,38 +161,41 @@ export class HomeController extends Controller {
     return new Promise<void>((done) => {
       try {
         this.dashboardUseCase.execute(
-          new Observer<DashboardResponse>({
-            onSubscribe: () =>
-              runInAction(() => {
-                this.viewState.onLoading();
-                this.memuat = true;
-                this.attSummaryState = { state: ListState.onLoading };
-              }),
-            onSuccess: (response) => {
-              try {
-                // An answer that lands after sign-out belongs to a session that is gone.
-                if (!this.isClosed) runInAction(() => this.terima(response));
-              } finally {
+          new Observer<DashboardResponse>(
+            {
+              onSubscribe: () =>
+                runInAction(() => {
+                  this.viewState.onLoading();
+                  this.memuat = true;
+                  this.attSummaryState = { state: ListState.onLoading };
+                }),
+              onSuccess: (response) => {
+                try {
+                  // An answer that lands after sign-out belongs to a session that is gone.
+                  if (!this.isClosed) runInAction(() => this.terima(response));
+                } finally {
+                  done();
+                }
+              },
+              onError: (e) => {
+                if (this.isClosed) {
+                  done();
+                  return;
+                }
+                runInAction(() => {
+                  this.viewState.onError(e.message);
+                  this.memuat = false;
+                  this.attSummaryState = {
+                    state: ListState.onError,
+                    message: e.message,
+                    action: () => void this.loadDashboard(),
+                  };
+                });
                 done();
-              }
+              },
             },
-            onError: (e) => {
-              if (this.isClosed) {
-                done();
-                return;
-              }
-              runInAction(() => {
-                this.viewState.onError(e.message);
-                this.memuat = false;
-                this.attSummaryState = {
-                  state: ListState.onError,
-                  message: e.message,
-                  action: () => void this.loadDashboard(),
-                };
-              });
-              done();
-            },
-          }),
+            this,
+          ),
         );
       } catch (e) {
         done();

@@ -60,18 +60,21 @@ export class LoginController extends Controller {
     });
     this.loginUseCase.execute(
       request,
-      new Observer<void>({
-        onSubscribe: () => this.loginState.onLoading(),
-        onSuccess: () => {
-          this.loginState.onSuccess();
-          this.ports.navigator.replaceAll(homeRoute);
+      new Observer<void>(
+        {
+          onSubscribe: () => this.loginState.onLoading(),
+          onSuccess: () => {
+            this.loginState.onSuccess();
+            this.ports.navigator.replaceAll(homeRoute);
+          },
+          onError: (error) => {
+            this.loginState.onError(error.message);
+            this.ports.showError(error.message, error.title);
+            this.clear();
+          },
         },
-        onError: (error) => {
-          this.loginState.onError(error.message);
-          this.ports.showError(error.message, error.title);
-          this.clear();
-        },
-      }),
+        this,
+      ),
     );
   }
 

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { copyFaceAssets } from './scripts/copy-face-assets.mjs';
+import { copyFaceAssets, faceAssetsDir } from './scripts/copy-face-assets.mjs';
+import { precompress } from './scripts/precompress';
 
 // Host names are build-time settings. The defaults are same-origin paths, so a local build
 // talks to whichever loopback port the reference server that serves it listens on.
@@ -31,6 +33,9 @@ export default defineConfig({
         copyFaceAssets();
       },
     },
+    precompress(
+      fileURLToPath(new URL('./node_modules/.cache/hadirio-precompress', import.meta.url)),
+    ),
   ],
   define: {
     __HADIRIO_API_URL__: JSON.stringify(setting('HADIRIO_API_URL', '/api/v2/')),
@@ -44,6 +49,7 @@ export default defineConfig({
     __HADIRIO_GEOCODER_URL__: JSON.stringify(setting('HADIRIO_GEOCODER_URL', '/geocoder/reverse')),
     __HADIRIO_TILE_URL__: JSON.stringify(setting('HADIRIO_TILE_URL', '/tiles/{z}/{x}/{y}.png')),
     __HADIRIO_TIME_URL__: JSON.stringify(setting('HADIRIO_TIME_URL', '/time')),
+    __FACE_ASSETS_DIR__: JSON.stringify(faceAssetsDir()),
     __APP_NAME__: JSON.stringify('hadirio'),
     __APP_VERSION__: JSON.stringify(setting('HADIRIO_VERSION', '1.0.0')),
     __APP_BUILD__: JSON.stringify(setting('HADIRIO_BUILD', '1')),

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import { loadConfig, type ServerConfig } from './config';
 import { migrate, openDatabase } from './db';
@@ -10,6 +9,7 @@ import { installErrorHandling } from './errors';
 import { FaultBoard, installFaults } from './faults';
 import { emptyProviders } from './providers';
 import { installSecurityHeaders } from './security';
+import { serveClient } from './static';
 import { isEmpty, seedDemoData } from './seed';
 import absenRoutes from './routes/absen.routes';
 import authRoutes from './routes/auth.routes';
@@ -137,7 +137,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const distDir = options.distDir;
   if (distDir && fs.existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(distDir), prefix: '/' });
+    await serveClient(app, distDir);
   }
   return app;
 }

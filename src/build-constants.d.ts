@@ -9,3 +9,5 @@ declare const __HADIRIO_TIME_URL__: string;
 declare const __APP_NAME__: string;
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
+/** Folder of the face detector's models and wasm files, e.g. "face/0123abcd45/". */
+declare const __FACE_ASSETS_DIR__: string;

@@ -74,8 +74,8 @@ async function detector(base: URL): Promise<Human> {
   loading ??= (async () => {
     const h = new Human({
       backend: 'wasm',
-      modelBasePath: new URL('models/', base).href,
-      wasmPath: new URL('wasm/', base).href,
+      modelBasePath: new URL(`${__FACE_ASSETS_DIR__}models/`, base).href,
+      wasmPath: new URL(`${__FACE_ASSETS_DIR__}wasm/`, base).href,
       debug: false,
       async: true,
       warmup: 'none',

@@ -1,4 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
+import { AttRepository } from '../attendance/att.repository';
+import { AttendUseCase } from '../attendance/attend.use-case';
+import { AttendanceAPI } from '../attendance/attendance.api';
 import { container } from '../core/container';
 import { LogServiceImpl } from '../core/log-service';
 import { nav } from '../core/navigator';
@@ -47,12 +50,14 @@ it('registers services, repositories and use cases for the whole run', () => {
     DashboardRepository,
     LoginUseCase,
     DashboardUseCase,
+    AttRepository,
+    AttendUseCase,
     JejakLokasiStatusReceiver,
   ]) {
     expect(container.isCreated(key)).toBe(true);
   }
   // The repositories' lookups created the API clients they hold, and only those.
-  for (const key of [AuthAPI, LogoutAPI, RefreshTokenAPI, DashboardAPI])
+  for (const key of [AuthAPI, LogoutAPI, RefreshTokenAPI, DashboardAPI, AttendanceAPI])
     expect(container.isCreated(key)).toBe(true);
 });
 

@@ -11,6 +11,8 @@ import { LogServiceImpl } from '../core/log-service';
 import { nav } from '../core/navigator';
 import { AktivitasAPI } from '../activity/aktivitas.api';
 import { RhkAPI } from '../activity/rhk.api';
+import { AttRepoImpl, AttRepository } from '../attendance/att.repository';
+import { AttendUseCase } from '../attendance/attend.use-case';
 import { AttendanceAPI } from '../attendance/attendance.api';
 import { DashboardAPI } from '../dashboard/dashboard.api';
 import { DashboardRepoImpl, DashboardRepository } from '../dashboard/dashboard.repository';
@@ -159,13 +161,14 @@ function injectRepository(): void {
   // RekapTppRepository (RekapTppRepoImpl with RekapTppAPI): the recap issue.
   // JejakLokasiRepository (JejakLokasiRepoImpl with JejakLokasiAPI): the trail issue.
   // StaffRepository (StaffRepoImpl with StaffAPI): the staff issue.
-  // AttRepository (AttRepoImpl with AttendanceAPI): the attendance issue.
+  container.put(AttRepository, new AttRepoImpl(find(AttendanceAPI)));
   // ActivityRepository (ActivityRepoImpl with AktivitasAPI, RhkAPI): the activity issue.
 }
 
 function injectUseCase(): void {
   container.put(LoginUseCase, new LoginUseCase(find(AuthRepository)));
   container.put(DashboardUseCase, new DashboardUseCase(find(DashboardRepository)));
+  container.put(AttendUseCase, new AttendUseCase(find(AttRepository)));
   // In this order, as their issues land: RecapUseCase, PeriodeTppUseCase, RekapTppUseCase,
   // AkumulasiTkUseCase, StaffListUseCase, PendingListUseCase, RecapStaffUseCase,
   // StatusUpdateUseCase, AttendUseCase, ActivityCreateUseCase, ListActivityUseCase,

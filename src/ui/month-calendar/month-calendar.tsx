@@ -1,0 +1,119 @@
+/**
+ * The month calendar of the client, shared by every screen that lists records by day. Its
+ * code (the day picker and its styles) is a separate chunk, fetched the first time a calendar
+ * is drawn; `preloadMonthCalendar` starts the fetch earlier.
+ *
+ * The calendar is controlled: the caller owns the shown month (`focusedDay`) and the
+ * selection (`selectedDayPredicate`), and changes them in its callbacks. A month turn does
+ * not touch the selection, so a selected day stays selected when the user comes back to it.
+ */
+import { useEffect, useState, type ComponentType } from 'react';
+import { format } from 'date-fns';
+import { L } from '../../core/logger';
+import { Spinner } from '../spinner';
+import './month-calendar.css';
+
+/** The colour text of one dot (server hex text; missing or unreadable gives neutral grey). */
+export type MarkColour = string | null | undefined;
+
+export interface MonthCalendarProps {
+  /** The earliest day that can be shown and tapped. */
+  firstDay: Date;
+  /** The latest day that can be shown and tapped. */
+  lastDay: Date;
+  /** Any day of the month on show. */
+  focusedDay: Date;
+  /** Whether a day is drawn as selected. */
+  selectedDayPredicate: (day: Date) => boolean;
+  /**
+   * A tap on a day within `firstDay`..`lastDay`, also on one of the neighbouring months'
+   * days shown in the first and last week; `focused` is the tapped day.
+   */
+  onDaySelected: (selected: Date, focused: Date) => void;
+  /** A tap on an arrow; `focused` is the first day of the month turned to. */
+  onMonthChanged: (focused: Date) => void;
+  /** The dots under a day, one per record, left to right. */
+  marksOf?: (day: Date) => readonly MarkColour[];
+  /** The day drawn as today; the current date when absent. */
+  today?: Date;
+  /** Accessible name of the calendar. */
+  label?: string;
+}
+
+/**
+ * A `marksOf` built once from a list: each item's day text (e.g. "05-03-2025") is matched
+ * against the cell's day written with `pattern` (a date-fns pattern such as "dd-MM-yyyy").
+ */
+export function marksByDay<T>(
+  items: readonly T[],
+  pattern: string,
+  dayText: (item: T) => string | null | undefined,
+  colour: (item: T) => MarkColour,
+): (day: Date) => readonly MarkColour[] {
+  const byDay = new Map<string, MarkColour[]>();
+  for (const item of items) {
+    const key = dayText(item);
+    if (key === null || key === undefined || key === '') continue;
+    let dots = byDay.get(key);
+    if (!dots) byDay.set(key, (dots = []));
+    dots.push(colour(item));
+  }
+  const none: readonly MarkColour[] = [];
+  return (day) => byDay.get(format(day, pattern)) ?? none;
+}
+
+type View = ComponentType<MonthCalendarProps>;
+let view: View | null = null;
+let loading: Promise<View> | null = null;
+
+/** Starts fetching the calendar's code; resolves when it can be drawn. */
+export function preloadMonthCalendar(): Promise<unknown> {
+  loading ??= import('./month-calendar.view').then(
+    (m) => (view = m.MonthCalendarView),
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+/** The calendar; a spinner of the calendar's height stands in while its code arrives. */
+export function MonthCalendar(props: MonthCalendarProps) {
+  const [View, setView] = useState<View | null>(() => view);
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (View) return undefined;
+    let live = true;
+    preloadMonthCalendar().then(
+      () => live && setView(() => view),
+      (e: unknown) => {
+        L.error(e);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [View, attempt]);
+  if (View) return <View {...props} />;
+  return (
+    <div className="month-calendar month-calendar--loading" aria-busy={!failed}>
+      {failed ? (
+        <button
+          type="button"
+          className="month-calendar__retry"
+          onClick={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        >
+          Coba lagi
+        </button>
+      ) : (
+        <Spinner size={28} />
+      )}
+    </div>
+  );
+}

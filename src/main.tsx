@@ -2,14 +2,13 @@ import './app/theme.css';
 import { AppBinding } from './app/app.binding';
 import { routes } from './app/routes';
 import { startApp } from './app/startup';
-import { WebSystemUi } from './platform/web/system-ui.web';
+import { choosePlatform } from './platform/platform-adapters';
 
 async function main(): Promise<void> {
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('Missing #root');
   await startApp({
-    // A refused lock is fine in a browser tab; bars follow the theme colour.
-    systemUi: new WebSystemUi(),
+    platform: await choosePlatform(),
     routes,
     binding: () => AppBinding.dependencies(),
     rootElement,

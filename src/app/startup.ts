@@ -7,14 +7,15 @@ import { LogServiceImpl } from '../core/log-service';
 import { setLogSink } from '../core/logger';
 import { installFailureConversion } from '../session/failure-conversion';
 import { LocalStorage } from '../session/local-storage';
+import { IntegrityDetectors } from '../platform/integrity-detectors';
+import type { PlatformAdapters } from '../platform/platform-adapters';
 import { SecureStore } from '../platform/secure-store';
-import { WebSecureStore } from '../platform/web/secure-store.web';
-import type { SystemUi } from '../platform/system-ui';
+import { SecurityChannel } from '../platform/security-channel';
 
 export const initialRoute = '/splashscreen';
 
 export interface StartupOptions {
-  systemUi: SystemUi;
+  platform: PlatformAdapters;
   routes: readonly RouteSpec[];
   /** The global binding; runs once before the first route opens. */
   binding: () => void;
@@ -23,15 +24,17 @@ export interface StartupOptions {
 
 /** Start-up sequence; nothing here is caught: a failing step stops the start. */
 export async function startApp(options: StartupOptions): Promise<void> {
-  await options.systemUi.lockPortrait();
-  await options.systemUi.setEdgeToEdgeBars();
+  const { platform } = options;
+  await platform.systemUi.lockPortrait();
+  await platform.systemUi.setEdgeToEdgeBars();
 
   // Record descriptors are built at module load, so the mapper needs no start-up step.
   installFailureConversion();
 
-  const secureStore = new WebSecureStore();
-  container.put(SecureStore, secureStore, { permanent: true });
-  container.put(LocalStorage, new LocalStorage(secureStore), { permanent: true });
+  container.put(SecureStore, platform.secureStore, { permanent: true });
+  container.put(LocalStorage, new LocalStorage(platform.secureStore), { permanent: true });
+  container.put(SecurityChannel, platform.securityChannel, { permanent: true });
+  container.put(IntegrityDetectors, platform.integrityDetectors, { permanent: true });
 
   // Date texts come from date-fns' "id" locale, bundled with the screens that format dates.
   container.runGlobal(() => {
@@ -42,5 +45,6 @@ export async function startApp(options: StartupOptions): Promise<void> {
 
   nav.setRoutes([...options.routes]);
   nav.start(initialRoute);
+  if (platform.backButton) nav.attachBackButton(platform.backButton);
   createRoot(options.rootElement).render(createElement(NavigatorView, { navigator: nav }));
 }

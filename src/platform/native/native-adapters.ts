@@ -1,0 +1,19 @@
+import type { PlatformAdapters } from '../platform-adapters';
+import { NativeBackButton } from './back-button.native';
+import { NativeIntegrityDetectors } from './integrity-detectors.native';
+import { keamananPlugin } from './keamanan-plugin';
+import { NativeSecureStore } from './secure-store.native';
+import { NativeSecurityChannel } from './security-channel.native';
+import { NativeSystemUi } from './system-ui.native';
+
+export function nativeAdapters(): PlatformAdapters {
+  const plugin = keamananPlugin();
+  return {
+    kind: 'native',
+    systemUi: new NativeSystemUi(),
+    secureStore: new NativeSecureStore(),
+    securityChannel: new NativeSecurityChannel(plugin),
+    integrityDetectors: new NativeIntegrityDetectors(plugin),
+    backButton: new NativeBackButton(),
+  };
+}

@@ -1,6 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { AttRepository } from '../attendance/att.repository';
 import { AttendUseCase } from '../attendance/attend.use-case';
+import { StatusUpdateUseCase } from '../attendance/status-update.use-case';
 import { AttendanceAPI } from '../attendance/attendance.api';
 import { container } from '../core/container';
 import { LogServiceImpl } from '../core/log-service';
@@ -20,6 +21,9 @@ import { AuthService } from '../session/auth.service';
 import { DioBuilder } from '../session/dio-builder';
 import { LocalStorage } from '../session/local-storage';
 import { LoginUseCase } from '../session/login.use-case';
+import { StaffAPI } from '../staff/staff.api';
+import { StaffRepository } from '../staff/staff.repository';
+import { PendingListUseCase, RecapStaffUseCase, StaffListUseCase } from '../staff/staff.use-cases';
 import { JejakLokasiStatusReceiver } from '../trail/jejak-lokasi-status-receiver';
 import { AppBinding } from './app.binding';
 
@@ -50,14 +54,19 @@ it('registers services, repositories and use cases for the whole run', () => {
     DashboardRepository,
     LoginUseCase,
     DashboardUseCase,
+    StaffRepository,
     AttRepository,
+    StaffListUseCase,
+    PendingListUseCase,
+    RecapStaffUseCase,
+    StatusUpdateUseCase,
     AttendUseCase,
     JejakLokasiStatusReceiver,
   ]) {
     expect(container.isCreated(key)).toBe(true);
   }
   // The repositories' lookups created the API clients they hold, and only those.
-  for (const key of [AuthAPI, LogoutAPI, RefreshTokenAPI, DashboardAPI, AttendanceAPI])
+  for (const key of [AuthAPI, LogoutAPI, RefreshTokenAPI, DashboardAPI, StaffAPI, AttendanceAPI])
     expect(container.isCreated(key)).toBe(true);
 });
 

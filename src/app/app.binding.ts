@@ -13,6 +13,7 @@ import { AktivitasAPI } from '../activity/aktivitas.api';
 import { RhkAPI } from '../activity/rhk.api';
 import { AttRepoImpl, AttRepository } from '../attendance/att.repository';
 import { AttendUseCase } from '../attendance/attend.use-case';
+import { StatusUpdateUseCase } from '../attendance/status-update.use-case';
 import { AttendanceAPI } from '../attendance/attendance.api';
 import { DashboardAPI } from '../dashboard/dashboard.api';
 import { DashboardRepoImpl, DashboardRepository } from '../dashboard/dashboard.repository';
@@ -38,6 +39,8 @@ import { LocalStorage } from '../session/local-storage';
 import { LoginUseCase } from '../session/login.use-case';
 import { TokenInterceptor } from '../session/token.interceptor';
 import { StaffAPI } from '../staff/staff.api';
+import { StaffRepoImpl, StaffRepository } from '../staff/staff.repository';
+import { PendingListUseCase, RecapStaffUseCase, StaffListUseCase } from '../staff/staff.use-cases';
 import { JejakLokasiAPI } from '../trail/jejak-lokasi.api';
 import {
   JejakLokasiStatusReceiver,
@@ -160,7 +163,7 @@ function injectRepository(): void {
   // RecapRepository (RecapRepoImpl with RecapAPI): the recap issue.
   // RekapTppRepository (RekapTppRepoImpl with RekapTppAPI): the recap issue.
   // JejakLokasiRepository (JejakLokasiRepoImpl with JejakLokasiAPI): the trail issue.
-  // StaffRepository (StaffRepoImpl with StaffAPI): the staff issue.
+  container.put(StaffRepository, new StaffRepoImpl(find(StaffAPI)));
   container.put(AttRepository, new AttRepoImpl(find(AttendanceAPI)));
   // ActivityRepository (ActivityRepoImpl with AktivitasAPI, RhkAPI): the activity issue.
 }
@@ -168,6 +171,10 @@ function injectRepository(): void {
 function injectUseCase(): void {
   container.put(LoginUseCase, new LoginUseCase(find(AuthRepository)));
   container.put(DashboardUseCase, new DashboardUseCase(find(DashboardRepository)));
+  container.put(StaffListUseCase, new StaffListUseCase(find(StaffRepository)));
+  container.put(PendingListUseCase, new PendingListUseCase(find(StaffRepository)));
+  container.put(RecapStaffUseCase, new RecapStaffUseCase(find(StaffRepository)));
+  container.put(StatusUpdateUseCase, new StatusUpdateUseCase(find(AttRepository)));
   container.put(AttendUseCase, new AttendUseCase(find(AttRepository)));
   // In this order, as their issues land: RecapUseCase, PeriodeTppUseCase, RekapTppUseCase,
   // AkumulasiTkUseCase, StaffListUseCase, PendingListUseCase, RecapStaffUseCase,

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { copyFaceAssets, faceAssetsDir } from './scripts/copy-face-assets.mjs';
 import { precompress } from './scripts/precompress';
 
@@ -36,6 +37,28 @@ export default defineConfig({
     precompress(
       fileURLToPath(new URL('./node_modules/.cache/hadirio-precompress', import.meta.url)),
     ),
+    // The installed web app starts offline: a service worker keeps the app shell (page, code,
+    // styles, fonts, images, face models and wasm) in a cache named after this build's
+    // revisions and drops older ones. Nothing else is cached: API answers, photos, tiles and
+    // the time always go to the network.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      registerType: 'autoUpdate',
+      workbox: {
+        cacheId: 'hadirio',
+        globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest,json,bin,wasm}'],
+        globIgnores: ['**/*.br', '**/*.gz'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/(?:api|index\.php|tiles|time|geocoder|__test)(?:\/|$)/],
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.|^face\/[0-9a-f]{10}\//,
+        runtimeCaching: [],
+      },
+    }),
   ],
   define: {
     __HADIRIO_API_URL__: JSON.stringify(setting('HADIRIO_API_URL', '/api/v2/')),

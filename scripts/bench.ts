@@ -130,7 +130,7 @@ async function main(): Promise<void> {
     }
 
     // Further figures, each from its own module when it exists.
-    for (const name of ['bench-geofence', 'bench-face', 'bench-server']) {
+    for (const name of ['bench-geofence', 'bench-face', 'bench-server', 'bench-shell']) {
       const file = path.join(ROOT, 'scripts', `${name}.ts`);
       if (!fs.existsSync(file)) continue;
       const mod = (await import(file)) as {

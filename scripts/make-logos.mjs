@@ -34,12 +34,19 @@ const assets = [
     h: 160,
     html: `<div style="display:flex;align-items:center;gap:18px"><div style="width:140px">${svg('mark.svg')}</div>${word(110)}</div>`,
   },
+  // Launcher icons of the installed web app: the mark on a rounded brand-blue tile, and a
+  // maskable one that fills the square and keeps the mark inside the central safe circle.
+  ...[192, 512].map((size) => ({
+    file: `icon_${size}.png`,
+    w: size,
+    h: size,
+    html: `<div style="width:${size}px;height:${size}px;border-radius:${size * 0.22}px;background:#0b5394;display:flex;align-items:center;justify-content:center"><div style="width:${size * 0.62}px">${svg('mark.svg')}</div></div>`,
+  })),
   {
-    // Launcher icon of the installed web app: the mark on the brand blue, safe zone kept.
-    file: 'icon_512.png',
+    file: 'icon_maskable_512.png',
     w: 512,
     h: 512,
-    html: `<div style="width:512px;height:512px;background:#0b5394;display:flex;align-items:center;justify-content:center"><div style="width:300px">${svg('mark.svg')}</div></div>`,
+    html: `<div style="width:512px;height:512px;background:#0b5394;display:flex;align-items:center;justify-content:center"><div style="width:260px">${svg('mark.svg')}</div></div>`,
   },
   {
     file: 'no_data.png',

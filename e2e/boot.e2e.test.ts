@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { checkA11y } from './a11y';
 import { launchBrowser, newPhoneContext } from './harness';
 import { startApp, type RunningApp } from './app-server';
 
@@ -27,6 +28,7 @@ test('the splash paints before any script runs: logo labelled Hadirio at 56 % wi
     .locator('.splash')
     .evaluate((e) => getComputedStyle(e).backgroundImage);
   expect(background).toMatch(/linear-gradient\(135deg, rgb\(61, 144, 199\).*rgb\(11, 83, 148\)/);
+  await checkA11y(page, 'splash');
   phone.assertStayedLocal();
   await phone.context.close();
 });

@@ -2,6 +2,7 @@
 // a passing position check, movement prompts, three time-outs, then the manual photo.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { checkA11y } from './a11y';
 import { launchBrowser, newPhoneContext, saveScreen } from './harness';
 import { fakeCameraFlags, serveFacePage, type FacePage } from './face-page';
 
@@ -47,6 +48,7 @@ test('portrait clip: guide turns green, movements are asked, three time-outs end
   expect(await page.locator('.face-capture__step').count()).toBe(2);
   expect(await page.locator('.face-capture__step[data-state="active"]').count()).toBe(1);
   await saveScreen(page, 'face-capture-guide');
+  await checkA11y(page, 'face capture');
 
   const attempt = page.locator('.face-capture__attempt');
   await expect

@@ -2,6 +2,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
+import { MAIN_DEMO_NIP } from '../server/seed';
+import { checkA11y } from './a11y';
 import { startApp, type RunningApp } from './app-server';
 import { launchBrowser, newPhoneContext, saveScreen, type PhoneContext } from './harness';
 
@@ -76,6 +78,7 @@ describe('sign-in', () => {
     await atLogin(page);
     await settled(page);
     await saveScreen(page, 'login');
+    await checkA11y(page, 'sign-in');
     await signIn(page, '197001011995031');
     const login = route(page, '/login');
     await expect
@@ -111,6 +114,7 @@ describe('sign-in', () => {
     expect(await dialog.textContent()).toContain(body.message);
     await settled(page);
     await saveScreen(page, 'login-error');
+    await checkA11y(page, 'sign-in error dialog');
     const login = route(page, '/login');
     expect(await login.getByLabel('Password').inputValue()).toBe('');
     expect(await login.getByLabel('NIP').inputValue()).toBe(NIP);
@@ -139,6 +143,7 @@ describe('the shell', () => {
     await home.getByText('Absen bawahan').waitFor();
     await settled(page);
     await saveScreen(page, 'home');
+    await checkA11y(page, 'home (supervisor)');
 
     const loads = () => api.filter((r) => r === 'GET dashboard').length;
     expect(loads()).toBe(1);
@@ -153,6 +158,21 @@ describe('the shell', () => {
     await touch('touchEnd');
     await expect.poll(loads).toBe(2);
     await atHome(page);
+    expect(errors).toEqual([]);
+    phone.assertStayedLocal();
+    await phone.context.close();
+  });
+
+  test("an employee's home has no staff card and passes the accessibility check", async () => {
+    const { phone, page, errors } = await open();
+    await atLogin(page);
+    await signIn(page, MAIN_DEMO_NIP);
+    await atHome(page);
+    const home = route(page, '/home');
+    await expect.poll(() => home.locator('.att-card').count()).toBeGreaterThan(0);
+    expect(await home.getByText('Absen bawahan').count()).toBe(0);
+    await settled(page);
+    await checkA11y(page, 'home (employee)');
     expect(errors).toEqual([]);
     phone.assertStayedLocal();
     await phone.context.close();
@@ -174,6 +194,7 @@ describe('the shell', () => {
     await expect.poll(() => shell.locator('.akun__version').textContent()).toMatch(/ - LST$/);
     await settled(page);
     await saveScreen(page, 'account');
+    await checkA11y(page, 'account');
     // Mark the built page; a rebuilt one would come without the mark.
     await shell.locator('.akun').evaluate((el) => el.setAttribute('data-mark', 'first'));
     await shell.getByRole('button', { name: 'Beranda', exact: true }).click();
@@ -186,6 +207,7 @@ describe('the shell', () => {
     await dialog.getByText('apakah anda yakin ingin keluar?').waitFor();
     await settled(page);
     await saveScreen(page, 'logout-confirm');
+    await checkA11y(page, 'sign-out dialog');
     // "BATAL" only closes the dialog.
     await dialog.getByRole('button', { name: 'BATAL' }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
@@ -200,6 +222,8 @@ describe('the shell', () => {
     await atHome(page);
     await page.reload();
     await page.getByText('mohon menunggu...').waitFor();
+    // The splash page holds for two seconds with a stored token: time enough for the check.
+    await checkA11y(page, 'splash page');
     await atHome(page);
     expect(await page.locator('.nav-page').count()).toBe(1);
     expect(errors).toEqual([]);

@@ -116,7 +116,7 @@ describe('dashboard', () => {
       isAbsen: true,
       hour: '08:00',
       status: 3,
-      color: '#2E7D32',
+      color: '#276B2B',
     });
     expect(d.attCheckOut?.isAbsen).toBe(false);
   });

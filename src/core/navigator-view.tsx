@@ -105,6 +105,7 @@ function OverlayHost({ navigator, entry }: OverlayHostProps): ReactNode {
           className={entry.kind === 'sheet' ? 'nav-sheet' : 'nav-dialog'}
           role="dialog"
           aria-modal="true"
+          aria-label={entry.label || undefined}
         >
           {content}
         </div>

@@ -32,6 +32,8 @@ export interface OverlayOptions {
   kind: OverlayKind;
   /** A tap on the barrier closes the overlay (with no result). */
   barrierDismissible?: boolean | undefined;
+  /** The overlay's accessible name (what a screen reader announces on opening it). */
+  label?: string | undefined;
 }
 
 interface EntryBase {
@@ -52,6 +54,7 @@ export interface OverlayEntry extends EntryBase {
   readonly type: 'overlay';
   readonly kind: OverlayKind;
   readonly barrierDismissible: boolean;
+  readonly label: string | undefined;
   readonly render: (close: (result?: unknown) => void) => ReactNode;
 }
 
@@ -204,6 +207,7 @@ export class Navigator {
         settle: resolve as (v: unknown) => void,
         kind: options.kind,
         barrierDismissible: options.barrierDismissible === true,
+        label: options.label,
         render: (close) => render(close as (result?: R) => void),
       };
       this.entries.push(entry);

@@ -137,6 +137,7 @@ describe('dialogDanger and dialogSuccess', () => {
     async (_n, fn, colour) => {
       run(() => void fn('NIP atau password salah', 'Gagal Masuk', n));
       expect(dialog()?.querySelector('h2')?.textContent).toBe('Gagal Masuk');
+      expect(dialog()?.getAttribute('aria-label')).toBe('Gagal Masuk');
       expect(dialog()?.textContent).toContain('NIP atau password salah');
       const buttons = dialogButtons();
       expect(buttons.map((b) => b.textContent)).toEqual(['Tutup']);
@@ -148,6 +149,29 @@ describe('dialogDanger and dialogSuccess', () => {
       expect(dialog()).toBeNull();
     },
   );
+});
+
+describe('dialog names', () => {
+  it.each([
+    ['a title', () => dialogDanger('Sesi berakhir', 'Perhatian', n), 'Perhatian'],
+    ['no title: the message', () => dialogDanger('Sesi berakhir', null, n), 'Sesi berakhir'],
+    [
+      'a confirmation: its title',
+      () =>
+        dialogConfirm({
+          title: 'Keluar',
+          message: 'apakah anda yakin ingin keluar?',
+          confirmColor: 0xff0b5394,
+          confirmLabel: 'KELUAR',
+          onConfirm: () => undefined,
+          navigator: n,
+        }),
+      'Keluar',
+    ],
+  ])('a dialog with %s is named for screen readers', (_, open, name) => {
+    run(() => void open());
+    expect(dialog()?.getAttribute('aria-label')).toBe(name);
+  });
 });
 
 describe('dialogReason', () => {

@@ -49,7 +49,7 @@ function DialogBox({ title, message, align = 'center', children, buttons }: Dial
     ref.current?.focus();
   }, []);
   return (
-    <div ref={ref} className="dlg" tabIndex={-1} aria-label={title || undefined} data-align={align}>
+    <div ref={ref} className="dlg" tabIndex={-1} data-align={align}>
       {title ? <h2 className="dlg__title">{title}</h2> : null}
       {message !== undefined && message !== '' ? <p className="dlg__message">{message}</p> : null}
       {children}
@@ -61,10 +61,15 @@ function DialogBox({ title, message, align = 'center', children, buttons }: Dial
 function show(
   navigator: Navigator,
   barrierDismissible: boolean,
+  label: string | undefined,
   render: (close: () => void) => ReactNode,
 ): Promise<void> {
   return navigator
-    .showOverlay<void>((close) => render(() => close()), { kind: 'dialog', barrierDismissible })
+    .showOverlay<void>((close) => render(() => close()), {
+      kind: 'dialog',
+      barrierDismissible,
+      label,
+    })
     .then(() => undefined);
 }
 
@@ -87,7 +92,7 @@ export interface DialogConfirmOptions {
 
 /** Asks for a confirmation; completes when the dialog has closed. */
 export function dialogConfirm(o: DialogConfirmOptions): Promise<void> {
-  return show(o.navigator ?? appNav, o.barrierDismissible === true, (close) => (
+  return show(o.navigator ?? appNav, o.barrierDismissible === true, o.title, (close) => (
     <DialogBox
       title={o.title}
       message={o.message}
@@ -123,7 +128,8 @@ function messageDialog(
   color: string,
   align: 'center' | 'start' = 'center',
 ): Promise<void> {
-  return show(navigator, false, (close) => (
+  // Without a title the message names the dialog.
+  return show(navigator, false, title || message, (close) => (
     <DialogBox
       title={title ?? undefined}
       message={message}
@@ -169,7 +175,7 @@ export interface DialogReasonOptions {
 
 /** Asks for a reason in a multi-line field. The caller's actions close it. */
 export function dialogReason(o: DialogReasonOptions): Promise<void> {
-  return show(o.navigator ?? appNav, false, () => (
+  return show(o.navigator ?? appNav, false, upperCase('alasan'), () => (
     <DialogBox
       title={upperCase('alasan')}
       buttons={

@@ -49,7 +49,7 @@ export const _BingkaiWajahPainter = memo(function _BingkaiWajahPainter({
   );
 });
 
-/** One movement of the pair: done (green, check mark), asked for (white, bold outline) or later. */
+/** One movement of the pair: done (green, check mark), asked for (white, bold outline) or later (dimmed). */
 export function _LangkahTantangan({
   tantangan,
   selesai,
@@ -59,7 +59,8 @@ export function _LangkahTantangan({
   selesai: boolean;
   aktif: boolean;
 }) {
-  const color = selesai ? GREEN_ACCENT : aktif ? '#ffffff' : 'rgba(255,255,255,0.38)';
+  // A waiting label stays dimmer than the asked-for one yet readable (at least 4.5:1 on black).
+  const color = selesai ? GREEN_ACCENT : aktif ? '#ffffff' : 'rgba(255,255,255,0.6)';
   return (
     <span
       className="face-capture__step"

@@ -24,6 +24,6 @@ export function showCustomBottomPicker(
         onDismiss={() => close()}
       />
     ),
-    { kind: 'sheet', barrierDismissible: true },
+    { kind: 'sheet', barrierDismissible: true, label: options.title },
   );
 }

@@ -11,6 +11,14 @@ import { LogServiceImpl } from '../core/log-service';
 import { nav } from '../core/navigator';
 import { AktivitasAPI } from '../activity/aktivitas.api';
 import { RhkAPI } from '../activity/rhk.api';
+import { ActivityRepoImpl, ActivityRepository } from '../activity/activity.repository';
+import {
+  ActivityCreateUseCase,
+  BawahanAktivitasPendingUseCase,
+  ListActivityUseCase,
+  ListRhkUseCase,
+  ValidasiAktivitasUseCase,
+} from '../activity/activity.use-cases';
 import { AttRepoImpl, AttRepository } from '../attendance/att.repository';
 import { AttendUseCase } from '../attendance/attend.use-case';
 import { StatusUpdateUseCase } from '../attendance/status-update.use-case';
@@ -165,7 +173,7 @@ function injectRepository(): void {
   // JejakLokasiRepository (JejakLokasiRepoImpl with JejakLokasiAPI): the trail issue.
   container.put(StaffRepository, new StaffRepoImpl(find(StaffAPI)));
   container.put(AttRepository, new AttRepoImpl(find(AttendanceAPI)));
-  // ActivityRepository (ActivityRepoImpl with AktivitasAPI, RhkAPI): the activity issue.
+  container.put(ActivityRepository, new ActivityRepoImpl(find(AktivitasAPI), find(RhkAPI)));
 }
 
 function injectUseCase(): void {
@@ -180,6 +188,12 @@ function injectUseCase(): void {
   // AkumulasiTkUseCase, StaffListUseCase, PendingListUseCase, RecapStaffUseCase,
   // StatusUpdateUseCase, AttendUseCase, ActivityCreateUseCase, ListActivityUseCase,
   // ListRhkUseCase, BawahanAktivitasPendingUseCase, ValidasiAktivitasUseCase.
+  const activities = find(ActivityRepository);
+  container.put(ActivityCreateUseCase, new ActivityCreateUseCase(activities));
+  container.put(ListActivityUseCase, new ListActivityUseCase(activities));
+  container.put(ListRhkUseCase, new ListRhkUseCase(activities));
+  container.put(BawahanAktivitasPendingUseCase, new BawahanAktivitasPendingUseCase(activities));
+  container.put(ValidasiAktivitasUseCase, new ValidasiAktivitasUseCase(activities));
 }
 
 export const AppBinding = {

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { calendarNumber, clipboard, home, personCircle } from 'ionicons/icons';
+import { ActivityScreen } from '../activity/activity.screen';
 import { HomeScreen } from '../dashboard/home.screen';
 import type { GlassTabItem } from '../ui/glass-tab-bar';
 import { SettingsScreen } from './settings.screen';
@@ -14,7 +15,6 @@ export const shellTabs: readonly ShellTab[] = [
   { icon: home, label: 'Beranda', page: HomeScreen },
   // The recap issue puts RecapScreen here.
   { icon: calendarNumber, label: 'Rekap', page: null },
-  // The activity issue puts ActivityScreen here.
-  { icon: clipboard, label: 'Aktivitas', page: null },
+  { icon: clipboard, label: 'Aktivitas', page: ActivityScreen },
   { icon: personCircle, label: 'Akun', page: SettingsScreen },
 ];

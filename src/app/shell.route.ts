@@ -1,4 +1,6 @@
 // The shell's chunk: its screen and its binding (loaded on the way to "/home").
+import { ActivityController } from '../activity/activity.controller';
+import { newActivityController } from '../activity/activity.route';
 import { container } from '../core/container';
 import { nav } from '../core/navigator';
 import { DashboardUseCase } from '../dashboard/dashboard.use-case';
@@ -23,8 +25,7 @@ export function ShellControllerBinding(): void {
   );
   // The recap issue registers RecapController here (fenix) with RecapUseCase, PeriodeTppUseCase,
   // RekapTppUseCase and AkumulasiTkUseCase.
-  // The activity issue registers ActivityController here (fenix) with ActivityCreateUseCase,
-  // ListActivityUseCase and ListRhkUseCase.
+  container.lazyPut(ActivityController, () => newActivityController(), { fenix: true });
   container.lazyPut(
     SettingsController,
     () => new SettingsController(container.find(AuthService), container.find(PackageInfo)),

@@ -7,6 +7,8 @@ export interface CustomBottomPickerSection {
   readonly itemBuilder: (index: number) => ReactNode;
   /** Called with a row each time the wheel comes to rest. */
   readonly onChanged: (index: number) => void;
+  /** The row the wheel opens at; 0 when absent. */
+  readonly initialIndex?: number;
 }
 
 export const CustomBottomPickerSection = {

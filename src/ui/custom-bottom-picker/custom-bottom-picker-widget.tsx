@@ -7,7 +7,7 @@ import {
   type CustomBottomPickerOptions,
   type CustomBottomPickerSection,
 } from './custom-bottom-picker-section';
-import { PickerSectionWidget } from './picker-section-widget';
+import { PickerSectionWidget, startRow } from './picker-section-widget';
 import './custom-bottom-picker.css';
 
 export const SHEET_HEIGHT = 324;
@@ -50,9 +50,12 @@ export function CustomBottomPickerWidget({
     distance.current = 0;
     setDrag(0);
   };
-  // Every opening starts at row 0 of each section.
+  // Every opening starts at row 0 of each section, unless the section names another row.
   const [result] = useState(
-    () => new CustomBottomPickerResult(sections.map((s) => ({ id: s.id, index: 0 }))),
+    () =>
+      new CustomBottomPickerResult(
+        sections.map((s) => ({ id: s.id, index: startRow(s.initialIndex, s.itemCount) })),
+      ),
   );
   const foreground = CustomBottomPickerOptionsExtension.getForegroundColor(options);
   return (

@@ -14,6 +14,12 @@ export interface PickerSectionWidgetProps {
   onRest: (index: number) => void;
 }
 
+/** The row a wheel opens at: the section's initial row, kept inside its rows. */
+export function startRow(initial: number | undefined, count: number): number {
+  if (initial === undefined || count <= 0 || !Number.isInteger(initial)) return 0;
+  return Math.min(count - 1, Math.max(0, initial));
+}
+
 function rowAt(scrollTop: number, count: number): number {
   if (count <= 0) return 0;
   return Math.min(count - 1, Math.max(0, Math.round(scrollTop / ROW_HEIGHT)));
@@ -25,9 +31,10 @@ export function PickerSectionWidget({
   foregroundColor,
   onRest,
 }: PickerSectionWidgetProps) {
-  const [selected, setSelected] = useState(0);
+  const [first] = useState(() => startRow(section.initialIndex, section.itemCount));
+  const [selected, setSelected] = useState(first);
   const ref = useRef<HTMLDivElement>(null);
-  const live = useRef({ selected: 0, onRest, count: section.itemCount });
+  const live = useRef({ selected: first, onRest, count: section.itemCount });
   useEffect(() => {
     live.current.onRest = onRest;
     live.current.count = section.itemCount;
@@ -36,8 +43,10 @@ export function PickerSectionWidget({
   useEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
-    el.scrollTop = 0;
     const s = live.current;
+    // Opening at a row scrolls there; that scroll is ours and reports nothing.
+    let placing = s.selected !== 0;
+    el.scrollTop = s.selected * ROW_HEIGHT;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let moving = false;
     const native = 'onscrollend' in el;
@@ -49,8 +58,10 @@ export function PickerSectionWidget({
       s.onRest(s.selected);
     };
     const onScroll = () => {
-      moving = true;
       const row = rowAt(el.scrollTop, s.count);
+      if (placing && row === s.selected) return;
+      placing = false;
+      moving = true;
       if (row !== s.selected) {
         s.selected = row;
         setSelected(row);

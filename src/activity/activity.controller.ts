@@ -1,0 +1,422 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { isSameDay } from 'date-fns';
+import { BaseState, ListState } from '../core/base-state';
+import { Controller } from '../core/controller';
+import { L } from '../core/logger';
+import { Observer } from '../core/use-case';
+import { AppException } from '../session/app-exception';
+import type { LocalStorage } from '../session/local-storage';
+import { dialogDanger, dialogSuccess } from '../ui/dialogs';
+import { TextInput } from '../ui/text-input';
+import type { BasicResponse } from '../wire/envelope.records';
+import {
+  ActivityCreateRequest,
+  RhkListRequest,
+  type ActivityModel,
+  type RencanaAksi,
+  type RencanaHasilKerjaModel,
+  type RencanaHasilKerjaResponse,
+} from './activity.records';
+import type {
+  ActivityCreateUseCase,
+  ListActivityUseCase,
+  ListRhkUseCase,
+} from './activity.use-cases';
+import { sheetPickers, type ActivityPickers } from './activity-pickers';
+import { jamDari, jamTeks, semenitKemudian, tanggalAktivitas, type Jam } from './waktu';
+
+/** What a list area shows; the data state's content is drawn by the screen from the list. */
+export interface ListStateView {
+  readonly state: ListState;
+  readonly message?: string | undefined;
+  readonly action?: (() => void) | undefined;
+}
+
+/** The dialogs a controller reports through. */
+export interface MessageDialogs {
+  danger(message: string, title: string | null | undefined): unknown;
+  success(message: string, title: string | null | undefined): unknown;
+}
+
+export const appDialogs: MessageDialogs = {
+  danger: (message, title) => dialogDanger(message, title),
+  success: (message, title) => dialogSuccess(message, title),
+};
+
+export interface ActivityControllerPorts {
+  dialogs?: MessageDialogs;
+  pickers?: ActivityPickers;
+  now?: () => Date;
+}
+
+const GAGAL_RHK = 'Terjadi kesalahan saat memuat Redaksional RHK';
+const RHK_KOSONG = 'Pastikan kembali Anda sudah mengisi Redaksional RHK';
+
+/** The day's activity log and its entry form. */
+export class ActivityController extends Controller {
+  readonly firstDay: Date;
+  readonly lastDay: Date;
+  focusedDay: Date;
+  selectedDay: Date;
+  isShowForm = false;
+  isLoadingList = false;
+
+  readonly waktuMulaiInput = new TextInput();
+  readonly waktuSelesaiInput = new TextInput();
+  readonly redaksionalRhkInput = new TextInput();
+  readonly rencanaAksiInput = new TextInput();
+  readonly catatanInput = new TextInput();
+
+  minWaktuSelesai: Jam = { hour: 0, minute: 0 };
+  activities: ActivityModel[] = [];
+  activityListView: ListStateView = { state: ListState.onSuccessNoData };
+  rhkList: RencanaHasilKerjaModel[] = [];
+  rencanaAksiPerRhk: RencanaAksi[][] = [];
+  rencanaAksiOptions: RencanaAksi[] = [];
+  redaksionalRhk = '';
+  rhkId = '';
+  rencanaAksi = '';
+  rencanaAksiId = '';
+
+  readonly sendState = new BaseState<BasicResponse>();
+  readonly listState = new BaseState<ActivityModel[]>();
+  readonly rhkState = new BaseState<RencanaHasilKerjaResponse>();
+
+  private readonly dialogs: MessageDialogs;
+  private readonly pickers: ActivityPickers;
+  private readonly now: () => Date;
+
+  constructor(
+    private readonly activityCreateUseCase: ActivityCreateUseCase,
+    private readonly listActivityUseCase: ListActivityUseCase,
+    private readonly listRhkUseCase: ListRhkUseCase,
+    private readonly storage: Pick<LocalStorage, 'userNip'>,
+    ports: ActivityControllerPorts = {},
+  ) {
+    super();
+    this.dialogs = ports.dialogs ?? appDialogs;
+    this.pickers = ports.pickers ?? sheetPickers();
+    this.now = ports.now ?? (() => new Date());
+    const now = this.now();
+    this.firstDay = new Date(now.getFullYear(), 0, 1);
+    this.lastDay = now;
+    this.focusedDay = now;
+    this.selectedDay = now;
+    makeObservable(this, {
+      focusedDay: observable,
+      selectedDay: observable,
+      isShowForm: observable,
+      isLoadingList: observable,
+      minWaktuSelesai: observableRef,
+      activities: observableRef,
+      activityListView: observableRef,
+      rhkList: observableRef,
+      rencanaAksiPerRhk: observableRef,
+      rencanaAksiOptions: observableRef,
+      redaksionalRhk: observable,
+      rhkId: observable,
+      rencanaAksi: observable,
+      rencanaAksiId: observable,
+      onTapShowForm: action,
+      onTapCloseForm: action,
+      clearForm: action,
+      onDaySelected: action,
+      onMonthChanged: action,
+      loadActivities: action,
+      pilihRhk: action,
+      pilihRencanaAksi: action,
+      onWaktuMulai: action,
+      onWaktuSelesai: action,
+    });
+  }
+
+  override onInit(): void {
+    this.loadActivities();
+    super.onInit();
+  }
+
+  get _waktuMulai(): string {
+    return this.waktuMulaiInput.text;
+  }
+
+  get _waktuSelesai(): string {
+    return this.waktuSelesaiInput.text;
+  }
+
+  get _catatan(): string {
+    return this.catatanInput.text;
+  }
+
+  private get tanggal(): string {
+    return tanggalAktivitas(this.selectedDay);
+  }
+
+  onTapShowForm(): void {
+    this.isShowForm = true;
+  }
+
+  onTapCloseForm(): void {
+    this.isShowForm = false;
+    this.clearForm();
+  }
+
+  /** Empties the five text inputs; the chosen values and the plan lists stay. */
+  clearForm(): void {
+    this.waktuMulaiInput.clear();
+    this.waktuSelesaiInput.clear();
+    this.redaksionalRhkInput.clear();
+    this.rencanaAksiInput.clear();
+    this.catatanInput.clear();
+  }
+
+  selectedDayPredicate(day: Date): boolean {
+    return isSameDay(day, this.selectedDay);
+  }
+
+  /** The screen calls `loadActivities` right after. */
+  onDaySelected(selected: Date, focused: Date): void {
+    this.selectedDay = selected;
+    this.focusedDay = focused;
+    this.onTapCloseForm();
+  }
+
+  /** A month turn closes the form; the selected day's list stays. */
+  onMonthChanged(focused: Date): void {
+    this.focusedDay = focused;
+    this.onTapCloseForm();
+  }
+
+  loadActivities(): void {
+    this.activities = [];
+    this.onTapCloseForm();
+    if (this.listState.isLoading) return;
+    try {
+      this.listActivityUseCase.execute(
+        this.tanggal,
+        new Observer<ActivityModel[]>({
+          onSubscribe: () =>
+            runInAction(() => {
+              this.isLoadingList = true;
+              this.listState.onLoading();
+              this.activityListView = { state: ListState.onLoading };
+            }),
+          onSuccess: (list) =>
+            runInAction(() => {
+              this.isLoadingList = false;
+              this.listState.onSuccess(list);
+              if (list.length > 0) {
+                this.activities = list;
+                this.activityListView = { state: ListState.onSuccessWithData };
+              } else {
+                this.activityListView = {
+                  state: ListState.onSuccessNoData,
+                  message: 'tidak ada riwayat aktivitas',
+                };
+              }
+            }),
+          onError: (e) =>
+            runInAction(() => {
+              this.isLoadingList = false;
+              this.listState.onError(e.message);
+              this.activityListView = {
+                state: ListState.onError,
+                message: e.message,
+                action: () => this.loadActivities(),
+              };
+            }),
+        }),
+      );
+    } catch (e) {
+      if (!(e instanceof AppException)) throw e;
+      runInAction(() => {
+        this.isLoadingList = false;
+        this.listState.onError(e.message);
+      });
+      L.error(e);
+    }
+  }
+
+  /** Loads the plan items of the selected day for the signed-in employee. */
+  async loadRhk(): Promise<void> {
+    const tanggal = this.tanggal;
+    let nip: string;
+    try {
+      nip = (await this.storage.userNip()) ?? '';
+    } catch (e) {
+      const failure = AppException.fromException(e);
+      this.rhkState.onError(failure.message);
+      this.showDanger(failure.message, failure.title);
+      L.error(failure);
+      return;
+    }
+    if (this.rhkState.isLoading) return;
+    runInAction(() => {
+      this.redaksionalRhk = '';
+      this.rhkId = '';
+      this.rencanaAksi = '';
+      this.rencanaAksiId = '';
+      this.rhkList = [];
+      this.rencanaAksiPerRhk = [];
+      this.rencanaAksiOptions = [];
+    });
+    try {
+      this.listRhkUseCase.execute(
+        new RhkListRequest({ tanggal, nip }),
+        new Observer<RencanaHasilKerjaResponse>({
+          onSubscribe: () => this.rhkState.onLoading(),
+          onSuccess: (response) => runInAction(() => this.terimaRhk(response)),
+          onError: (e) => {
+            this.rhkState.onError(e.message);
+            L.error(e);
+            this.showDanger(e.message, e.title);
+          },
+        }),
+      );
+    } catch (e) {
+      if (!(e instanceof AppException)) throw e;
+      this.rhkState.onError(e.message);
+      this.showDanger(e.message, e.title);
+      L.error(e);
+    }
+  }
+
+  private terimaRhk(response: RencanaHasilKerjaResponse): void {
+    this.rhkState.onSuccess(response);
+    if (response.status === false) {
+      this.rhkState.onError(GAGAL_RHK);
+      this.showDanger(response.message ?? GAGAL_RHK, response.title);
+      return;
+    }
+    if (response.status === undefined || response.status === null) return;
+    if (response.data === undefined || response.data === null) {
+      this.rhkState.onError(GAGAL_RHK);
+      this.showDanger(response.message ?? RHK_KOSONG, response.title);
+      return;
+    }
+    this.rhkList = response.data;
+    this.rencanaAksiPerRhk = response.data.map((plan) => plan.rencanaAksi ?? []);
+  }
+
+  /** The plan-choice rule for row `i` of `rhkList`. */
+  pilihRhk(i: number): void {
+    const plan = this.rhkList[i];
+    if (plan === undefined) return;
+    this.redaksionalRhkInput.setText((plan.rhk ?? '').toUpperCase());
+    this.redaksionalRhk = plan.rhk ?? this.redaksionalRhk;
+    this.rhkId = plan.rhkId ?? this.rhkId;
+    this.rencanaAksiOptions = this.rencanaAksiPerRhk[i] ?? [];
+  }
+
+  /** The action-plan-choice rule for row `j` of `rencanaAksiOptions`. */
+  pilihRencanaAksi(j: number): void {
+    const item = this.rencanaAksiOptions[j];
+    if (item === undefined) return;
+    this.rencanaAksiInput.setText((item.deskripsi ?? '').toUpperCase());
+    this.rencanaAksi = item.deskripsi ?? this.rencanaAksi;
+    this.rencanaAksiId = item.id ?? this.rencanaAksiId;
+  }
+
+  /** The start-time rule. */
+  onWaktuMulai(t: Jam): void {
+    this.waktuMulaiInput.setText(jamTeks(t));
+    this.minWaktuSelesai = semenitKemudian(t);
+    this.waktuSelesaiInput.clear();
+    this.pickers.lepasFokus();
+  }
+
+  /** The end-time rule. */
+  onWaktuSelesai(t: Jam): void {
+    this.waktuSelesaiInput.setText(jamTeks(t));
+    this.pickers.lepasFokus();
+  }
+
+  async onTapWaktuMulai(): Promise<void> {
+    const t = await this.pickers.pilihWaktu({
+      title: 'PILIH WAKTU MULAI',
+      initial: jamDari(this.now()),
+      min: { hour: 0, minute: 0 },
+    });
+    if (t) this.onWaktuMulai(t);
+  }
+
+  async onTapWaktuSelesai(): Promise<void> {
+    const t = await this.pickers.pilihWaktu({
+      title: 'PILIH WAKTU SELESAI',
+      initial: this.minWaktuSelesai,
+      min: this.minWaktuSelesai,
+    });
+    if (t) this.onWaktuSelesai(t);
+  }
+
+  async onTapRhk(): Promise<void> {
+    runInAction(() => {
+      this.rencanaAksiInput.clear();
+      this.rencanaAksi = '';
+      this.rencanaAksiId = '';
+    });
+    const i = await this.pickers.pilihBaris({
+      title: 'PILIH REDAKSIONAL RHK',
+      id: 'rhk',
+      rows: this.rhkList.map((p) => (p.rhk ?? '').toUpperCase()),
+      onRest: (row) => this.pilihRhk(row),
+    });
+    if (i !== undefined) this.pilihRhk(i);
+  }
+
+  async onTapRencanaAksi(): Promise<void> {
+    const j = await this.pickers.pilihBaris({
+      title: 'PILIH RENCANA AKSI',
+      id: 'rencana-aksi',
+      rows: this.rencanaAksiOptions.map((r) => (r.deskripsi ?? '').toUpperCase()),
+      onRest: (row) => this.pilihRencanaAksi(row),
+    });
+    if (j !== undefined) this.pilihRencanaAksi(j);
+  }
+
+  /** Sends the entry as typed and chosen; the server judges it. */
+  onTapSendActivity(): void {
+    if (this.sendState.isLoading) return;
+    const request = new ActivityCreateRequest({
+      tanggal: this.tanggal,
+      waktuMulai: this._waktuMulai,
+      waktuSelesai: this._waktuSelesai,
+      redaksionalRhk: this.redaksionalRhk,
+      rhkId: this.rhkId,
+      rencanaAksi: this.rencanaAksi,
+      rencanaAksiId: this.rencanaAksiId,
+      catatan: this._catatan,
+    });
+    try {
+      this.activityCreateUseCase.execute(
+        request,
+        new Observer<BasicResponse>({
+          onSubscribe: () => this.sendState.onLoading(),
+          onSuccess: (response) => {
+            this.sendState.onSuccess(response);
+            this.showSuccess(response.message ?? '', response.title);
+            runInAction(() => {
+              this.isShowForm = false;
+            });
+            this.loadActivities();
+          },
+          onError: (e) => {
+            this.sendState.onError(e.message);
+            this.showDanger(e.message, e.title);
+          },
+        }),
+      );
+    } catch (e) {
+      if (!(e instanceof AppException)) throw e;
+      this.sendState.onError(e.message);
+      L.error(e);
+    }
+  }
+
+  private showDanger(message: string, title: string | null | undefined): void {
+    if (!this.isClosed) void this.dialogs.danger(message, title);
+  }
+
+  private showSuccess(message: string, title: string | null | undefined): void {
+    if (!this.isClosed) void this.dialogs.success(message, title);
+  }
+}

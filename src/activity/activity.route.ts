@@ -1,0 +1,24 @@
+// Route "/activity": the activity tab's page on its own (no screen opens it).
+import { container } from '../core/container';
+import { LocalStorage } from '../session/local-storage';
+import { ActivityController } from './activity.controller';
+import { ActivityScreen } from './activity.screen';
+import { ActivityCreateUseCase, ListActivityUseCase, ListRhkUseCase } from './activity.use-cases';
+
+export const Screen = ActivityScreen;
+
+/** The controller with its three use cases (also made by the shell for its tab). */
+export function newActivityController(): ActivityController {
+  return new ActivityController(
+    container.find(ActivityCreateUseCase),
+    container.find(ListActivityUseCase),
+    container.find(ListRhkUseCase),
+    container.find(LocalStorage),
+  );
+}
+
+export function ActivityControllerBinding(): void {
+  container.lazyPut(ActivityController, newActivityController);
+}
+
+export const binding = ActivityControllerBinding;

@@ -7,6 +7,7 @@ import { CommonTextField } from '../ui/common-text-field';
 import { FormFieldType } from '../ui/form';
 import { GlassTabBar } from '../ui/glass-tab-bar';
 import { ListStateWidget } from '../ui/list-state-widget';
+import { MonthCalendar } from '../ui/month-calendar/month-calendar';
 import { Page } from '../ui/page';
 import { upperCase } from '../ui/text-transform';
 import { ActivityCard } from './activity-card';
@@ -86,6 +87,25 @@ const EntryForm = observer(function EntryForm({ c }: Props) {
   );
 });
 
+const Kalender = observer(function Kalender({ c }: Props) {
+  // Read here so that a new selection redraws the calendar, which asks the predicate.
+  const selected = c.selectedDay;
+  return (
+    <MonthCalendar
+      firstDay={c.firstDay}
+      lastDay={c.lastDay}
+      focusedDay={c.focusedDay}
+      selectedDayPredicate={(day) => selected !== undefined && c.selectedDayPredicate(day)}
+      onDaySelected={(day, focused) => {
+        c.onDaySelected(day, focused);
+        c.loadActivities();
+      }}
+      onMonthChanged={(focused) => c.onMonthChanged(focused)}
+      label="Kalender aktivitas"
+    />
+  );
+});
+
 const DayList = observer(function DayList({ c }: Props) {
   const view = c.activityListView;
   return (
@@ -110,7 +130,7 @@ export const ActivityScreen = observer(function ActivityScreen() {
   return (
     <Page appBar={<AppBar title={upperCase('aktivitas harian')} />} className="aktivitas-page">
       <div className="aktivitas">
-        <div className="aktivitas__kalender" />
+        <Kalender c={c} />
         {!c.isLoadingList &&
           (c.isShowForm ? (
             <EntryForm c={c} />

@@ -1,4 +1,14 @@
 import { afterEach, expect, it } from 'vitest';
+import { AktivitasAPI } from '../activity/aktivitas.api';
+import { ActivityRepository } from '../activity/activity.repository';
+import {
+  ActivityCreateUseCase,
+  BawahanAktivitasPendingUseCase,
+  ListActivityUseCase,
+  ListRhkUseCase,
+  ValidasiAktivitasUseCase,
+} from '../activity/activity.use-cases';
+import { RhkAPI } from '../activity/rhk.api';
 import { AttRepository } from '../attendance/att.repository';
 import { AttendUseCase } from '../attendance/attend.use-case';
 import { StatusUpdateUseCase } from '../attendance/status-update.use-case';
@@ -61,12 +71,27 @@ it('registers services, repositories and use cases for the whole run', () => {
     RecapStaffUseCase,
     StatusUpdateUseCase,
     AttendUseCase,
+    ActivityRepository,
+    ActivityCreateUseCase,
+    ListActivityUseCase,
+    ListRhkUseCase,
+    BawahanAktivitasPendingUseCase,
+    ValidasiAktivitasUseCase,
     JejakLokasiStatusReceiver,
   ]) {
     expect(container.isCreated(key)).toBe(true);
   }
   // The repositories' lookups created the API clients they hold, and only those.
-  for (const key of [AuthAPI, LogoutAPI, RefreshTokenAPI, DashboardAPI, StaffAPI, AttendanceAPI])
+  for (const key of [
+    AuthAPI,
+    LogoutAPI,
+    RefreshTokenAPI,
+    DashboardAPI,
+    StaffAPI,
+    AttendanceAPI,
+    AktivitasAPI,
+    RhkAPI,
+  ])
     expect(container.isCreated(key)).toBe(true);
 });
 

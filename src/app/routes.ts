@@ -69,10 +69,10 @@ export const routes: readonly RouteSpec[] = [
   // Routes.staffDetail (StaffDetailScreen, StaffDetailControllerBinding),
   // Routes.attendanceDetail (AttendanceDetailScreen, AttendanceDetailControllerBinding),
   lazyRoute(Routes.faceCapture, () => import('../attendance/face-capture/face-capture.route')),
-  // Routes.activity (ActivityScreen, ActivityControllerBinding),
-  // Routes.validateActivity (ValidateActivityScreen, ValidateActivityControllerBinding),
-  // Routes.activityDetail (ActivityDetailScreen, ActivityDetailControllerBinding),
-  // Routes.validate (ValidateScreen, ValidateControllerBinding).
+  lazyRoute(Routes.activity, () => import('../activity/activity.route')),
+  lazyRoute(Routes.validateActivity, () => import('../staff/validate-activity.route')),
+  lazyRoute(Routes.activityDetail, () => import('../staff/activity-detail.route')),
+  lazyRoute(Routes.validate, () => import('../staff/validate.route')),
   // Add one as: lazyRoute(Routes.staff, () => import('../staff/staff.route')), where the module
   // exports `Screen` and `binding` (see shell.route.ts).
 ];

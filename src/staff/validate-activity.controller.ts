@@ -4,6 +4,7 @@ import { Controller } from '../core/controller';
 import { L } from '../core/logger';
 import { Observer, type UseCase } from '../core/use-case';
 import type { ListStateView } from '../activity/activity.controller';
+import { Routes } from '../app/routes';
 import type { EmployeeModel } from '../dashboard/dashboard.records';
 import { AppException } from '../session/app-exception';
 import { capitalizeFirst } from '../ui/text-transform';
@@ -12,8 +13,6 @@ import { capitalizeFirst } from '../ui/text-transform';
 export interface PushNavigation {
   push(name: string, args?: unknown): Promise<unknown>;
 }
-
-export const activityDetailRoute = '/activity-detail';
 
 /** The staff with the number of activities of each that wait for validation. */
 export class ValidateActivityController extends Controller {
@@ -80,7 +79,7 @@ export class ValidateActivityController extends Controller {
   /** Opens the employee's pending activities; the counts refresh when that page closes. */
   async onTapStaff(employee: EmployeeModel): Promise<void> {
     try {
-      await this.navigation.push(activityDetailRoute, employee);
+      await this.navigation.push(Routes.activityDetail, employee);
     } catch (e) {
       L.error(e);
       return;

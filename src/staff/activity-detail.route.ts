@@ -1,0 +1,27 @@
+// Route "/activity-detail": one employee's pending activities; the argument is the employee.
+import { container } from '../core/container';
+import { nav } from '../core/navigator';
+import {
+  BawahanAktivitasPendingUseCase,
+  ValidasiAktivitasUseCase,
+} from '../activity/activity.use-cases';
+import type { EmployeeModel } from '../dashboard/dashboard.records';
+import { ActivityDetailController } from './activity-detail.controller';
+import { ActivityDetailScreen } from './activity-detail.screen';
+
+export const Screen = ActivityDetailScreen;
+
+export function ActivityDetailControllerBinding(): void {
+  container.lazyPut(
+    ActivityDetailController,
+    // Made when the screen first asks, inside its entry: `nav.args()` is that entry's argument.
+    () =>
+      new ActivityDetailController(
+        container.find(BawahanAktivitasPendingUseCase),
+        container.find(ValidasiAktivitasUseCase),
+        nav.args<EmployeeModel | null | undefined>(),
+      ),
+  );
+}
+
+export const binding = ActivityDetailControllerBinding;

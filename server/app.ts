@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import { loadConfig, type ServerConfig } from './config';
 import { migrate, openDatabase } from './db';
 import { installErrorHandling } from './errors';
@@ -126,6 +127,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     attachFieldsToBody: 'keyValues',
     limits: { fileSize: 1024 * 1024, files: 1, fields: 20, fieldSize: 8 * 1024, parts: 30 },
   });
+
+  // Limits are applied where a route asks for them (the sign-in), not to every route.
+  await app.register(fastifyRateLimit, { global: false });
 
   await app.register(
     async (api) => {

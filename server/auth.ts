@@ -1,15 +1,8 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SignJWT, jwtVerify } from 'jose';
 import { HttpError } from './errors';
-
-const scrypt = promisify(crypto.scrypt) as (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
+import { passwordPool } from './password-pool';
 
 /** The signed-in employee, set by `requireEmployee`. */
 export interface SignedInEmployee {
@@ -30,7 +23,10 @@ const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
 /** scrypt hash as "scrypt$N$r$p$salt$hash" (base64url parts). */
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, SCRYPT.keylen, {
+  const key = await passwordPool().hash({
+    password,
+    salt,
+    keylen: SCRYPT.keylen,
     N: SCRYPT.N,
     r: SCRYPT.r,
     p: SCRYPT.p,
@@ -50,7 +46,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(hash, 'base64url');
-  const key = await scrypt(password, Buffer.from(salt, 'base64url'), expected.length, {
+  const key = await passwordPool().hash({
+    password,
+    salt: Buffer.from(salt, 'base64url'),
+    keylen: expected.length,
     N: Number(n),
     r: Number(r),
     p: Number(p),

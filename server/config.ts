@@ -22,6 +22,13 @@ export interface ServerConfig {
   photoLinkSeconds: number;
   /** How long a stored idempotent answer is replayed, in seconds. */
   idempotencySeconds: number;
+  /** Wrong sign-ins of one NIP allowed per window before it must wait (the wait then doubles). */
+  loginAttemptsPerNip: number;
+  /** Failed sign-ins from one client address allowed per window. */
+  loginAttemptsPerAddress: number;
+  loginWindowSeconds: number;
+  /** Origin of the links the server hands out (photos); default the configured host and port. */
+  publicOrigin: string | null;
   /** Fault injection for tests; never on unless asked for. */
   faults: boolean;
   /** Origin allowed by CORS (the Vite dev server); none by default. */
@@ -48,6 +55,25 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
 function flag(env: Env, name: string): boolean {
   const raw = (env[name] ?? '').trim().toLowerCase();
   return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+function originSetting(env: Env, name: string): string | null {
+  const raw = env[name]?.trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(
+      `Setting ${name} must be an http(s) origin such as https://absen.example.go.id`,
+    );
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname.length > 1) {
+    throw new Error(
+      `Setting ${name} must be an http(s) origin such as https://absen.example.go.id`,
+    );
+  }
+  return url.origin;
 }
 
 /** Reads the signing secret from the data folder, creating it (owner-only) on first start. */
@@ -98,6 +124,10 @@ export function loadConfig(
       60,
       30 * 24 * 3600,
     ),
+    loginAttemptsPerNip: intSetting(env, 'HADIRIO_LOGIN_ATTEMPTS_PER_NIP', 5, 1, 1000),
+    loginAttemptsPerAddress: intSetting(env, 'HADIRIO_LOGIN_ATTEMPTS_PER_ADDRESS', 30, 1, 100_000),
+    loginWindowSeconds: intSetting(env, 'HADIRIO_LOGIN_WINDOW_SECONDS', 300, 1, 24 * 3600),
+    publicOrigin: originSetting(env, 'HADIRIO_PUBLIC_ORIGIN'),
     faults: flag(env, 'HADIRIO_FAULTS'),
     devCorsOrigin: env.HADIRIO_DEV_CORS_ORIGIN?.trim() || null,
     cspConnectExtra: env.HADIRIO_CSP_CONNECT?.trim() ?? '',

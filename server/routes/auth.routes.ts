@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { CreateRateLimitOptions } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   bearerToken,
   dummyPasswordHash,
@@ -10,7 +11,7 @@ import {
   startSession,
   verifyPassword,
 } from '../auth';
-import { httpError } from '../errors';
+import { HttpError, httpError } from '../errors';
 
 const loginSchema = {
   body: {
@@ -28,8 +29,66 @@ interface LoginBody {
   password: string;
 }
 
+const nipOf = (request: FastifyRequest): string => (request.body as LoginBody).nip.trim();
+
+/**
+ * Guessing limits of the sign-in: per NIP a few attempts, then a wait that doubles with each
+ * further try, and a fresh count after a success; per client address a budget of failures
+ * (a success gives its attempt back, so an office behind one address is not locked out).
+ * Both are checked before the password hash runs, so a refused guess costs almost nothing.
+ */
+function loginLimits(app: FastifyInstance) {
+  const window = app.config.loginWindowSeconds * 1000;
+  // A success starts a new count for its NIP by moving it to a new key.
+  const generations = new Map<string, number>();
+  let successes = 0;
+  // The store's own option; its typings leave it out of this call.
+  const nipOptions: CreateRateLimitOptions & { exponentialBackoff: boolean } = {
+    max: app.config.loginAttemptsPerNip,
+    timeWindow: window,
+    exponentialBackoff: true,
+    keyGenerator: (request) => {
+      const nip = nipOf(request);
+      return `nip:${nip}#${generations.get(nip) ?? 0}`;
+    },
+  };
+  const byNip = app.createRateLimit(nipOptions);
+  const byAddress = app.createRateLimit({
+    max: app.config.loginAttemptsPerAddress,
+    timeWindow: window,
+    keyGenerator: (request) => `ip:${request.ip}`,
+  });
+  return {
+    async check(request: FastifyRequest): Promise<void> {
+      const [nip, address] = await Promise.all([byNip(request), byAddress(request)]);
+      const waits = [nip, address].flatMap((r) =>
+        !r.isAllowed && r.isExceeded ? [r.ttlInSeconds] : [],
+      );
+      if (waits.length === 0) return;
+      const wait = Math.max(1, ...waits);
+      throw new HttpError(
+        429,
+        'Terlalu Banyak Percobaan',
+        `Terlalu banyak percobaan masuk. Silakan coba lagi setelah ${wait} detik.`,
+        { 'Retry-After': String(wait) },
+      );
+    },
+    async succeeded(request: FastifyRequest): Promise<void> {
+      const nip = nipOf(request);
+      generations.delete(nip);
+      generations.set(nip, ++successes);
+      // Oldest first: the map stays bounded by the NIPs signed in during a window or so.
+      while (generations.size > 50_000) generations.delete(generations.keys().next().value!);
+      await byAddress(request, { refund: true });
+    },
+  };
+}
+
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  const limits = loginLimits(app);
+
   app.post('/auth/login', { schema: loginSchema }, async (request) => {
+    await limits.check(request);
     const body = request.body as LoginBody;
     const nip = body.nip.trim();
     const password = body.password.trim();
@@ -41,6 +100,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!row || !ok || row.is_active !== 1) {
       throw httpError(401, 'Login Gagal', 'NIP atau password yang Anda masukkan salah.');
     }
+    await limits.succeeded(request);
     const token = await startSession(app, row.id);
     return {
       status: true,

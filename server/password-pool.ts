@@ -1,0 +1,133 @@
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
+import { HttpError } from './errors';
+
+/** What one scrypt run needs. */
+export interface ScryptJob {
+  password: string;
+  salt: Buffer;
+  keylen: number;
+  N: number;
+  r: number;
+  p: number;
+}
+
+// Plain JavaScript, evaluated by each worker: no loader is needed under tsx or the test runner.
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const crypto = require('node:crypto');
+parentPort.on('message', ({ id, job }) => {
+  try {
+    const key = crypto.scryptSync(job.password, Buffer.from(job.salt), job.keylen, {
+      N: job.N, r: job.r, p: job.p, maxmem: 256 * job.N * job.r,
+    });
+    parentPort.postMessage({ id, key });
+  } catch (e) {
+    parentPort.postMessage({ id, error: String(e && e.message) });
+  }
+});
+`;
+
+interface Pending {
+  job: ScryptJob;
+  resolve: (key: Buffer) => void;
+  reject: (e: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  busy: Pending | null;
+  id: number;
+}
+
+/**
+ * Password hashing on its own few threads. scrypt on Node's shared thread pool starves file
+ * reads and token checks of every other request; here a flood of sign-ins waits in a bounded
+ * queue and is refused beyond it, while everything else keeps its threads.
+ */
+export class PasswordPool {
+  private readonly slots: Slot[] = [];
+  private readonly queue: Pending[] = [];
+  private nextId = 0;
+
+  constructor(
+    readonly size: number,
+    readonly maxQueue: number,
+  ) {}
+
+  hash(job: ScryptJob): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      const pending = { job, resolve, reject };
+      const slot = this.idleSlot();
+      if (slot) return this.run(slot, pending);
+      if (this.queue.length >= this.maxQueue) {
+        reject(
+          new HttpError(
+            503,
+            'Server Sibuk',
+            'Server sedang sibuk. Silakan coba lagi dalam beberapa saat.',
+            { 'Retry-After': '1' },
+          ),
+        );
+        return;
+      }
+      this.queue.push(pending);
+    });
+  }
+
+  private idleSlot(): Slot | null {
+    const idle = this.slots.find((s) => s.busy === null);
+    if (idle) return idle;
+    if (this.slots.length >= this.size) return null;
+    const slot: Slot = { worker: new Worker(WORKER_SOURCE, { eval: true }), busy: null, id: 0 };
+    slot.worker.on('message', (m: { id: number; key?: Uint8Array; error?: string }) => {
+      const done = slot.busy;
+      if (!done || m.id !== slot.id) return;
+      slot.busy = null;
+      if (m.key) done.resolve(Buffer.from(m.key));
+      else done.reject(new Error(m.error ?? 'scrypt failed'));
+      this.next(slot);
+    });
+    slot.worker.on('error', (e) => this.lose(slot, e));
+    slot.worker.on('exit', () => this.lose(slot, new Error('password worker stopped')));
+    slot.worker.unref();
+    this.slots.push(slot);
+    return slot;
+  }
+
+  private run(slot: Slot, pending: Pending): void {
+    slot.busy = pending;
+    slot.id = ++this.nextId;
+    // A waiting hash keeps the process alive; an idle pool does not.
+    slot.worker.ref();
+    slot.worker.postMessage({ id: slot.id, job: pending.job });
+  }
+
+  private next(slot: Slot): void {
+    const pending = this.queue.shift();
+    if (pending) this.run(slot, pending);
+    else slot.worker.unref();
+  }
+
+  private lose(slot: Slot, e: Error): void {
+    const i = this.slots.indexOf(slot);
+    if (i < 0) return;
+    this.slots.splice(i, 1);
+    slot.busy?.reject(e);
+    slot.busy = null;
+    const pending = this.queue.shift();
+    if (pending) {
+      const fresh = this.idleSlot();
+      if (fresh) this.run(fresh, pending);
+      else this.queue.unshift(pending);
+    }
+  }
+}
+
+let shared: PasswordPool | null = null;
+
+/** The process's password pool: two threads (one on a two-core machine), 64 waiting at most. */
+export function passwordPool(): PasswordPool {
+  shared ??= new PasswordPool(Math.max(1, Math.min(2, os.availableParallelism() - 1)), 64);
+  return shared;
+}

@@ -1,9 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
+import { sweepPhotos } from './attendance';
 import { loadConfig, type ServerConfig } from './config';
 import { migrate, openDatabase } from './db';
 import { installErrorHandling } from './errors';
@@ -42,11 +47,19 @@ export interface ServerOptions {
 export interface TestHooks {
   /** Runs after an upload has claimed its idempotency key, before it is stored. */
   afterIdempotencyClaim?: () => Promise<void>;
+  /** Runs after an upload's photos are written, before its record is committed. */
+  beforeRecordCommit?: () => Promise<void>;
+  /** Runs after an upload's record is committed, before its photos take their names. */
+  afterRecordCommit?: () => Promise<void>;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     testHooks: TestHooks;
+  }
+  interface FastifyContextConfig {
+    /** Runs on the text fields of a multipart body before its first file part is read. */
+    beforeFiles?: (request: FastifyRequest, fields: Record<string, string>) => void | Promise<void>;
   }
 }
 
@@ -88,6 +101,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.seed !== false && isEmpty(db)) {
     await seedDemoData(db, { password: config.demoPassword, now: now(), dataDir: config.dataDir });
   }
+  sweepPhotos(db, config.dataDir);
 
   const app = Fastify({
     // Query strings stay out of the log: photo links carry their signature there.
@@ -123,8 +137,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // Multipart bodies land in request.body as fields and Buffers; routes set their own limits
   // through `config.multipartOptions`.
+  const checkedBeforeFiles = new WeakSet<FastifyRequest>();
   await app.register(fastifyMultipart, {
     attachFieldsToBody: 'keyValues',
+    // Text fields come first: a route may refuse on them before any file is read.
+    async onFile(part) {
+      const check = this.routeOptions.config.beforeFiles;
+      if (check && !checkedBeforeFiles.has(this)) {
+        checkedBeforeFiles.add(this);
+        const fields: Record<string, string> = {};
+        for (const [k, v] of Object.entries(part.fields)) {
+          if (v && !Array.isArray(v) && v.type === 'field' && typeof v.value === 'string') {
+            fields[k] = v.value;
+          }
+        }
+        await check(this, fields);
+      }
+      await part.toBuffer();
+    },
     limits: { fileSize: 1024 * 1024, files: 1, fields: 20, fieldSize: 8 * 1024, parts: 30 },
   });
 

@@ -367,23 +367,31 @@ export interface Answer {
 const TYPE_TEXT = { 1: 'absen masuk', 2: 'absen pulang' } as const;
 const TYPE_TITLE = { 1: 'Absen Masuk', 2: 'Absen Pulang' } as const;
 
+/** Refuses a second record of a type on one working day, and a check-out before a check-in. */
+export function refuseOutOfTurn(db: Db, employeeId: number, workDate: string, type: 1 | 2): void {
+  const title = TYPE_TITLE[type];
+  if (hasLiveRecord(db, employeeId, workDate, type)) {
+    throw httpError(400, title, `Anda sudah melakukan ${TYPE_TEXT[type]} hari ini.`);
+  }
+  if (type === 2 && !hasLiveRecord(db, employeeId, workDate, 1)) {
+    throw httpError(400, title, 'Anda belum melakukan absen masuk hari ini.');
+  }
+}
+
 /** Stores one check-in or check-out with its photos; refusals are thrown as HttpError. */
 export async function recordAttendance(
   app: FastifyInstance,
   employeeId: number,
   u: Upload,
   photos: Photo[],
+  /** Runs inside the record's transaction with the answer (the idempotent replay store). */
+  storeAnswer?: (answer: Answer) => void,
 ): Promise<Answer> {
   const db = app.db;
   const now = app.now();
   const day = workDayOf(db, employeeId, now);
   const title = TYPE_TITLE[u.type];
-  if (hasLiveRecord(db, employeeId, day.workDate, u.type)) {
-    throw httpError(400, title, `Anda sudah melakukan ${TYPE_TEXT[u.type]} hari ini.`);
-  }
-  if (u.type === 2 && !hasLiveRecord(db, employeeId, day.workDate, 1)) {
-    throw httpError(400, title, 'Anda belum melakukan absen masuk hari ini.');
-  }
+  refuseOutOfTurn(db, employeeId, day.workDate, u.type);
   // The server decides on its own polygons; the client's flag is stored for comparison.
   const location = matchLocation(db, employeeId, [u.lat, u.lng]);
   const onsite = location !== null;
@@ -403,14 +411,21 @@ export async function recordAttendance(
 
   const photosDir = path.join(app.config.dataDir, 'photos');
   await fs.promises.mkdir(photosDir, { recursive: true });
+  // Photos go in under a temporary name and take their own only once the record is committed;
+  // a crash in between leaves nothing that the start-up sweep cannot place or remove.
   const files: string[] = [];
+  let committed = false;
   try {
     for (const p of photos) {
       const name = `${crypto.randomUUID()}.${p.ext}`;
-      await fs.promises.writeFile(path.join(photosDir, name), p.bytes, { flag: 'wx', mode: 0o600 });
+      await fs.promises.writeFile(path.join(photosDir, name + TEMP_SUFFIX), p.bytes, {
+        flag: 'wx',
+        mode: 0o600,
+      });
       files.push(name);
     }
-    const id = db.transaction(() => {
+    await app.testHooks.beforeRecordCommit?.();
+    const answer = db.transaction((): Answer => {
       const info = db
         .prepare(
           `INSERT INTO attendance (employee_id, scheme_id, type_id, work_date, recorded_at, local_date, local_time,
@@ -454,29 +469,74 @@ export async function recordAttendance(
          VALUES (?, ?, ?, ?, ?)`,
       );
       photos.forEach((p, i) => photo.run(recordId, i, files[i], p.contentType, p.bytes.length));
-      return recordId;
+      const at = localTime(now).slice(0, 5);
+      const answer: Answer = {
+        statusCode: 200,
+        body: {
+          status: true,
+          title: `${title} Berhasil`,
+          message:
+            statusId === 3
+              ? `${title} Anda tercatat pukul ${at} WIB dan langsung valid.`
+              : `${title} Anda tercatat pukul ${at} WIB dan menunggu verifikasi atasan.`,
+          data: { id: recordId, status_id: statusId, tipe: TYPE_TEXT[u.type] },
+        },
+      };
+      // Stored with the record, so a retry after a crash replays it rather than refusing.
+      storeAnswer?.(answer);
+      return answer;
     })();
-    const at = localTime(now).slice(0, 5);
-    const text = TYPE_TEXT[u.type];
-    const message =
-      statusId === 3
-        ? `${title} Anda tercatat pukul ${at} WIB dan langsung valid.`
-        : `${title} Anda tercatat pukul ${at} WIB dan menunggu verifikasi atasan.`;
-    return {
-      statusCode: 200,
-      body: {
-        status: true,
-        title: `${title} Berhasil`,
-        message,
-        data: { id, status_id: statusId, tipe: text },
-      },
-    };
+    committed = true;
+    await app.testHooks.afterRecordCommit?.();
+    for (const f of files) {
+      // The record stands either way; a photo left behind is placed by the next start's sweep.
+      await fs.promises
+        .rename(path.join(photosDir, f + TEMP_SUFFIX), path.join(photosDir, f))
+        .catch((e: unknown) => app.log.error({ err: e }, 'photo not moved into place'));
+    }
+    return answer;
   } catch (e) {
-    for (const f of files) await fs.promises.rm(path.join(photosDir, f), { force: true });
+    if (committed) throw e;
+    for (const f of files) {
+      await fs.promises.rm(path.join(photosDir, f + TEMP_SUFFIX), { force: true });
+    }
     // Two uploads without a key racing for the same day: the unique index decides.
     if (e instanceof Error && 'code' in e && e.code === 'SQLITE_CONSTRAINT_UNIQUE') {
       throw httpError(400, title, `Anda sudah melakukan ${TYPE_TEXT[u.type]} hari ini.`);
     }
     throw e;
   }
+}
+
+/** Suffix of a photo written but not yet named by a committed record. */
+const TEMP_SUFFIX = '.tmp';
+
+/**
+ * Start-up sweep of the photo folder after a crash: a temporary photo whose record was committed
+ * takes its name; every other temporary file, and every photo no record names, is removed.
+ */
+export function sweepPhotos(db: Db, dataDir: string): { placed: number; removed: number } {
+  const dir = path.join(dataDir, 'photos');
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return { placed: 0, removed: 0 };
+  }
+  const named = db.prepare('SELECT 1 FROM attendance_photos WHERE file_name = ? LIMIT 1');
+  let placed = 0;
+  let removed = 0;
+  for (const name of names) {
+    const file = path.join(dir, name);
+    const final = name.endsWith(TEMP_SUFFIX) ? name.slice(0, -TEMP_SUFFIX.length) : name;
+    if (named.get(final) !== undefined) {
+      if (final === name) continue;
+      fs.renameSync(file, path.join(dir, final));
+      placed++;
+    } else {
+      fs.rmSync(file, { force: true, recursive: true });
+      removed++;
+    }
+  }
+  return { placed, removed };
 }

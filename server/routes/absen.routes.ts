@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   monthRecapAnswer,
   recordAttendance,
+  refuseOutOfTurn,
+  workDayOf,
   type Answer,
   type Photo,
   type Upload,
@@ -235,8 +237,9 @@ async function upload(
   );
   try {
     await app.testHooks.afterIdempotencyClaim?.();
-    const answer = await recordAttendance(app, me.id, u, photos);
-    finish.run(answer.statusCode, JSON.stringify(answer.body), me.id, key);
+    const answer = await recordAttendance(app, me.id, u, photos, (a) =>
+      finish.run(a.statusCode, JSON.stringify(a.body), me.id, key),
+    );
     return send(reply, answer);
   } catch (e) {
     // Nothing was stored, refused or failed: free the key. The client keeps its key for the
@@ -278,14 +281,56 @@ const recapSchema = {
   body: { type: 'object', required: ['bulan', 'tahun'], properties: monthSchema },
 } as const;
 
+/** Uploads of one employee in flight at once; more wait for a 429's Retry-After. */
+const UPLOADS_IN_FLIGHT = 2;
+
 export default async function absenRoutes(app: FastifyInstance): Promise<void> {
+  const inFlight = new Map<number, number>();
+  const takeUploadSlot = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const id = signedIn(request).id;
+    const n = inFlight.get(id) ?? 0;
+    if (n >= UPLOADS_IN_FLIGHT) {
+      throw new HttpError(
+        429,
+        'Absensi Sedang Diproses',
+        'Masih ada unggahan absensi Anda yang diproses. Silakan coba lagi sebentar lagi.',
+        { 'Retry-After': '1' },
+      );
+    }
+    inFlight.set(id, n + 1);
+    reply.raw.once('close', () => {
+      const left = (inFlight.get(id) ?? 1) - 1;
+      if (left > 0) inFlight.set(id, left);
+      else inFlight.delete(id);
+    });
+  };
+
+  // Refusals that the text fields decide, answered before the photos are read. A request with
+  // a key already seen goes on to its replay or mismatch answer instead.
+  const refuseEarly = (request: FastifyRequest, fields: Record<string, string>): void => {
+    const type = fields.tipe === '1' ? 1 : fields.tipe === '2' ? 2 : null;
+    if (type === null) return;
+    const me = signedIn(request);
+    const key = request.headers['idempotency-key'];
+    if (
+      typeof key === 'string' &&
+      app.db
+        .prepare('SELECT 1 FROM idempotency_keys WHERE employee_id = ? AND idem_key = ?')
+        .get(me.id, key) !== undefined
+    ) {
+      return;
+    }
+    refuseOutOfTurn(app.db, me.id, workDayOf(app.db, me.id, app.now()).workDate, type);
+  };
+
   app.post(
     '/absen',
     {
-      // Signed-in check before the multipart body is read at all.
-      onRequest: requireEmployee,
+      // Signed-in check and the upload slot before the multipart body is read at all.
+      onRequest: [requireEmployee, takeUploadSlot],
       schema: uploadSchema,
       config: {
+        beforeFiles: refuseEarly,
         multipartOptions: {
           limits: {
             fileSize: app.config.photoMaxBytes,

@@ -294,7 +294,7 @@ export default async function absenRoutes(app: FastifyInstance): Promise<void> {
         429,
         'Absensi Sedang Diproses',
         'Masih ada unggahan absensi Anda yang diproses. Silakan coba lagi sebentar lagi.',
-        { 'Retry-After': '1' },
+        { 'Retry-After': '1', Connection: 'close' },
       );
     }
     inFlight.set(id, n + 1);
@@ -320,7 +320,13 @@ export default async function absenRoutes(app: FastifyInstance): Promise<void> {
     ) {
       return;
     }
-    refuseOutOfTurn(app.db, me.id, workDayOf(app.db, me.id, app.now()).workDate, type);
+    try {
+      refuseOutOfTurn(app.db, me.id, workDayOf(app.db, me.id, app.now()).workDate, type);
+    } catch (e) {
+      // The photos are still on their way: end the connection instead of reading them.
+      if (!(e instanceof HttpError)) throw e;
+      throw new HttpError(e.statusCode, e.title, e.message, { Connection: 'close' });
+    }
   };
 
   app.post(

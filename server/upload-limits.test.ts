@@ -55,7 +55,7 @@ describe('uploads in flight', () => {
     expect(held).toBe(3);
     open();
     const statuses = await Promise.all([...first, other].map(async (r) => (await r).status));
-    expect(statuses.sort()).toEqual([200, 200, 400]);
+    expect(statuses.sort((a, b) => a - b)).toEqual([200, 200, 400]);
     // The slots are free again.
     expect((await upload(main, attendFields({ tipe: '2' }))).status).toBe(200);
     gate = null;

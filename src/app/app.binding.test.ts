@@ -1,4 +1,4 @@
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AktivitasAPI } from '../activity/aktivitas.api';
 import { ActivityRepository } from '../activity/activity.repository';
 import {
@@ -28,8 +28,11 @@ import { FakeSecureStore } from '../platform/fake/secure-store.fake';
 import { AuthAPI, LogoutAPI, RefreshTokenAPI } from '../session/auth.api';
 import { AuthRepository } from '../session/auth.repository';
 import { AuthService } from '../session/auth.service';
-import { DioBuilder } from '../session/dio-builder';
-import { LocalStorage } from '../session/local-storage';
+import { DioBuilder, DioBulderType } from '../session/dio-builder';
+import { LocalStorage, formatLocalDateTime } from '../session/local-storage';
+import { StorageKeys } from '../session/storage-keys';
+import { json } from '../session/testing/loopback-server';
+import { SessionServer } from '../session/testing/session-stack';
 import { LoginUseCase } from '../session/login.use-case';
 import { StaffAPI } from '../staff/staff.api';
 import { StaffRepository } from '../staff/staff.repository';
@@ -42,16 +45,20 @@ afterEach(() => {
   nav.entries = [];
 });
 
-function bind() {
-  container.put(LocalStorage, new LocalStorage(new FakeSecureStore()), { permanent: true });
+function bind(store = new FakeSecureStore(), endpoints?: { apiUrl: string; rhkOrigin: string }) {
+  container.put(LocalStorage, new LocalStorage(store), { permanent: true });
   container.runGlobal(() =>
-    AppBinding.dependencies({
-      packageInfo: new FakePackageInfo(),
-      deviceInfo: new FakeDeviceInfo(),
-      locationProvider: new FakeLocationProvider(),
-      geocoder: new FakeReverseGeocoder(),
-    }),
+    AppBinding.dependencies(
+      {
+        packageInfo: new FakePackageInfo(),
+        deviceInfo: new FakeDeviceInfo(),
+        locationProvider: new FakeLocationProvider(),
+        geocoder: new FakeReverseGeocoder(),
+      },
+      endpoints,
+    ),
   );
+  return store;
 }
 
 it('registers services, repositories and use cases for the whole run', () => {
@@ -118,4 +125,64 @@ it('what the global binding created survives a route leaving the stack', () => {
   void nav.replaceAll('/b');
   expect(container.find(DashboardUseCase)).toBe(useCase);
   expect(container.isCreated(DashboardAPI)).toBe(true);
+});
+
+describe('the session as the registered clients run it', () => {
+  const signedIn = (extra: Record<string, string> = {}) =>
+    new FakeSecureStore({
+      [StorageKeys.userToken]: 'a0',
+      [StorageKeys.userRefreshToken]: 'r0',
+      [StorageKeys.loggedIn]: 'true',
+      ...extra,
+    });
+
+  async function withServer(run: (server: SessionServer) => Promise<void>): Promise<void> {
+    const server = await SessionServer.start();
+    try {
+      await run(server);
+    } finally {
+      await server.http.close();
+    }
+  }
+
+  const endpointsOf = (server: SessionServer) => ({
+    apiUrl: server.apiUrl,
+    rhkOrigin: server.http.origin,
+  });
+
+  it('a passed expiry refreshes first, through the registered repository, and stores the new pair', () =>
+    withServer(async (server) => {
+      server.validAccess = new Set();
+      const past = formatLocalDateTime((Date.now() - 60_000) * 1000);
+      const store = bind(
+        signedIn({ [StorageKeys.userTokenExpiredTime]: past }),
+        endpointsOf(server),
+      );
+      await container.find(DioBuilder, DioBulderType.withToken).get('/dashboard');
+      expect(server.to('/auth/refresh-token').map((r) => r.headers.authorization)).toEqual([
+        'Bearer r0',
+      ]);
+      expect(server.to('/dashboard').map((r) => r.headers.authorization)).toEqual(['Bearer a1']);
+      expect(store.values.get(StorageKeys.userToken)).toBe('a1');
+      expect(store.values.get(StorageKeys.userRefreshToken)).toBe('r1');
+    }));
+
+  it('a 401 refreshes and repeats; a refused refresh signs out through the registered service', () =>
+    withServer(async (server) => {
+      server.validAccess = new Set();
+      const store = bind(signedIn(), endpointsOf(server));
+      nav.setRoutes([{ name: '/login', screen: () => null }]);
+      const client = container.find(DioBuilder, DioBulderType.withToken);
+      await client.get('/dashboard');
+      expect(server.to('/dashboard').map((r) => r.headers.authorization)).toEqual([
+        'Bearer a0',
+        'Bearer a1',
+      ]);
+
+      server.validAccess = new Set();
+      server.refreshReply = json({ status: false, message: 'Token tidak valid' }, 401);
+      await expect(client.get('/dashboard')).rejects.toThrow();
+      await expect.poll(() => nav.currentRoute).toBe('/login');
+      expect(store.values.size).toBe(0);
+    }));
 });

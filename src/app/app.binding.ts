@@ -43,9 +43,9 @@ import { AuthRepoImpl, AuthRepository } from '../session/auth.repository';
 import { AuthService, AuthServiceImpl } from '../session/auth.service';
 import { BknDioBuilder, DioBuilder, DioBulderType } from '../session/dio-builder';
 import { HeaderInterceptor } from '../session/header.interceptor';
+import { HttpClientFactory } from '../session/http-clients';
 import { LocalStorage } from '../session/local-storage';
 import { LoginUseCase } from '../session/login.use-case';
-import { TokenInterceptor } from '../session/token.interceptor';
 import { StaffAPI } from '../staff/staff.api';
 import { StaffRepoImpl, StaffRepository } from '../staff/staff.repository';
 import { PendingListUseCase, RecapStaffUseCase, StaffListUseCase } from '../staff/staff.use-cases';
@@ -56,6 +56,16 @@ import {
 } from '../trail/jejak-lokasi-status-receiver';
 import { ConfigEnvironments } from './config-environments';
 import { Settings } from './settings';
+
+/** Where the HTTP clients go: the selected environment's API and the performance-plan origin. */
+export interface AppEndpoints {
+  apiUrl: string;
+  rhkOrigin: string;
+}
+
+function configuredEndpoints(): AppEndpoints {
+  return { apiUrl: ConfigEnvironments.getEnvironments().url, rhkOrigin: Settings.rhkOrigin };
+}
 
 /** The device facilities the binding builds services on; tests pass fakes. */
 export interface AppPlatform {
@@ -77,51 +87,32 @@ function webPlatform(): AppPlatform {
 const fenix = { fenix: true } as const;
 const find = container.find.bind(container);
 
-function injectNetworkProvider(): void {
-  const url = ConfigEnvironments.getEnvironments().url;
-  let header: HeaderInterceptor | undefined;
-  const headerInterceptor = (): HeaderInterceptor =>
-    (header ??= new HeaderInterceptor(find(PackageInfo), find(DeviceInfo)));
+function injectNetworkProvider(endpoints: AppEndpoints): void {
+  let factory: HttpClientFactory | undefined;
+  // Looked up when the first client is made; the refresh and sign-out targets only when due.
+  const http = (): HttpClientFactory =>
+    (factory ??= new HttpClientFactory({
+      apiUrl: endpoints.apiUrl,
+      rhkOrigin: endpoints.rhkOrigin,
+      headerInterceptor: new HeaderInterceptor(find(PackageInfo), find(DeviceInfo)),
+      storage: find(LocalStorage),
+      refreshSession: () => find(AuthRepository).refreshToken(),
+      signOut: () => find(AuthService).logout(),
+    }));
 
-  container.lazyPut(
-    DioBuilder,
-    () =>
-      new DioBuilder({ baseUrl: url, ignoreToken: false, headerInterceptor: headerInterceptor() }),
-    { tag: DioBulderType.refresh, fenix: true },
-  );
-  container.lazyPut(
-    DioBuilder,
-    () =>
-      new DioBuilder({
-        baseUrl: url,
-        ignoreToken: false,
-        dioRefresh: find(DioBuilder, DioBulderType.refresh),
-        headerInterceptor: headerInterceptor(),
-        tokenInterceptor: (dioRefresh) =>
-          new TokenInterceptor({
-            storage: find(LocalStorage),
-            dioRefresh,
-            refreshSession: () => find(AuthRepository).refreshToken(),
-            signOut: () => find(AuthService).logout(),
-          }),
-      }),
-    { tag: DioBulderType.withToken, fenix: true },
-  );
-  container.lazyPut(
-    DioBuilder,
-    () =>
-      new DioBuilder({ baseUrl: url, ignoreToken: true, headerInterceptor: headerInterceptor() }),
-    { tag: DioBulderType.ignoredToken, fenix: true },
-  );
-  container.lazyPut(
-    BknDioBuilder,
-    () =>
-      new BknDioBuilder({
-        baseUrl: Settings.rhkOrigin,
-        headerInterceptor: headerInterceptor(),
-      }),
-    fenix,
-  );
+  container.lazyPut(DioBuilder, () => http().refresh(), {
+    tag: DioBulderType.refresh,
+    fenix: true,
+  });
+  container.lazyPut(DioBuilder, () => http().withToken(find(DioBuilder, DioBulderType.refresh)), {
+    tag: DioBulderType.withToken,
+    fenix: true,
+  });
+  container.lazyPut(DioBuilder, () => http().ignoredToken(), {
+    tag: DioBulderType.ignoredToken,
+    fenix: true,
+  });
+  container.lazyPut(BknDioBuilder, () => http().bkn(), fenix);
 
   const withToken = () => find(DioBuilder, DioBulderType.withToken);
   container.lazyPut(
@@ -198,12 +189,15 @@ function injectUseCase(): void {
 
 export const AppBinding = {
   /** Runs once, in the global scope, before the first route opens. */
-  dependencies(platform: AppPlatform = webPlatform()): void {
+  dependencies(
+    platform: AppPlatform = webPlatform(),
+    endpoints: AppEndpoints = configuredEndpoints(),
+  ): void {
     container.put(PackageInfo, platform.packageInfo, { permanent: true });
     container.put(DeviceInfo, platform.deviceInfo, { permanent: true });
     container.put(LocationProvider, platform.locationProvider, { permanent: true });
     container.put(ReverseGeocoder, platform.geocoder, { permanent: true });
-    injectNetworkProvider();
+    injectNetworkProvider(endpoints);
     injectService();
     injectRepository();
     injectUseCase();

@@ -26,33 +26,67 @@ export interface HttpClients {
   bkn: BknDioBuilder;
 }
 
+/**
+ * Builds each of the four clients; the global binding registers one method per client, tests
+ * take all four from `createHttpClients`.
+ */
+export class HttpClientFactory {
+  constructor(private readonly options: HttpClientsOptions) {}
+
+  private get shared() {
+    const o = this.options;
+    return {
+      baseUrl: o.apiUrl,
+      headerInterceptor: o.headerInterceptor,
+      ...(o.timeoutMs === undefined ? {} : { timeoutMs: o.timeoutMs }),
+      ...(o.connection === undefined ? {} : { connection: o.connection }),
+    };
+  }
+
+  /** Refreshes the session and repeats requests: no token interceptor of its own. */
+  refresh(): DioBuilder {
+    return new DioBuilder({ ...this.shared, ignoreToken: false });
+  }
+
+  withToken(refresh: DioBuilder): DioBuilder {
+    const o = this.options;
+    return new DioBuilder({
+      ...this.shared,
+      ignoreToken: false,
+      dioRefresh: refresh,
+      tokenInterceptor: (dioRefresh) =>
+        new TokenInterceptor({
+          storage: o.storage,
+          dioRefresh,
+          refreshSession: o.refreshSession,
+          signOut: o.signOut,
+          ...(o.now === undefined ? {} : { now: o.now }),
+        }),
+    });
+  }
+
+  ignoredToken(): DioBuilder {
+    return new DioBuilder({ ...this.shared, ignoreToken: true });
+  }
+
+  bkn(): BknDioBuilder {
+    const o = this.options;
+    return new BknDioBuilder({
+      baseUrl: o.rhkOrigin,
+      headerInterceptor: o.headerInterceptor,
+      ...(o.connection === undefined ? {} : { connection: o.connection }),
+    });
+  }
+}
+
 /** The four clients, wired as the app registers them (tags "withToken", "ignoredToken", "refresh"). */
 export function createHttpClients(options: HttpClientsOptions): HttpClients {
-  const shared = {
-    baseUrl: options.apiUrl,
-    headerInterceptor: options.headerInterceptor,
-    ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
-    ...(options.connection === undefined ? {} : { connection: options.connection }),
+  const factory = new HttpClientFactory(options);
+  const refresh = factory.refresh();
+  return {
+    withToken: factory.withToken(refresh),
+    ignoredToken: factory.ignoredToken(),
+    refresh,
+    bkn: factory.bkn(),
   };
-  const refresh = new DioBuilder({ ...shared, ignoreToken: false });
-  const withToken = new DioBuilder({
-    ...shared,
-    ignoreToken: false,
-    dioRefresh: refresh,
-    tokenInterceptor: (dioRefresh) =>
-      new TokenInterceptor({
-        storage: options.storage,
-        dioRefresh,
-        refreshSession: options.refreshSession,
-        signOut: options.signOut,
-        ...(options.now === undefined ? {} : { now: options.now }),
-      }),
-  });
-  const ignoredToken = new DioBuilder({ ...shared, ignoreToken: true });
-  const bkn = new BknDioBuilder({
-    baseUrl: options.rhkOrigin,
-    headerInterceptor: options.headerInterceptor,
-    ...(options.connection === undefined ? {} : { connection: options.connection }),
-  });
-  return { withToken, ignoredToken, refresh, bkn };
 }

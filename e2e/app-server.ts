@@ -5,7 +5,22 @@ import { DIST, assertBuilt } from './harness';
 
 export type RunningApp = TestServer;
 
-export async function startApp(): Promise<RunningApp> {
+export interface AppOptions {
+  /**
+   * Keep the location trail of the demo employees as seeded. Off by default: its one-time
+   * notice would cover the home page of every flow that is not about the trail.
+   */
+  trail?: boolean;
+  /** The server's clock. */
+  now?: () => Date;
+}
+
+export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   assertBuilt();
-  return startTestServer({ distDir: DIST });
+  const server = await startTestServer({
+    distDir: DIST,
+    ...(options.now ? { now: options.now } : {}),
+  });
+  if (options.trail !== true) server.app.db.prepare('UPDATE employees SET trail_enabled = 0').run();
+  return server;
 }

@@ -20,7 +20,12 @@ import { DashboardAPI } from '../dashboard/dashboard.api';
 import { DashboardRepository } from '../dashboard/dashboard.repository';
 import { DashboardUseCase } from '../dashboard/dashboard.use-case';
 import { LocationService } from '../location/location.service';
+import { FakeAppLifecycle } from '../platform/fake/app-lifecycle.fake';
 import { FakeDeviceInfo } from '../platform/fake/device-info.fake';
+import { FakeIntegrityDetectors } from '../platform/fake/integrity-detectors.fake';
+import { FakeSecurityChannel } from '../platform/fake/security-channel.fake';
+import { IntegrityDetectors } from '../platform/integrity-detectors';
+import { SecurityChannel } from '../platform/security-channel';
 import { FakeLocationProvider } from '../platform/fake/location-provider.fake';
 import { FakePackageInfo } from '../platform/fake/package-info.fake';
 import { FakeReverseGeocoder } from '../platform/fake/reverse-geocoder.fake';
@@ -37,6 +42,9 @@ import { LoginUseCase } from '../session/login.use-case';
 import { StaffAPI } from '../staff/staff.api';
 import { StaffRepository } from '../staff/staff.repository';
 import { PendingListUseCase, RecapStaffUseCase, StaffListUseCase } from '../staff/staff.use-cases';
+import { JejakLokasiAPI } from '../trail/jejak-lokasi.api';
+import { JejakLokasiRepository } from '../trail/jejak-lokasi.repository';
+import { JejakLokasiService } from '../trail/jejak-lokasi.service';
 import { JejakLokasiStatusReceiver } from '../trail/jejak-lokasi-status-receiver';
 import { AppBinding } from './app.binding';
 
@@ -47,6 +55,9 @@ afterEach(() => {
 
 function bind(store = new FakeSecureStore(), endpoints?: { apiUrl: string; rhkOrigin: string }) {
   container.put(LocalStorage, new LocalStorage(store), { permanent: true });
+  // What start-up registers before the binding runs.
+  container.put(SecurityChannel, new FakeSecurityChannel(), { permanent: true });
+  container.put(IntegrityDetectors, new FakeIntegrityDetectors(), { permanent: true });
   container.runGlobal(() =>
     AppBinding.dependencies(
       {
@@ -54,6 +65,7 @@ function bind(store = new FakeSecureStore(), endpoints?: { apiUrl: string; rhkOr
         deviceInfo: new FakeDeviceInfo(),
         locationProvider: new FakeLocationProvider(),
         geocoder: new FakeReverseGeocoder(),
+        lifecycle: new FakeAppLifecycle(),
       },
       endpoints,
     ),
@@ -84,16 +96,20 @@ it('registers services, repositories and use cases for the whole run', () => {
     ListRhkUseCase,
     BawahanAktivitasPendingUseCase,
     ValidasiAktivitasUseCase,
-    JejakLokasiStatusReceiver,
+    JejakLokasiRepository,
+    JejakLokasiService,
   ]) {
     expect(container.isCreated(key)).toBe(true);
   }
+  // The dashboard hands its statuses to the trail service.
+  expect(container.find(JejakLokasiStatusReceiver)).toBe(container.find(JejakLokasiService));
   // The repositories' lookups created the API clients they hold, and only those.
   for (const key of [
     AuthAPI,
     LogoutAPI,
     RefreshTokenAPI,
     DashboardAPI,
+    JejakLokasiAPI,
     StaffAPI,
     AttendanceAPI,
     AktivitasAPI,

@@ -34,6 +34,11 @@ import { WebDeviceInfo } from '../platform/web/device-info.web';
 import { WebLocationProvider } from '../platform/web/location-provider.web';
 import { WebPackageInfo } from '../platform/web/package-info.web';
 import { WebReverseGeocoder } from '../platform/web/reverse-geocoder.web';
+import { WebAppLifecycle } from '../platform/web/app-lifecycle.web';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { IntegrityDetectors } from '../platform/integrity-detectors';
+import { SecurityChannel } from '../platform/security-channel';
+import { SecurityService } from '../location/security.service';
 import { LocationProvider } from '../platform/location-provider';
 import { ReverseGeocoder } from '../platform/reverse-geocoder';
 import { RecapAPI } from '../recap/recap.api';
@@ -50,10 +55,10 @@ import { StaffAPI } from '../staff/staff.api';
 import { StaffRepoImpl, StaffRepository } from '../staff/staff.repository';
 import { PendingListUseCase, RecapStaffUseCase, StaffListUseCase } from '../staff/staff.use-cases';
 import { JejakLokasiAPI } from '../trail/jejak-lokasi.api';
-import {
-  JejakLokasiStatusReceiver,
-  NoopJejakLokasiStatusReceiver,
-} from '../trail/jejak-lokasi-status-receiver';
+import { JejakLokasiRepoImpl, JejakLokasiRepository } from '../trail/jejak-lokasi.repository';
+import { pemberitahuanDenganDialog } from '../trail/jejak-lokasi-notice';
+import { JejakLokasiService } from '../trail/jejak-lokasi.service';
+import { JejakLokasiStatusReceiver } from '../trail/jejak-lokasi-status-receiver';
 import { ConfigEnvironments } from './config-environments';
 import { Settings } from './settings';
 
@@ -73,6 +78,7 @@ export interface AppPlatform {
   deviceInfo: DeviceInfo;
   locationProvider: LocationProvider;
   geocoder: ReverseGeocoder;
+  lifecycle?: AppLifecycle;
 }
 
 function webPlatform(): AppPlatform {
@@ -81,6 +87,7 @@ function webPlatform(): AppPlatform {
     deviceInfo: new WebDeviceInfo(),
     locationProvider: new WebLocationProvider({ explain: penjelasanDenganDialog() }),
     geocoder: new WebReverseGeocoder(),
+    lifecycle: new WebAppLifecycle(),
   };
 }
 
@@ -161,7 +168,7 @@ function injectRepository(): void {
   container.put(DashboardRepository, new DashboardRepoImpl(find(DashboardAPI), storage));
   // RecapRepository (RecapRepoImpl with RecapAPI): the recap issue.
   // RekapTppRepository (RekapTppRepoImpl with RekapTppAPI): the recap issue.
-  // JejakLokasiRepository (JejakLokasiRepoImpl with JejakLokasiAPI): the trail issue.
+  container.put(JejakLokasiRepository, new JejakLokasiRepoImpl(find(JejakLokasiAPI)));
   container.put(StaffRepository, new StaffRepoImpl(find(StaffAPI)));
   container.put(AttRepository, new AttRepoImpl(find(AttendanceAPI)));
   container.put(ActivityRepository, new ActivityRepoImpl(find(AktivitasAPI), find(RhkAPI)));
@@ -197,13 +204,27 @@ export const AppBinding = {
     container.put(DeviceInfo, platform.deviceInfo, { permanent: true });
     container.put(LocationProvider, platform.locationProvider, { permanent: true });
     container.put(ReverseGeocoder, platform.geocoder, { permanent: true });
+    container.put(AppLifecycle, platform.lifecycle ?? new WebAppLifecycle(), { permanent: true });
     injectNetworkProvider(endpoints);
     injectService();
     injectRepository();
     injectUseCase();
-    // The trail issue replaces this with JejakLokasiService (which implements the receiver).
-    container.put(JejakLokasiStatusReceiver, new NoopJejakLokasiStatusReceiver(), {
-      permanent: true,
+    const trail = new JejakLokasiService({
+      repository: find(JejakLokasiRepository),
+      location: find(LocationService),
+      storage: find(LocalStorage),
+      auth: find(AuthService),
+      security: new SecurityService({
+        store: find(LocalStorage),
+        detectors: find(IntegrityDetectors),
+        channel: find(SecurityChannel),
+      }),
+      lifecycle: find(AppLifecycle),
+      navigator: nav,
+      pemberitahuan: pemberitahuanDenganDialog(nav),
     });
+    container.put(JejakLokasiService, trail, { permanent: true });
+    // The dashboard hands its statuses over through this key.
+    container.put(JejakLokasiStatusReceiver, trail, { permanent: true });
   },
 };

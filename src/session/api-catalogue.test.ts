@@ -140,7 +140,7 @@ const cases = (): Case[] => [
         isMock: false,
         pemicu: 'resume',
         platform: 'android',
-        clientTime: new Date(Date.UTC(2024, 0, 2, 3, 4, 5)),
+        clientTime: '2024-01-02T03:04:05.000Z',
       }),
     'POST',
     '/api/v2/jejak-lokasi',

@@ -17,7 +17,8 @@ export interface JejakLokasiSample {
   readonly pemicu?: string | null;
   readonly platform?: string | null;
   readonly deviceId?: string | null;
-  readonly clientTime?: Date | null;
+  /** The device's time in UTC, ISO-8601 with a trailing "Z". */
+  readonly clientTime?: string | null;
 }
 
 /** The JSON body of a sample, members in the order the server documents them. */
@@ -32,7 +33,7 @@ export function sampleJson(sample: JejakLokasiSample): Record<string, unknown> {
     ['pemicu', sample.pemicu],
     ['platform', sample.platform],
     ['device_id', sample.deviceId],
-    ['client_time', sample.clientTime?.toISOString()],
+    ['client_time', sample.clientTime],
   ];
   const json: Record<string, unknown> = {};
   for (const [key, value] of members) {

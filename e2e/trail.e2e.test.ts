@@ -1,0 +1,172 @@
+// The location trail: the one-time notice, the "buka" sample, a sample after a return to the
+// app, and the notice again after a new sign-in, against the reference server.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { addDays, instantOf, localDate } from '../server/clock';
+import { DEFAULT_DEMO_PASSWORD } from '../server/config';
+import { addAttendance } from '../server/routes/test-fixture';
+import { startApp, type RunningApp } from './app-server';
+import { launchBrowser, newPhoneContext, saveScreen } from './harness';
+
+// Agus Prasetyo: regular hours, trail on.
+const EMPLOYEE = 4;
+const NIP = '198811202014021002';
+const POSITION = { latitude: -7.40912, longitude: 109.65188, accuracy: 9 };
+
+let browser: Browser;
+let server: RunningApp;
+// The server's day runs from 10:00 local time, so the working period is open whenever the
+// test runs; `skip` moves its clock on.
+const today = localDate(new Date());
+const started = Date.now();
+let skip = 0;
+const serverNow = () =>
+  new Date(instantOf(today, '10:00').getTime() + (Date.now() - started) + skip);
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([
+    launchBrowser(),
+    startApp({ trail: true, now: serverNow }),
+  ]);
+  const db = server.app.db;
+  // The test's own data: a check-in this morning, nothing else since yesterday.
+  db.prepare('DELETE FROM attendance WHERE employee_id = ? AND work_date >= ?').run(
+    EMPLOYEE,
+    addDays(today, -1),
+  );
+  addAttendance(db, { employeeId: EMPLOYEE, type: 1, workDate: today, time: '07:21', status: 3 });
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), server?.close()]);
+});
+
+interface Sample {
+  trigger: string;
+  status: string;
+  lat: number | null;
+  lng: number | null;
+  accuracy: number | null;
+  platform: string;
+}
+
+const samples = (): Sample[] =>
+  server.app.db
+    .prepare(
+      `SELECT trigger, status, lat, lng, accuracy, platform FROM trail_samples
+        WHERE employee_id = ? ORDER BY id`,
+    )
+    .all(EMPLOYEE) as Sample[];
+
+const route = (page: Page, name: string) =>
+  page.locator(`.nav-page[data-route="${name}"][data-visible="true"]`);
+
+async function signIn(page: Page): Promise<void> {
+  const login = route(page, '/login');
+  await login.getByLabel('NIP').fill(NIP);
+  await login.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
+  await login.getByRole('button', { name: 'Masuk' }).click();
+  await route(page, '/home').locator('.aksi__tombol').waitFor();
+}
+
+/** What a phone does when the app goes to the background and comes back. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  // Headless Chromium keeps every page visible, so the page's visibility is set by hand.
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+test('notice, "buka" with the position, one "lanjut" after a return, the notice after a new sign-in', async () => {
+  const phone = await newPhoneContext(browser, {
+    permissions: ['geolocation'],
+    geolocation: POSITION,
+  });
+  // The page's clocks, so the server's 30-minute interval can pass at once.
+  await phone.context.clock.install();
+  const page = await phone.context.newPage();
+  const errors: string[] = [];
+  const posted: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/v2/jejak-lokasi')) posted.push(r.url());
+  });
+  await page.goto(server.url);
+  await route(page, '/login').getByLabel('NIP').waitFor();
+  await signIn(page);
+
+  // The notice covers the home page; nothing is sent before it is acknowledged.
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('heading', { name: 'Pencatatan Lokasi saat Jam Kerja' }).waitFor();
+  const text = (await dialog.textContent()) ?? '';
+  expect(text).toContain('paling sering sekali per 30 menit.');
+  expect(text).toContain('disimpan paling lama 90 hari.');
+  expect(await dialog.getByRole('button').allTextContents()).toEqual(['Saya Mengerti']);
+  await settled(page);
+  await saveScreen(page, 'trail-notice');
+  expect(samples()).toEqual([]);
+  // A tap outside leaves it up.
+  await page.mouse.click(20, 20);
+  expect(await page.getByRole('dialog').count()).toBe(1);
+
+  await dialog.getByRole('button', { name: 'Saya Mengerti' }).click();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await expect.poll(samples).toEqual([
+    {
+      trigger: 'buka',
+      status: 'ok',
+      lat: POSITION.latitude,
+      lng: POSITION.longitude,
+      accuracy: POSITION.accuracy,
+      platform: 'android',
+    },
+  ]);
+
+  // The interval runs down, on the server and on the phone.
+  skip += 1801_000;
+  await page.clock.fastForward(1801_000);
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await page.clock.runFor(1000);
+  expect(samples()).toHaveLength(1);
+  await page.clock.runFor(1100);
+  await expect.poll(() => samples().map((s) => s.trigger)).toEqual(['buka', 'lanjut']);
+  // A second return at once: the server's new countdown holds it back, without a request.
+  const sent = posted.length;
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await page.clock.runFor(2500);
+  await settled(page);
+  expect(posted.length).toBe(sent);
+
+  // Sign-out wipes the consent: the notice comes again, and "buka" was this process's.
+  const shell = route(page, '/home');
+  await shell.getByRole('button', { name: 'Akun', exact: true }).click();
+  await shell.getByRole('button', { name: 'Keluar dari akun' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'KELUAR' }).click();
+  await route(page, '/login').getByLabel('NIP').waitFor();
+  await signIn(page);
+  await dialog.getByRole('heading', { name: 'Pencatatan Lokasi saat Jam Kerja' }).waitFor();
+  await dialog.getByRole('button', { name: 'Saya Mengerti' }).click();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await page.clock.runFor(1000);
+  expect(samples().map((s) => s.trigger)).toEqual(['buka', 'lanjut']);
+
+  expect(errors).toEqual([]);
+  phone.assertStayedLocal();
+  await phone.context.close();
+});

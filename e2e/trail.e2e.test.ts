@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { addDays, instantOf, localDate } from '../server/clock';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
 import { addAttendance } from '../server/routes/test-fixture';
+import { checkA11y } from './a11y';
 import { startApp, type RunningApp } from './app-server';
 import { launchBrowser, newPhoneContext, saveScreen } from './harness';
 
@@ -118,6 +119,7 @@ test('notice, "buka" with the position, one "lanjut" after a return, the notice 
   expect(await dialog.getByRole('button').allTextContents()).toEqual(['Saya Mengerti']);
   await settled(page);
   await saveScreen(page, 'trail-notice');
+  await checkA11y(page, 'trail notice');
   expect(samples()).toEqual([]);
   // A tap outside leaves it up.
   await page.mouse.click(20, 20);

@@ -2,8 +2,8 @@ import { token } from '../core/container';
 import type { JejakLokasiStatusModel } from './trail.records';
 
 /**
- * Where the dashboard hands the location-trail status of each answer. The trail service
- * implements it; until it is registered the no-op below stands in.
+ * Where the dashboard hands the location-trail status of each answer. `JejakLokasiService`
+ * implements it and is registered under this key at start-up.
  */
 export interface JejakLokasiStatusReceiver {
   terimaStatus(status: JejakLokasiStatusModel | null | undefined): void;
@@ -12,7 +12,7 @@ export const JejakLokasiStatusReceiver = token<JejakLokasiStatusReceiver>(
   'JejakLokasiStatusReceiver',
 );
 
-/** Takes the status and does nothing with it. */
+/** Takes the status and does nothing with it (a dashboard without the trail service). */
 export class NoopJejakLokasiStatusReceiver implements JejakLokasiStatusReceiver {
   terimaStatus(): void {}
 }

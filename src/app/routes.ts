@@ -10,26 +10,11 @@ import { nav, type RouteSpec } from '../core/navigator';
 import { PackageInfo } from '../platform/package-info';
 import { AuthService } from '../session/auth.service';
 import { lazyRoute } from './lazy-route';
+import { Routes } from './route-names';
 import { SplashscreenController } from './splashscreen.controller';
 import { SplashscreenScreen } from './splashscreen.screen';
 
-export const Routes = {
-  initialRoute: '/splashscreen',
-  splashscreen: '/splashscreen',
-  login: '/login',
-  home: '/home',
-  settings: '/settings',
-  recap: '/recap',
-  attendance: '/attendance',
-  staff: '/staff',
-  staffDetail: '/staff-detail',
-  attendanceDetail: '/attendance-detail',
-  faceCapture: '/face-capture',
-  activity: '/activity',
-  validateActivity: '/validate-activity',
-  activityDetail: '/activity-detail',
-  validate: '/validate',
-} as const;
+export { Routes };
 
 const login = lazyRoute(Routes.login, () => import('../session/login.route'));
 const shell = lazyRoute(Routes.home, () => import('./shell.route'));

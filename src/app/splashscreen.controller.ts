@@ -5,12 +5,13 @@ import type { PackageInfo } from '../platform/package-info';
 import type { AuthService } from '../session/auth.service';
 import { ConfigEnvironments } from './config-environments';
 import { versionLabel } from './version-label';
+import { Routes, type RouteName } from './route-names';
 
 export interface SplashNavigation {
-  replace(name: string): unknown;
-  replaceAll(name: string): unknown;
+  replace(name: RouteName): unknown;
+  replaceAll(name: RouteName): unknown;
   /** Starts loading a route's code ahead of the switch. */
-  preload?(name: string): void;
+  preload?(name: RouteName): void;
 }
 
 /** The version label from the package information; "" when it cannot be read. */
@@ -74,19 +75,19 @@ export class SplashscreenController extends Controller {
   }
 
   _handleAuthenticated(): void {
-    this.navigation.preload?.('/home');
-    this.timer = setTimeout(() => void this.navigation.replace('/home'), this.waitMs);
+    this.navigation.preload?.(Routes.home);
+    this.timer = setTimeout(() => void this.navigation.replace(Routes.home), this.waitMs);
   }
 
   async _handleUnauthenticated(): Promise<void> {
     // Fetched while sign-out wipes the store, so the sign-in screen shows without waiting.
-    this.navigation.preload?.('/login');
+    this.navigation.preload?.(Routes.login);
     try {
       await this.authService.logout();
     } catch (e) {
       // Sign-out could not wipe the store: still show the sign-in screen, never hang here.
       L.error(e);
-      this.navigation.replaceAll('/login');
+      this.navigation.replaceAll(Routes.login);
     }
   }
 }

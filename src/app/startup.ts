@@ -11,8 +11,9 @@ import { IntegrityDetectors } from '../platform/integrity-detectors';
 import type { PlatformAdapters } from '../platform/platform-adapters';
 import { SecureStore } from '../platform/secure-store';
 import { SecurityChannel } from '../platform/security-channel';
+import { Routes } from './route-names';
 
-export const initialRoute = '/splashscreen';
+export const initialRoute = Routes.initialRoute;
 
 export interface StartupOptions {
   platform: PlatformAdapters;

@@ -18,6 +18,7 @@ import { readColour, type Colour } from '../wire/colour';
 import type { AttLocationModel, CheckinoutModel, DashboardResponse } from './dashboard.records';
 import type { DashboardUseCase } from './dashboard.use-case';
 import { hitungGaris, jamDariMenit, menit, sapaanUntuk } from './garis-hari';
+import { Routes, type RouteName } from '../app/route-names';
 
 /** What the latest-attendance section shows when its list is empty. */
 export interface ListStateView {
@@ -28,7 +29,7 @@ export interface ListStateView {
 
 /** The navigation the home screen starts; each call completes when the opened route closes. */
 export interface HomeNavigation {
-  push(name: string, args?: unknown): Promise<unknown>;
+  push(name: RouteName, args?: unknown): Promise<unknown>;
 }
 
 const GREY: Colour = { a: 255, r: 0x4e, g: 0x62, b: 0x75 };
@@ -333,7 +334,7 @@ export class HomeController extends Controller {
     this.labelPulang = g.labelPulang;
   }
 
-  private async bukaLaluMuatUlang(name: string, args?: unknown): Promise<void> {
+  private async bukaLaluMuatUlang(name: RouteName, args?: unknown): Promise<void> {
     try {
       await this.navigation.push(name, args);
     } catch (e) {
@@ -346,18 +347,18 @@ export class HomeController extends Controller {
 
   /** Opens the attendance screen with the employee's locations; reloads when it closes. */
   bukaAbsen(): Promise<void> {
-    return this.bukaLaluMuatUlang('/attendance', this.attLocationList);
+    return this.bukaLaluMuatUlang(Routes.attendance, this.attLocationList);
   }
 
   bukaDetailAbsen(att: AttModel): Promise<void> {
-    return this.bukaLaluMuatUlang('/attendance-detail', [att, false]);
+    return this.bukaLaluMuatUlang(Routes.attendanceDetail, [att, false]);
   }
 
   bukaVerifikasiAbsen(): Promise<void> {
-    return this.bukaLaluMuatUlang('/staff');
+    return this.bukaLaluMuatUlang(Routes.staff);
   }
 
   bukaVerifikasiAktivitas(): Promise<void> {
-    return this.bukaLaluMuatUlang('/validate-activity');
+    return this.bukaLaluMuatUlang(Routes.validateActivity);
   }
 }

@@ -2,6 +2,7 @@ import { token } from '../core/container';
 import { L } from '../core/logger';
 import type { AuthRepository } from './auth.repository';
 import type { LocalStorage } from './local-storage';
+import { Routes } from '../app/route-names';
 
 export interface AuthService {
   isAuthenticated(): Promise<boolean>;
@@ -14,7 +15,7 @@ export interface SignOutNavigator {
   replaceAll(name: string): unknown;
 }
 
-export const loginRoute = '/login';
+export const loginRoute = Routes.login;
 
 export class AuthServiceImpl implements AuthService {
   private running: Promise<void> | null = null;

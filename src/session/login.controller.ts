@@ -9,11 +9,12 @@ import { TextInput } from '../ui/text-input';
 import { AppException } from './app-exception';
 import { LoginRequest } from './auth.records';
 import type { LoginUseCase } from './login.use-case';
+import { Routes, type RouteName } from '../app/route-names';
 
-export const homeRoute = '/home';
+export const homeRoute = Routes.home;
 
 export interface LoginControllerPorts {
-  navigator: { replaceAll(name: string): unknown };
+  navigator: { replaceAll(name: RouteName): unknown };
   showError: (message: string, title: string | undefined) => unknown;
 }
 

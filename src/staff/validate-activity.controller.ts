@@ -4,7 +4,7 @@ import { Controller } from '../core/controller';
 import { L } from '../core/logger';
 import { Observer, type UseCase } from '../core/use-case';
 import type { ListStateView } from '../activity/activity.controller';
-import { Routes } from '../app/routes';
+import { Routes } from '../app/route-names';
 import type { EmployeeModel } from '../dashboard/dashboard.records';
 import { AppException } from '../session/app-exception';
 import { capitalizeFirst } from '../ui/text-transform';

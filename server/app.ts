@@ -11,8 +11,9 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import { sweepPhotos } from './attendance';
 import { loadConfig, type ServerConfig } from './config';
 import { migrate, openDatabase } from './db';
-import { installErrorHandling } from './errors';
+import { clientErrorAnswer, installErrorHandling } from './errors';
 import { FaultBoard, installFaults } from './faults';
+import { installFiniteNumbers } from './finite';
 import { emptyProviders } from './providers';
 import { installSecurityHeaders } from './security';
 import { serveClient } from './static';
@@ -117,6 +118,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       : false,
     trustProxy: false,
     bodyLimit: 256 * 1024,
+    clientErrorHandler: (error, socket) => {
+      if (socket.writable) socket.end(clientErrorAnswer(error));
+      else socket.destroy(error);
+    },
     return503OnClosing: true,
   });
   app.decorate('db', db);
@@ -132,6 +137,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   installErrorHandling(app);
+  installFiniteNumbers(app);
   installSecurityHeaders(app);
   if (app.faults) installFaults(app, app.faults);
 

@@ -127,11 +127,23 @@ export function photoSignature(app: FastifyInstance, photoId: number, expires: n
     .digest('base64url');
 }
 
-/** An unguessable, expiring address of one stored photo, on the origin the request came to. */
-export function photoUrl(app: FastifyInstance, request: FastifyRequest, photoId: number): string {
+/**
+ * The origin of the links the server hands out: the configured public origin, else the host and
+ * port it serves on. Never the request's Host header, which the sender chooses.
+ */
+export function publicOrigin(app: FastifyInstance): string {
+  if (app.config.publicOrigin) return app.config.publicOrigin;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : app.config.port;
+  const host = app.config.host.includes(':') ? `[${app.config.host}]` : app.config.host;
+  return `http://${host}:${port}`;
+}
+
+/** An unguessable, expiring address of one stored photo. */
+export function photoUrl(app: FastifyInstance, _request: FastifyRequest, photoId: number): string {
   const expires = Math.floor(app.now().getTime() / 1000) + app.config.photoLinkSeconds;
   const sig = photoSignature(app, photoId, expires);
-  return `${request.protocol}://${request.host}/api/v2/foto/${photoId}?exp=${expires}&sig=${sig}`;
+  return `${publicOrigin(app)}/api/v2/foto/${photoId}?exp=${expires}&sig=${sig}`;
 }
 
 /** One record in the client's attendance form. */

@@ -79,6 +79,9 @@ export function installErrorHandling(app: FastifyInstance): void {
       }
       // The multipart parser throws plain errors for a broken body: the sender's fault, and a
       // 500 would only make the client send it again.
+      if (error.code === 'FST_INVALID_JSON_FIELD_ERROR') {
+        return reply.code(400).send(errorBody(400, undefined, 'Data multipart tidak valid.'));
+      }
       if (
         typeof error.statusCode !== 'number' &&
         request.isMultipart() &&
@@ -100,4 +103,33 @@ export function installErrorHandling(app: FastifyInstance): void {
     },
   );
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(404)));
+}
+
+/**
+ * Answer to a request the HTTP parser refused (a broken chunked body, oversized headers): the
+ * same envelope as every other error, then the connection ends.
+ */
+export function clientErrorAnswer(error: Error & { code?: string }): Buffer {
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : 400;
+  const body =
+    status === 431
+      ? errorBody(431, 'Permintaan Tidak Valid', 'Kepala permintaan terlalu besar.')
+      : status === 408
+        ? errorBody(408, 'Waktu Habis', 'Permintaan tidak selesai dikirim tepat waktu.')
+        : errorBody(400, undefined, 'Permintaan tidak dapat dibaca.');
+  const json = JSON.stringify(body);
+  const reason = {
+    400: 'Bad Request',
+    408: 'Request Timeout',
+    431: 'Request Header Fields Too Large',
+  };
+  return Buffer.from(
+    `HTTP/1.1 ${status} ${reason[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(json)}\r\nConnection: close\r\n\r\n${json}`,
+  );
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAIN_DEMO_NIP, SUPERIOR_DEMO_NIP } from './seed';
 import { signIn, startTestServer, type TestServer } from './test-support';
 
@@ -14,11 +14,15 @@ const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms
 describe('sign-in guessing', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ config: { loginWindowSeconds: 1 } });
+    server = await startTestServer({ config: { loginWindowSeconds: 60 } });
   });
   afterAll(() => server.close());
+  afterEach(() => vi.useRealTimers());
 
   it('answers 429 with Retry-After before the tenth wrong password, and the right one waits', async () => {
+    // The limiter's clock is the wall clock: stop it, so a slow machine does not end the window.
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
     const statuses: number[] = [];
     let refused: Response | null = null;
     for (let i = 0; i < 10 && !refused; i++) {
@@ -40,7 +44,7 @@ describe('sign-in guessing', () => {
     const wait = Number(early.headers.get('retry-after'));
     expect(wait).toBeGreaterThanOrEqual(Number(refused!.headers.get('retry-after')));
 
-    await sleep(wait * 1000 + 150);
+    vi.setSystemTime(start + wait * 1000 + 1000);
     expect((await login(server, MAIN_DEMO_NIP, 'lestaria123')).status).toBe(200);
     // A success starts a fresh count: the next wrong password is an ordinary 401.
     expect((await login(server, MAIN_DEMO_NIP, 'salah')).status).toBe(401);

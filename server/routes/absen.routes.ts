@@ -46,7 +46,7 @@ const uploadSchema = {
     additionalProperties: false,
     properties: {
       tipe: { type: 'string', enum: ['1', '2'] },
-      alamat: { type: 'string', minLength: 1, maxLength: 500 },
+      alamat: { type: 'string', minLength: 1, maxLength: 500, pattern: '\\S' },
       lat: NUMBER,
       lng: NUMBER,
       is_dilokasi: BOOL,

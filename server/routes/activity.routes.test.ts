@@ -196,9 +196,10 @@ describe('validation by the direct superior', () => {
     expect(body).toMatchObject({ status: false, title: 'Akses Ditolak' });
   });
 
-  it('refuses decisions of anybody but the direct superior', async () => {
-    for (const who of [O, X, A]) expect((await validate(firstId, who, 'V')).status).toBe(403);
-    expect((await validate(999999, S, 'V')).status).toBe(404);
+  it('answers decisions of anybody but the direct superior like an unknown id', async () => {
+    const unknown = await validate(999999, S, 'V');
+    expect(unknown.status).toBe(404);
+    for (const who of [O, X, A]) expect(await validate(firstId, who, 'V')).toEqual(unknown);
   });
 
   it.each([['X'], [''], ['v']])('refuses the status %j', async (code) => {

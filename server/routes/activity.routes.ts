@@ -288,8 +288,10 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
              JOIN employees e ON e.id = a.employee_id WHERE a.id = ?`,
         )
         .get(id) as { status_code: string; superior_id: number | null } | undefined;
-      if (!row) throw httpError(404, 'Tidak Ditemukan', 'Aktivitas tidak ditemukan.');
-      if (row.superior_id !== me.id) throw notYourStaff();
+      // Somebody else's staff get the same answer as a missing id: ids do not leak.
+      if (!row || row.superior_id !== me.id) {
+        throw httpError(404, 'Tidak Ditemukan', 'Aktivitas tidak ditemukan.');
+      }
       // Only a waiting entry is decided, once; a second decision would silently overwrite the first.
       const changed = app.db
         .prepare(

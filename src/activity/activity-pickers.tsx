@@ -104,7 +104,7 @@ export function sheetPickers(navigator: Navigator = appNav): ActivityPickers {
             onDismiss={() => close()}
           />
         ),
-        { kind: 'sheet', barrierDismissible: true },
+        { kind: 'sheet', barrierDismissible: true, label: title },
       ),
     pilihBaris: async ({ title, id, rows, onRest }) => {
       const result = await showCustomBottomPicker(

@@ -21,6 +21,22 @@ export const AppColors = {
 
 export type ColorRole = keyof typeof AppColors;
 
+/** Colours that carry a meaning in the allowance and TK figures, as 0xAARRGGBB. */
+export const MaknaColors = {
+  /** Unexcused absence (TK), level "BERAT", a TK run still going on. */
+  tk: 0xffb42318,
+  /** Waiting: no record, waiting for verification; level "SEDANG". */
+  menunggu: 0xffb45309,
+  /** Excused absence other than duty away; level "RINGAN". */
+  izin: 0xff4547a9,
+  /** Official duty away. */
+  dinasLuar: 0xff3d90c7,
+  /** Present; below every threshold. */
+  hadir: 0xff1d7a5f,
+  /** A neutral figure: zero, or a count without judgement. */
+  netral: 0xff1a1a1a,
+} as const;
+
 /** CSS text of a 0xAARRGGBB colour. */
 export function cssColor(argb: number): string {
   const a = (argb >>> 24) & 0xff;
@@ -35,6 +51,7 @@ const DISPLAY_FAMILY = "'PlusJakartaSans', system-ui, sans-serif";
 /** The theme; every control of src/ui reads it through the CSS variables it defines. */
 export const AppTheme = {
   colors: AppColors,
+  makna: MaknaColors,
   cardRadius: 20,
   buttonMinHeight: 52,
 

@@ -43,6 +43,14 @@ import { LocationProvider } from '../platform/location-provider';
 import { ReverseGeocoder } from '../platform/reverse-geocoder';
 import { RecapAPI } from '../recap/recap.api';
 import { RekapTppAPI } from '../recap/rekap-tpp.api';
+import { RecapRepoImpl, RecapRepository } from '../recap/recap.repository';
+import {
+  AkumulasiTkUseCase,
+  PeriodeTppUseCase,
+  RecapUseCase,
+  RekapTppUseCase,
+} from '../recap/recap.use-case';
+import { RekapTppRepoImpl, RekapTppRepository } from '../recap/rekap-tpp.repository';
 import { AuthAPI, LogoutAPI, RefreshTokenAPI } from '../session/auth.api';
 import { AuthRepoImpl, AuthRepository } from '../session/auth.repository';
 import { AuthService, AuthServiceImpl } from '../session/auth.service';
@@ -166,8 +174,8 @@ function injectRepository(): void {
     new AuthRepoImpl(storage, find(AuthAPI), find(LogoutAPI), find(RefreshTokenAPI)),
   );
   container.put(DashboardRepository, new DashboardRepoImpl(find(DashboardAPI), storage));
-  // RecapRepository (RecapRepoImpl with RecapAPI): the recap issue.
-  // RekapTppRepository (RekapTppRepoImpl with RekapTppAPI): the recap issue.
+  container.put(RecapRepository, new RecapRepoImpl(find(RecapAPI)));
+  container.put(RekapTppRepository, new RekapTppRepoImpl(find(RekapTppAPI)));
   container.put(JejakLokasiRepository, new JejakLokasiRepoImpl(find(JejakLokasiAPI)));
   container.put(StaffRepository, new StaffRepoImpl(find(StaffAPI)));
   container.put(AttRepository, new AttRepoImpl(find(AttendanceAPI)));
@@ -177,14 +185,16 @@ function injectRepository(): void {
 function injectUseCase(): void {
   container.put(LoginUseCase, new LoginUseCase(find(AuthRepository)));
   container.put(DashboardUseCase, new DashboardUseCase(find(DashboardRepository)));
+  container.put(RecapUseCase, new RecapUseCase(find(RecapRepository)));
+  container.put(PeriodeTppUseCase, new PeriodeTppUseCase(find(RekapTppRepository)));
+  container.put(RekapTppUseCase, new RekapTppUseCase(find(RekapTppRepository)));
+  container.put(AkumulasiTkUseCase, new AkumulasiTkUseCase(find(RekapTppRepository)));
   container.put(StaffListUseCase, new StaffListUseCase(find(StaffRepository)));
   container.put(PendingListUseCase, new PendingListUseCase(find(StaffRepository)));
   container.put(RecapStaffUseCase, new RecapStaffUseCase(find(StaffRepository)));
   container.put(StatusUpdateUseCase, new StatusUpdateUseCase(find(AttRepository)));
   container.put(AttendUseCase, new AttendUseCase(find(AttRepository)));
-  // In this order, as their issues land: RecapUseCase, PeriodeTppUseCase, RekapTppUseCase,
-  // AkumulasiTkUseCase, StaffListUseCase, PendingListUseCase, RecapStaffUseCase,
-  // StatusUpdateUseCase, AttendUseCase, ActivityCreateUseCase, ListActivityUseCase,
+  // In this order, as their issues land: ActivityCreateUseCase, ListActivityUseCase,
   // ListRhkUseCase, BawahanAktivitasPendingUseCase, ValidasiAktivitasUseCase.
   const activities = find(ActivityRepository);
   container.put(ActivityCreateUseCase, new ActivityCreateUseCase(activities));

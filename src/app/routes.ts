@@ -48,7 +48,7 @@ export const routes: readonly RouteSpec[] = [
   shell,
   settings,
   // Slots, in this order, for the routes of later issues:
-  // Routes.recap (RecapScreen, RecapControllerBinding),
+  lazyRoute(Routes.recap, () => import('../recap/recap.route')),
   // Routes.attendance (AttendanceScreen, AttendanceControllerBinding),
   // Routes.staff (StaffScreen, StaffControllerBinding),
   // Routes.staffDetail (StaffDetailScreen, StaffDetailControllerBinding),

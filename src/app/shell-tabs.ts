@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { calendarNumber, clipboard, home, personCircle } from 'ionicons/icons';
 import { ActivityScreen } from '../activity/activity.screen';
 import { HomeScreen } from '../dashboard/home.screen';
+import { RecapScreen } from '../recap/recap.screen';
 import type { GlassTabItem } from '../ui/glass-tab-bar';
 import { SettingsScreen } from './settings.screen';
 
@@ -13,8 +14,7 @@ export interface ShellTab extends GlassTabItem {
 /** The four tabs of the shell, in order. */
 export const shellTabs: readonly ShellTab[] = [
   { icon: home, label: 'Beranda', page: HomeScreen },
-  // The recap issue puts RecapScreen here.
-  { icon: calendarNumber, label: 'Rekap', page: null },
+  { icon: calendarNumber, label: 'Rekap', page: RecapScreen },
   { icon: clipboard, label: 'Aktivitas', page: ActivityScreen },
   { icon: personCircle, label: 'Akun', page: SettingsScreen },
 ];

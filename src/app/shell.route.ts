@@ -6,6 +6,8 @@ import { nav } from '../core/navigator';
 import { DashboardUseCase } from '../dashboard/dashboard.use-case';
 import { HomeController } from '../dashboard/home.controller';
 import { PackageInfo } from '../platform/package-info';
+import { RecapController } from '../recap/recap.controller';
+import { newRecapController } from '../recap/recap.route';
 import { AuthService } from '../session/auth.service';
 import { SettingsController } from './settings.controller';
 import { ShellController } from './shell.controller';
@@ -23,8 +25,7 @@ export function ShellControllerBinding(): void {
       fenix: true,
     },
   );
-  // The recap issue registers RecapController here (fenix) with RecapUseCase, PeriodeTppUseCase,
-  // RekapTppUseCase and AkumulasiTkUseCase.
+  container.lazyPut(RecapController, newRecapController, { fenix: true });
   container.lazyPut(ActivityController, () => newActivityController(), { fenix: true });
   container.lazyPut(
     SettingsController,

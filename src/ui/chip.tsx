@@ -4,12 +4,14 @@ export interface ChipProps {
   label: string;
   /** Text colour; the background is the same colour at 12 %. */
   color: string;
+  /** Extra class, e.g. a smaller text. */
+  className?: string;
 }
 
-export function Chip({ label, color }: ChipProps) {
+export function Chip({ label, color, className }: ChipProps) {
   return (
     <span
-      className="chip"
+      className={className ? `chip ${className}` : 'chip'}
       style={{ color, background: `color-mix(in srgb, ${color} 12%, transparent)` }}
     >
       {label}

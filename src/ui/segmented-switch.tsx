@@ -1,9 +1,12 @@
 import { useId } from 'react';
+import { Icon } from './icon';
 import './controls.css';
 
 export interface Segment<T extends string | number> {
   value: T;
   label: string;
+  /** An icon before the label (SVG data from 'ionicons/icons'). */
+  icon?: string;
 }
 
 export interface SegmentedSwitchProps<T extends string | number> {
@@ -11,6 +14,8 @@ export interface SegmentedSwitchProps<T extends string | number> {
   value: T;
   onChange: (value: T) => void;
   ariaLabel?: string;
+  /** Extra class of the group, for a screen's own look of the segments. */
+  className?: string;
 }
 
 /** A row of mutually exclusive segments (a radio group). */
@@ -19,10 +24,15 @@ export function SegmentedSwitch<T extends string | number>({
   value,
   onChange,
   ariaLabel,
+  className,
 }: SegmentedSwitchProps<T>) {
   const name = useId();
   return (
-    <div className="segmented" role="radiogroup" aria-label={ariaLabel}>
+    <div
+      className={className ? `segmented ${className}` : 'segmented'}
+      role="radiogroup"
+      aria-label={ariaLabel}
+    >
       {segments.map((s) => (
         <label
           key={String(s.value)}
@@ -35,6 +45,7 @@ export function SegmentedSwitch<T extends string | number>({
             checked={s.value === value}
             onChange={() => onChange(s.value)}
           />
+          {s.icon && <Icon icon={s.icon} size={18} />}
           <span>{s.label}</span>
         </label>
       ))}

@@ -39,6 +39,16 @@ import { StorageKeys } from '../session/storage-keys';
 import { json } from '../session/testing/loopback-server';
 import { SessionServer } from '../session/testing/session-stack';
 import { LoginUseCase } from '../session/login.use-case';
+import { RecapAPI } from '../recap/recap.api';
+import { RecapRepository } from '../recap/recap.repository';
+import {
+  AkumulasiTkUseCase,
+  PeriodeTppUseCase,
+  RecapUseCase,
+  RekapTppUseCase,
+} from '../recap/recap.use-case';
+import { RekapTppAPI } from '../recap/rekap-tpp.api';
+import { RekapTppRepository } from '../recap/rekap-tpp.repository';
 import { StaffAPI } from '../staff/staff.api';
 import { StaffRepository } from '../staff/staff.repository';
 import { PendingListUseCase, RecapStaffUseCase, StaffListUseCase } from '../staff/staff.use-cases';
@@ -83,6 +93,12 @@ it('registers services, repositories and use cases for the whole run', () => {
     DashboardRepository,
     LoginUseCase,
     DashboardUseCase,
+    RecapRepository,
+    RekapTppRepository,
+    RecapUseCase,
+    PeriodeTppUseCase,
+    RekapTppUseCase,
+    AkumulasiTkUseCase,
     StaffRepository,
     AttRepository,
     StaffListUseCase,
@@ -109,6 +125,8 @@ it('registers services, repositories and use cases for the whole run', () => {
     LogoutAPI,
     RefreshTokenAPI,
     DashboardAPI,
+    RecapAPI,
+    RekapTppAPI,
     JejakLokasiAPI,
     StaffAPI,
     AttendanceAPI,

@@ -336,6 +336,26 @@ describe('TPP part', () => {
     expect(tpp.calls).toEqual(['periode 2024', 'rekap A', 'rekap B']);
   });
 
+  it('periods chosen quickly: only the last choice’s recap is shown', async () => {
+    const tpp = new FakeTppRepo();
+    tpp.periode = periods({ kode: 'A', berjalan: true }, { kode: 'B' });
+    const answers = new Map<string, Pending<RekapTppModel>>();
+    tpp.rekapAnswer = (kode) => {
+      const p = new Pending<RekapTppModel>();
+      answers.set(kode, p);
+      return p.promise;
+    };
+    const { c } = make(undefined, tpp);
+    c.loadPeriode();
+    await flush();
+    c.pilihPeriode('B');
+    answers.get('B')!.resolve(RekapTppModel.fromJson({ periode: { kode: 'B' } }));
+    answers.get('A')!.resolve(RekapTppModel.fromJson({ periode: { kode: 'A' } }));
+    await flush();
+    expect(c.rekapTpp?.periode?.kode).toBe('B');
+    expect(c.memuatRekapTpp).toBe(false);
+  });
+
   it('a period without a key loads no recap', () => {
     const tpp = new FakeTppRepo();
     const { c } = make(undefined, tpp);

@@ -136,31 +136,34 @@ export class RecapController extends Controller {
       try {
         this.recapUseCase.execute(
           new RecapRequest({ bulan: this.month, tahun: this.year }),
-          new Observer<RecapModel[]>({
-            onSubscribe: () =>
-              runInAction(() => {
-                this.viewState.onLoading();
-                this.attendance = { state: ListState.onLoading };
-              }),
-            onSuccess: (list) => {
-              try {
-                runInAction(() => this.terimaRecap(list));
-              } finally {
+          new Observer<RecapModel[]>(
+            {
+              onSubscribe: () =>
+                runInAction(() => {
+                  this.viewState.onLoading();
+                  this.attendance = { state: ListState.onLoading };
+                }),
+              onSuccess: (list) => {
+                try {
+                  runInAction(() => this.terimaRecap(list));
+                } finally {
+                  done();
+                }
+              },
+              onError: (e) => {
+                runInAction(() => {
+                  this.viewState.onError(e.message);
+                  this.attendance = {
+                    state: ListState.onError,
+                    message: e.message,
+                    action: () => void this.loadRecap(),
+                  };
+                });
                 done();
-              }
+              },
             },
-            onError: (e) => {
-              runInAction(() => {
-                this.viewState.onError(e.message);
-                this.attendance = {
-                  state: ListState.onError,
-                  message: e.message,
-                  action: () => void this.loadRecap(),
-                };
-              });
-              done();
-            },
-          }),
+            this,
+          ),
         );
       } catch (e) {
         done();
@@ -244,26 +247,29 @@ export class RecapController extends Controller {
   loadPeriode(): void {
     this.periodeTppUseCase.execute(
       this.tahunIni(),
-      new Observer<PeriodeTppModel[]>({
-        onSubscribe: () =>
-          runInAction(() => {
-            this.memuatPeriode = true;
-            this.errorPeriode = null;
-          }),
-        onSuccess: (list) => {
-          runInAction(() => {
-            this.memuatPeriode = false;
-            this.daftarPeriodeTpp = list;
-            this.periodeTerpilih = list.find((p) => p.berjalan === true) ?? list[0] ?? null;
-          });
-          if (this.periodeTerpilih) this.loadRekapTpp();
+      new Observer<PeriodeTppModel[]>(
+        {
+          onSubscribe: () =>
+            runInAction(() => {
+              this.memuatPeriode = true;
+              this.errorPeriode = null;
+            }),
+          onSuccess: (list) => {
+            runInAction(() => {
+              this.memuatPeriode = false;
+              this.daftarPeriodeTpp = list;
+              this.periodeTerpilih = list.find((p) => p.berjalan === true) ?? list[0] ?? null;
+            });
+            if (this.periodeTerpilih) this.loadRekapTpp();
+          },
+          onError: (e) =>
+            runInAction(() => {
+              this.memuatPeriode = false;
+              this.errorPeriode = e.message;
+            }),
         },
-        onError: (e) =>
-          runInAction(() => {
-            this.memuatPeriode = false;
-            this.errorPeriode = e.message;
-          }),
-      }),
+        this,
+      ),
     );
   }
 
@@ -280,47 +286,53 @@ export class RecapController extends Controller {
     if (kode === null || kode === undefined) return;
     this.rekapTppUseCase.execute(
       kode,
-      new Observer<RekapTppModel>({
-        onSubscribe: () =>
-          runInAction(() => {
-            this.memuatRekapTpp = true;
-            this.errorRekapTpp = null;
-            this.rekapTpp = null;
-          }),
-        onSuccess: (m) =>
-          runInAction(() => {
-            this.memuatRekapTpp = false;
-            this.rekapTpp = m;
-          }),
-        onError: (e) =>
-          runInAction(() => {
-            this.memuatRekapTpp = false;
-            this.errorRekapTpp = e.message;
-          }),
-      }),
+      new Observer<RekapTppModel>(
+        {
+          onSubscribe: () =>
+            runInAction(() => {
+              this.memuatRekapTpp = true;
+              this.errorRekapTpp = null;
+              this.rekapTpp = null;
+            }),
+          onSuccess: (m) =>
+            runInAction(() => {
+              this.memuatRekapTpp = false;
+              this.rekapTpp = m;
+            }),
+          onError: (e) =>
+            runInAction(() => {
+              this.memuatRekapTpp = false;
+              this.errorRekapTpp = e.message;
+            }),
+        },
+        this,
+      ),
     );
   }
 
   loadAkumulasiTk(): void {
     this.akumulasiTkUseCase.execute(
       this.tahunIni(),
-      new Observer<AkumulasiTkModel>({
-        onSubscribe: () =>
-          runInAction(() => {
-            this.memuatAkumulasi = true;
-            this.errorAkumulasi = null;
-          }),
-        onSuccess: (m) =>
-          runInAction(() => {
-            this.memuatAkumulasi = false;
-            this.akumulasi = m;
-          }),
-        onError: (e) =>
-          runInAction(() => {
-            this.memuatAkumulasi = false;
-            this.errorAkumulasi = e.message;
-          }),
-      }),
+      new Observer<AkumulasiTkModel>(
+        {
+          onSubscribe: () =>
+            runInAction(() => {
+              this.memuatAkumulasi = true;
+              this.errorAkumulasi = null;
+            }),
+          onSuccess: (m) =>
+            runInAction(() => {
+              this.memuatAkumulasi = false;
+              this.akumulasi = m;
+            }),
+          onError: (e) =>
+            runInAction(() => {
+              this.memuatAkumulasi = false;
+              this.errorAkumulasi = e.message;
+            }),
+        },
+        this,
+      ),
     );
   }
 }

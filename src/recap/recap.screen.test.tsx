@@ -1,0 +1,165 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { container } from '../core/container';
+import { preloadMonthCalendar } from '../ui/month-calendar/month-calendar';
+import { click, flush, mount, run, type Mounted } from '../ui/dom-test-kit';
+import { RecapController } from './recap.controller';
+import { AkumulasiTkModel, PeriodeTppModel, RecapModel, RekapTppModel } from './recap.records';
+import {
+  AkumulasiTkUseCase,
+  PeriodeTppUseCase,
+  RecapUseCase,
+  RekapTppUseCase,
+} from './recap.use-case';
+import { RecapScreen } from './recap.screen';
+
+type Json = Record<string, unknown>;
+
+const att = (id: number, tanggal: string, tipe: 1 | 2, warna: string | null): Json => ({
+  id,
+  tanggal,
+  jam: tipe === 1 ? '07:12:00' : '16:05:00',
+  alamat: 'Diskominfo',
+  tipe: { id: tipe, tipe: tipe === 1 ? 'MASUK' : 'PULANG' },
+  status_absensi: warna === null ? null : { id: 3, status: 'Valid', warna },
+});
+
+const MONTH: Json[] = [
+  {
+    tanggal: '06-05-2024',
+    absen: { absen_masuk: att(1, '06-05-2024', 1, '#2E7D32'), absen_pulang: null },
+  },
+  {
+    tanggal: '07-05-2024',
+    absen: {
+      absen_masuk: att(2, '07-05-2024', 1, '#2E7D32'),
+      absen_pulang: att(3, '07-05-2024', 2, null),
+    },
+  },
+];
+
+const calls: string[] = [];
+const repo = {
+  loadRecap: (r: { bulan: number; tahun: number }) => {
+    calls.push(`recap ${r.bulan}/${r.tahun}`);
+    return Promise.resolve(MONTH.map((d) => RecapModel.fromJson(d)));
+  },
+  daftarPeriode: (tahun: number) => {
+    calls.push(`periode ${tahun}`);
+    return Promise.resolve([PeriodeTppModel.fromJson({ kode: 'P5', nama: 'TPP Mei 2024' })]);
+  },
+  rekap: (kode: string) => {
+    calls.push(`rekap ${kode}`);
+    return Promise.resolve(RekapTppModel.fromJson({ periode: { kode, nama: 'TPP Mei 2024' } }));
+  },
+  akumulasiTk: (tahun: number) => {
+    calls.push(`akumulasi ${tahun}`);
+    return Promise.resolve(AkumulasiTkModel.fromJson({ tahun, akumulasi: { tk_total: 2 } }));
+  },
+};
+
+let m: Mounted | undefined;
+afterEach(() => {
+  m?.unmount();
+  m = undefined;
+  container.reset();
+  calls.length = 0;
+});
+
+async function show(now: Date) {
+  await preloadMonthCalendar();
+  const pushed: unknown[] = [];
+  const c = new RecapController(
+    new RecapUseCase(repo),
+    new PeriodeTppUseCase(repo),
+    new RekapTppUseCase(repo),
+    new AkumulasiTkUseCase(repo),
+    { push: (name, args) => (pushed.push([name, args]), Promise.resolve()) },
+    () => now,
+  );
+  run(() => container.put(RecapController, c));
+  m = mount(<RecapScreen />);
+  await flush();
+  await flush();
+  return { root: m.container, c, pushed };
+}
+
+/** The screen's sections, top to bottom, by what each is. */
+function sections(root: HTMLElement): string[] {
+  const body = root.querySelector('.rekap__isi')!;
+  return Array.from(body.children).map((e) =>
+    e.matches('.segmented')
+      ? 'switch'
+      : e.matches('.rtpp')
+        ? 'tpp'
+        : e.matches('.rekap__kalender')
+          ? 'calendar'
+          : e.matches('.rekap__hari')
+            ? 'day list'
+            : e.matches('.rtpp-kartu')
+              ? 'tk card'
+              : e.matches('.gtb-spacer')
+                ? 'tab-bar space'
+                : e.className,
+  );
+}
+
+const cell = (root: HTMLElement, iso: string) =>
+  root.querySelector<HTMLElement>(`[data-day="${iso}"]`)!;
+const dots = (root: HTMLElement, iso: string) =>
+  cell(root, iso).querySelectorAll('.month-calendar__dot').length;
+const cards = (root: HTMLElement) =>
+  Array.from(root.querySelectorAll('.rekap__kartu .att-card__title')).map((e) => e.textContent);
+
+describe('RecapScreen', () => {
+  it('frame: title, the switch, the month with today listed, the TK card, the tab-bar space', async () => {
+    const { root } = await show(new Date(2024, 4, 7, 10));
+    expect(root.querySelector('h1')?.textContent).toBe('REKAPITULASI ABSENSI');
+    const segments = Array.from(root.querySelectorAll('.segmented__item'));
+    expect(segments.map((s) => s.textContent)).toEqual(['Bulan', 'Periode TPP']);
+    expect(segments.every((s) => s.querySelector('svg'))).toBe(true);
+    expect(sections(root)).toEqual(['switch', 'calendar', 'day list', 'tk card', 'tab-bar space']);
+    expect([dots(root, '2024-05-06'), dots(root, '2024-05-07'), dots(root, '2024-05-08')]).toEqual([
+      1, 2, 0,
+    ]);
+    expect(cards(root)).toEqual(['Masuk', 'Pulang']);
+    expect(calls).toEqual(['recap 5/2024', 'akumulasi 2024']);
+  });
+
+  it('a tapped day lists its records at once; a day with only a check-in one card', async () => {
+    const { root } = await show(new Date(2024, 4, 7, 10));
+    click(cell(root, '2024-05-06').querySelector('button')!);
+    expect(cards(root)).toEqual(['Masuk']);
+    click(cell(root, '2024-05-03').querySelector('button')!);
+    expect(cards(root)).toEqual([]);
+    expect(root.querySelector('.rekap__hari')?.textContent).toContain('tidak ada riwayat absensi');
+    expect(calls.filter((x) => x.startsWith('recap'))).toHaveLength(1);
+  });
+
+  it('a card opens the detail read-only', async () => {
+    const { root, pushed } = await show(new Date(2024, 4, 7, 10));
+    click(root.querySelector('.rekap__kartu button')!);
+    expect(pushed).toEqual([['/attendance-detail', [expect.objectContaining({ id: 2 }), false]]]);
+  });
+
+  it.each([
+    ['January: no way back', new Date(2024, 0, 15), '.rdp-button_previous'],
+    ['this month: no way forward', new Date(2024, 4, 7), '.rdp-button_next'],
+  ])('the calendar stops at %s', async (_l, now, arrow) => {
+    const { root } = await show(now);
+    expect(root.querySelector(arrow)?.getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it('"Periode TPP" swaps the month for the period view; back shows the month untouched', async () => {
+    const { root } = await show(new Date(2024, 4, 7, 10));
+    click(root.querySelectorAll('.segmented__item input')[1]!);
+    await flush();
+    await flush();
+    expect(sections(root)).toEqual(['switch', 'tpp', 'tk card', 'tab-bar space']);
+    expect(root.querySelector('select')?.value).toBe('P5');
+    click(root.querySelectorAll('.segmented__item input')[0]!);
+    expect(sections(root)).toEqual(['switch', 'calendar', 'day list', 'tk card', 'tab-bar space']);
+    expect(cards(root)).toEqual(['Masuk', 'Pulang']);
+    expect(calls).toEqual(['recap 5/2024', 'akumulasi 2024', 'periode 2024', 'rekap P5']);
+  });
+});

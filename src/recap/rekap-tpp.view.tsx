@@ -1,8 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppTheme, MaknaColors, cssColor } from '../app/app-theme';
+import { chevronDown } from 'ionicons/icons';
 import { Card } from '../ui/card';
 import { Chip } from '../ui/chip';
+import { Icon } from '../ui/icon';
 import { Spinner } from '../ui/spinner';
 import type { RecapController } from './recap.controller';
 import type { AkumulasiTkModel, RekapTppModel } from './recap.records';
@@ -259,7 +261,10 @@ function IsiAkumulasi({ model, tahunIni }: { model: AkumulasiTkModel; tahunIni: 
       )}
       {bulanTk.length > 0 && (
         <details className="rtk-rincian">
-          <summary>Rincian per bulan</summary>
+          <summary>
+            <span>Rincian per bulan</span>
+            <Icon icon={chevronDown} size={18} className="rtk-rincian__chevron" />
+          </summary>
           {bulanTk.map((b, i) => (
             <_Baris
               key={`${b.bulan ?? 1}-${i}`}

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
 import { MAIN_DEMO_NIP } from '../server/seed';
 import { signIn as apiSignIn } from '../server/test-support';
+import { checkA11y } from './a11y';
 import { startApp, type RunningApp } from './app-server';
 import { launchBrowser, newPhoneContext, saveScreen } from './harness';
 
@@ -162,6 +163,7 @@ describe('the recap tab', () => {
     expect(recapCalls()).toBe(1);
     await settled(page);
     await saveScreen(page, 'recap-month');
+    await checkA11y(page, 'recap month');
 
     // The period view: the running period preselected, its four figures and attention days.
     await tab.getByText('Periode TPP', { exact: true }).click();
@@ -210,6 +212,7 @@ describe('the recap tab', () => {
     ).toBe(RED);
     await settled(page);
     await saveScreen(page, 'recap-tpp');
+    await checkA11y(page, 'recap TPP period');
 
     // The TK accumulation, with its monthly details opened.
     const summary = tk.data as {
@@ -239,6 +242,7 @@ describe('the recap tab', () => {
     await tab.locator('.rekap__isi').evaluate((el) => el.scrollBy(0, 200));
     await settled(page);
     await saveScreen(page, 'recap-tk');
+    await checkA11y(page, 'recap TK details');
 
     // Back to the month: the same month and day, without a reload.
     await tab.getByText('Bulan', { exact: true }).click();

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { AppTheme, cssColor } from './app-theme';
+import { AppTheme, MaknaColors, contrastRatio, cssColor, teksPadaTint } from './app-theme';
 
 describe('AppTheme', () => {
   it('writes in theme.css exactly the colour roles it defines', () => {
@@ -27,5 +27,33 @@ describe('AppTheme', () => {
       fontVariationSettings: "'wght' 600",
       fontFeatureSettings: "'tnum' 1",
     });
+  });
+});
+
+describe('chip text on a tint of its own colour', () => {
+  it.each([
+    ['red', MaknaColors.tk, true],
+    ['indigo', MaknaColors.izin, true],
+    ['amber', MaknaColors.menunggu, false],
+    ['green', MaknaColors.hadir, false],
+    ['blue', MaknaColors.dinasLuar, false],
+  ])('%s stays itself only when it already reads at 4.5:1', (_l, argb, kept) => {
+    const text = teksPadaTint(argb);
+    expect(text === argb).toBe(kept);
+    // The background of a chip: the colour at 12 % over the white card.
+    const mixed = (shift: number) =>
+      Math.round(255 * 0.88 + ((argb >>> shift) & 0xff) * 0.12) << shift;
+    const background = (0xff000000 | mixed(16) | mixed(8) | mixed(0)) >>> 0;
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+    // Darkened, never re-hued: every channel moves towards black in the same proportion.
+    const ratio = (shift: number) => ((text >>> shift) & 0xff) / ((argb >>> shift) & 0xff || 1);
+    expect(Math.abs(ratio(16) - ratio(8))).toBeLessThan(0.05);
+  });
+
+  it.each([
+    [0xffffffff, 0xff000000, 21],
+    [0xff777777, 0xff777777, 1],
+  ])('contrastRatio(%s, %s) is %s', (a, b, want) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(want, 1);
   });
 });

@@ -46,6 +46,49 @@ export function cssColor(argb: number): string {
     : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${+(a / 255).toFixed(3)})`;
 }
 
+const channel = (argb: number, shift: number): number => (argb >>> shift) & 0xff;
+
+function relativeLuminance(argb: number): number {
+  const lin = (c: number): number => {
+    const v = c / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return (
+    0.2126 * lin(channel(argb, 16)) +
+    0.7152 * lin(channel(argb, 8)) +
+    0.0722 * lin(channel(argb, 0))
+  );
+}
+
+/** The contrast ratio of two opaque colours (1 to 21). */
+export function contrastRatio(a: number, b: number): number {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [
+    number,
+    number,
+  ];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** `argb` mixed towards `to` by `share` (0 keeps it, 1 gives `to`), opaque. */
+function mix(argb: number, to: number, share: number): number {
+  const c = (shift: number): number =>
+    Math.round(channel(argb, shift) * (1 - share) + channel(to, shift) * share);
+  return (0xff000000 | (c(16) << 16) | (c(8) << 8) | c(0)) >>> 0;
+}
+
+/**
+ * The text colour of a chip drawn in `argb` on a tint of itself (`tint` opacity over white):
+ * the colour itself when it reads at 4.5:1 or better there, else darkened just enough.
+ */
+export function teksPadaTint(argb: number, tint = 0.12): number {
+  const background = mix(0xffffffff, argb, tint);
+  for (let share = 0; share <= 1; share += 0.02) {
+    const text = mix(argb, 0xff000000, share);
+    if (contrastRatio(text, background) >= 4.5) return text;
+  }
+  return 0xff000000;
+}
+
 const DISPLAY_FAMILY = "'PlusJakartaSans', system-ui, sans-serif";
 
 /** The theme; every control of src/ui reads it through the CSS variables it defines. */

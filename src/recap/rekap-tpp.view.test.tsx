@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
+import { MaknaColors, cssColor, teksPadaTint } from '../app/app-theme';
 import { byText, mount, type Mounted } from '../ui/dom-test-kit';
 import { RecapController } from './recap.controller';
 import {
@@ -23,9 +24,13 @@ type Json = Record<string, unknown>;
 const RED = '#b42318';
 const AMBER = '#b45309';
 const INDIGO = '#4547a9';
-const BLUE = '#3d90c7';
 const GREEN = '#1d7a5f';
 const BLACK = '#1a1a1a';
+/** Chip text: the colour, darkened where it would not read on its own tint. */
+const chip = (argb: number) => cssColor(teksPadaTint(argb));
+const CHIP_AMBER = chip(MaknaColors.menunggu);
+const CHIP_BLUE = chip(MaknaColors.dinasLuar);
+const CHIP_GREEN = chip(MaknaColors.hadir);
 
 const never = () => new Promise<never>(() => {});
 const repo = {
@@ -247,8 +252,8 @@ describe('RekapTppSection', () => {
     expect(days).toEqual([
       ['Jum, 3 Mei', 'Tanpa keterangan', RED, null],
       ['Sen, 6 Mei', 'Cuti (CT)', INDIGO, '07:31 – --:--'],
-      ['Sel, 7 Mei', 'Dinas luar', BLUE, null],
-      ['Sen, 20 Mei', 'Tidak ada absen', AMBER, null],
+      ['Sel, 7 Mei', 'Dinas luar', CHIP_BLUE, null],
+      ['Sen, 20 Mei', 'Tidak ada absen', CHIP_AMBER, null],
     ]);
     expect(text(root)).toContain(
       'TK = hari yang dicatat admin OPD sebagai \u201CTidak Masuk/Tanpa Keterangan\u201D. ' +
@@ -341,7 +346,7 @@ describe('AkumulasiTkCard', () => {
       tanggal_tk: ['2024-03-04', '2024-03-05', 'bukan-tanggal'],
     });
     expect(text(root)).toContain('Tanpa keterangan 2024');
-    expect(colourOf(root, 'SEDANG')).toBe(AMBER);
+    expect(colourOf(root, 'SEDANG')).toBe(CHIP_AMBER);
     expect(text(root)).toContain('Dihitung 1 Januari s.d. 19 Mei 2024');
     expect(angka(root, 'TK (hari)')).toEqual({ value: '12', colour: RED });
     expect(angka(root, 'Hari kerja')).toEqual({ value: '90', colour: BLACK });
@@ -375,7 +380,7 @@ describe('AkumulasiTkCard', () => {
   it.each([
     ['BERAT', RED],
     ['RINGAN', INDIGO],
-    ['LAINNYA', GREEN],
+    ['LAINNYA', CHIP_GREEN],
   ])('level %s reads in %s', (tingkat, colour) => {
     const root = showTk({ akumulasi: { ambang: { tingkat } } });
     expect(colourOf(root, tingkat)).toBe(colour);
@@ -388,7 +393,7 @@ describe('AkumulasiTkCard', () => {
       per_bulan: [{ bulan: 1, tk: 0 }],
       tanggal_tk: ['2024-01-08'],
     });
-    expect(colourOf(root, 'Di bawah ambang')).toBe(GREEN);
+    expect(colourOf(root, 'Di bawah ambang')).toBe(CHIP_GREEN);
     expect(root.querySelector('.rtk-ambang')).toBeNull();
     expect(angka(root, 'TK (hari)')).toEqual({ value: '3', colour: BLACK });
     expect(text(root)).toContain('Belum ada hari final tahun ini');

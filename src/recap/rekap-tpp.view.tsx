@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { AppTheme, MaknaColors, cssColor } from '../app/app-theme';
+import { AppTheme, MaknaColors, cssColor, teksPadaTint } from '../app/app-theme';
 import { chevronDown } from 'ionicons/icons';
 import { Card } from '../ui/card';
 import { Chip } from '../ui/chip';
@@ -83,7 +83,14 @@ function _Baris({ label, value }: { label: string; value: string }) {
 }
 
 function _Label({ text, color }: { text: string; color: number }) {
-  return <Chip label={text} color={cssColor(color)} className="rtpp-label" />;
+  return (
+    <Chip
+      label={text}
+      color={cssColor(color)}
+      textColor={cssColor(teksPadaTint(color))}
+      className="rtpp-label"
+    />
+  );
 }
 
 function Memuat({ label }: { label: string }) {

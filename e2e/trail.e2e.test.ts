@@ -79,6 +79,9 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
   }, state);
 }
 
+/** Time for a request the page might still send. */
+const quiet = () => new Promise((r) => setTimeout(r, 500));
+
 async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready;
@@ -138,9 +141,10 @@ test('notice, "buka" with the position, one "lanjut" after a return, the notice 
     },
   ]);
 
-  // The interval runs down, on the server and on the phone.
+  // The interval runs down, on the server and on the phone; the page's clock then stands
+  // still, so the delay after a return is measured exactly.
   skip += 1801_000;
-  await page.clock.fastForward(1801_000);
+  await page.clock.pauseAt(new Date(Date.now() + 1801_000));
   await setVisibility(page, 'hidden');
   await setVisibility(page, 'visible');
   await page.clock.runFor(1000);
@@ -152,8 +156,9 @@ test('notice, "buka" with the position, one "lanjut" after a return, the notice 
   await setVisibility(page, 'hidden');
   await setVisibility(page, 'visible');
   await page.clock.runFor(2500);
-  await settled(page);
+  await quiet();
   expect(posted.length).toBe(sent);
+  await page.clock.resume();
 
   // Sign-out wipes the consent: the notice comes again, and "buka" was this process's.
   const shell = route(page, '/home');
@@ -166,6 +171,7 @@ test('notice, "buka" with the position, one "lanjut" after a return, the notice 
   await dialog.getByRole('button', { name: 'Saya Mengerti' }).click();
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
   await page.clock.runFor(1000);
+  await quiet();
   expect(samples().map((s) => s.trigger)).toEqual(['buka', 'lanjut']);
 
   expect(errors).toEqual([]);

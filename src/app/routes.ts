@@ -50,9 +50,9 @@ export const routes: readonly RouteSpec[] = [
   // Slots, in this order, for the routes of later issues:
   lazyRoute(Routes.recap, () => import('../recap/recap.route')),
   // Routes.attendance (AttendanceScreen, AttendanceControllerBinding),
-  // Routes.staff (StaffScreen, StaffControllerBinding),
-  // Routes.staffDetail (StaffDetailScreen, StaffDetailControllerBinding),
-  // Routes.attendanceDetail (AttendanceDetailScreen, AttendanceDetailControllerBinding),
+  lazyRoute(Routes.staff, () => import('../staff/staff.route')),
+  lazyRoute(Routes.staffDetail, () => import('../staff/staff-detail.route')),
+  lazyRoute(Routes.attendanceDetail, () => import('../attendance/detail/attendance-detail.route')),
   lazyRoute(Routes.faceCapture, () => import('../attendance/face-capture/face-capture.route')),
   lazyRoute(Routes.activity, () => import('../activity/activity.route')),
   lazyRoute(Routes.validateActivity, () => import('../staff/validate-activity.route')),

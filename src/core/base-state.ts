@@ -57,3 +57,10 @@ export const ListState = {
   onError: 'onError',
 } as const;
 export type ListState = (typeof ListState)[keyof typeof ListState];
+
+/** What a list area shows: one of the four states, its text and its button's action. */
+export interface ListStateView {
+  readonly state: ListState;
+  readonly message?: string | undefined;
+  readonly action?: (() => void) | undefined;
+}

@@ -1,0 +1,269 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { format, isValid, parse } from 'date-fns';
+import { id as localeId } from 'date-fns/locale/id';
+import { BaseState } from '../../core/base-state';
+import { Controller } from '../../core/controller';
+import { L } from '../../core/logger';
+import { nav } from '../../core/navigator';
+import { Observer, type UseCaseIO } from '../../core/use-case';
+import type { Koordinat } from '../../location/geofence';
+import type { LocationService } from '../../location/location.service';
+import { AppException } from '../../session/app-exception';
+import { dialogConfirm, dialogDanger, dialogSuccess } from '../../ui/dialogs';
+import { capitalize, capitalizeFirst, upperCase } from '../../ui/text-transform';
+import type { BasicResponse } from '../../wire/envelope.records';
+import { AttStatusRequest, AttStatusType, type AttModel } from '../attendance.records';
+import { AnimatedMapController } from '../map-panel/map-panel';
+
+/** Where the map stands before the record's position is known. */
+export const DEFAULT_CENTER: Koordinat = [-6.2, 106.816666];
+export const DETAIL_ZOOM = 16;
+const RED = 0xffb42318;
+const GREEN = 0xff1d7a5f;
+
+/** The decisions' confirmation texts: the word, the question and the confirm colour. */
+export const KONFIRMASI: Record<AttStatusType, { word: string; message: string; color: number }> = {
+  [AttStatusType.reject]: {
+    word: 'tolak',
+    message: 'apakah anda ingin menolak absensi ini?',
+    color: RED,
+  },
+  [AttStatusType.verify]: {
+    word: 'verifikasi',
+    message: 'apakah anda ingin memverifikasi absensi ini?',
+    color: GREEN,
+  },
+};
+
+/** "02-05-2024" → "Kamis, 2 Mei 2024"; nothing, or a text that is not such a date, gives "". */
+export function tanggalPanjang(date: string | null | undefined): string {
+  if (date === null || date === undefined || date === '') return '';
+  const day = parse(date, 'dd-M-yyyy', new Date(2000, 0, 1));
+  return isValid(day) ? format(day, 'EEEE, d MMM yyyy', { locale: localeId }) : '';
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  confirmColor: number;
+  onConfirm: () => void;
+}
+
+/** The dialogs the detail shows; each message dialog completes when it has been closed. */
+export interface DetailDialogs {
+  /** Opens the confirmation; the returned function closes it. */
+  confirm(options: ConfirmOptions): () => void;
+  danger(message: string, title: string | null | undefined): Promise<void>;
+  success(message: string, title: string | null | undefined): Promise<void>;
+}
+
+export interface DetailNavigation {
+  back(): unknown;
+}
+
+export const appDialogs: DetailDialogs = {
+  confirm(options) {
+    void dialogConfirm(options);
+    // The dialog is the entry just pushed on top; closing it removes only that entry.
+    const entry = nav.top;
+    return () => {
+      if (entry) nav.close(entry);
+    };
+  },
+  danger: (message, title) => dialogDanger(message, title),
+  success: (message, title) => dialogSuccess(message, title),
+};
+
+export type DetailLocation = Pick<
+  LocationService,
+  'checkLocationPermission' | 'requestLocationPermission' | 'checkLocationServicesEnabled'
+>;
+
+export interface AttendanceDetailDeps {
+  statusUpdateUseCase: UseCaseIO<AttStatusRequest, BasicResponse>;
+  location: DetailLocation;
+  /** The route's arguments: the record, then whether the supervisor decides on it. */
+  args: unknown;
+  dialogs?: DetailDialogs;
+  navigation?: DetailNavigation;
+}
+
+/**
+ * One attendance record on a map with its details and photo. In verification mode the
+ * supervisor rejects or verifies it; after a decision the screen closes itself.
+ */
+export class AttendanceDetailController extends Controller {
+  readonly att: AttModel | undefined;
+  readonly isVerification: boolean;
+  tanggal = '';
+  hour = '';
+  address = '';
+  reason = '';
+  photo = '';
+  photoFailed = false;
+  typeName = '';
+  typeColor = '';
+  statusName = '';
+  statusColor = '';
+  position: Koordinat = DEFAULT_CENTER;
+  readonly zoom = DETAIL_ZOOM;
+  animatedMapController: AnimatedMapController | null = null;
+  isServiceEnabled = false;
+  isPermissionGranted = false;
+  permissionResult = false;
+  readonly updateState = new BaseState<BasicResponse>();
+  private memintaIzin = false;
+  private readonly statusUpdateUseCase: UseCaseIO<AttStatusRequest, BasicResponse>;
+  private readonly location: DetailLocation;
+  private readonly dialogs: DetailDialogs;
+  private readonly navigation: DetailNavigation;
+
+  constructor(deps: AttendanceDetailDeps) {
+    super();
+    const args = Array.isArray(deps.args) ? (deps.args as unknown[]) : [];
+    this.att = (args[0] ?? undefined) as AttModel | undefined;
+    this.isVerification = args[1] === true;
+    this.statusUpdateUseCase = deps.statusUpdateUseCase;
+    this.location = deps.location;
+    this.dialogs = deps.dialogs ?? appDialogs;
+    this.navigation = deps.navigation ?? nav;
+    makeObservable(this, {
+      tanggal: observable,
+      hour: observable,
+      address: observable,
+      reason: observable,
+      photo: observable,
+      photoFailed: observable,
+      typeName: observable,
+      typeColor: observable,
+      statusName: observable,
+      statusColor: observable,
+      position: observableRef,
+      isServiceEnabled: observable,
+      isPermissionGranted: observable,
+      permissionResult: observable,
+      initAttData: action,
+      onPhotoError: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.animatedMapController = new AnimatedMapController();
+    this.initAttData();
+    void this.checkLocationService();
+    void this.checkAndRequestLocationPermission();
+  }
+
+  initAttData(): void {
+    const a = this.att;
+    if (!a) return;
+    this.tanggal = tanggalPanjang(a.date);
+    this.hour = a.hour ?? '';
+    this.address = a.address ?? '';
+    this.reason = a.reason ?? '';
+    this.photo = a.photo ?? '';
+    this.typeName = a.type?.type ?? '';
+    this.typeColor = a.type?.color ?? '';
+    this.statusName = a.attStatus?.status ?? '';
+    this.statusColor = a.attStatus?.color ?? '';
+    this.position = [a.lat ?? 0, a.lng ?? 0];
+  }
+
+  async checkLocationService(): Promise<void> {
+    const on = await this.location.checkLocationServicesEnabled();
+    runInAction(() => (this.isServiceEnabled = on));
+    if (!on) L.warning('Silahkan aktifkan GPS Anda untuk memulai absensi');
+  }
+
+  /** The map shows only when the first check found the permission granted. */
+  async checkAndRequestLocationPermission(): Promise<void> {
+    if (this.memintaIzin) {
+      L.warning('Permission request already in progress, skipping...');
+      return;
+    }
+    this.memintaIzin = true;
+    try {
+      const granted = await this.location.checkLocationPermission();
+      runInAction(() => (this.isPermissionGranted = granted));
+      if (!granted) {
+        L.warning('Silahkan izinkan aplikasi ini untuk mengakses lokasi Anda di PENGATURAN');
+        const answer = await this.location.requestLocationPermission();
+        runInAction(() => (this.permissionResult = answer));
+      }
+    } catch (e) {
+      L.error(`Error requesting location permission: ${String(e)}`);
+    } finally {
+      this.memintaIzin = false;
+    }
+  }
+
+  onTapZoomIn(): void {
+    this.animatedMapController?.zoomIn();
+  }
+
+  onTapZoomOut(): void {
+    this.animatedMapController?.zoomOut();
+  }
+
+  /** The photo address could not be loaded (or is not a web address). */
+  onPhotoError(): void {
+    this.photoFailed = true;
+  }
+
+  /** Asks for the decision and, on confirmation, sends it. */
+  onTapUpdate(status: AttStatusType): void {
+    if (this.updateState.isLoading) return;
+    const absensiId = this.att?.id;
+    if (absensiId === null || absensiId === undefined) {
+      L.warning('a record without an id cannot be decided on');
+      return;
+    }
+    try {
+      const k = KONFIRMASI[status];
+      let close: () => void = () => {};
+      close = this.dialogs.confirm({
+        title: upperCase(k.word),
+        message: capitalizeFirst(k.message),
+        confirmLabel: `Ya, ${capitalize(k.word)}`,
+        confirmColor: k.color,
+        onConfirm: () => this.kirim(new AttStatusRequest({ absensiId, status }), () => close()),
+      });
+    } catch (e) {
+      if (e instanceof AppException) L.error(e);
+      else throw e;
+    }
+  }
+
+  private kirim(request: AttStatusRequest, closeConfirm: () => void): void {
+    if (this.updateState.isLoading) return;
+    this.statusUpdateUseCase.execute(
+      request,
+      new Observer<BasicResponse>(
+        {
+          onSubscribe: () => this.updateState.onLoading(),
+          onSuccess: (response) => {
+            this.updateState.onSuccess(response);
+            closeConfirm();
+            if (this.isClosed) return;
+            const message = response.message ?? '';
+            const shown =
+              request.status === AttStatusType.reject
+                ? this.dialogs.danger(message, response.title)
+                : this.dialogs.success(message, response.title);
+            void shown.then(() => {
+              if (!this.isClosed) this.navigation.back();
+            });
+          },
+          onError: (e) => {
+            this.updateState.onError(e.message);
+            closeConfirm();
+            if (!this.isClosed) void this.dialogs.danger(e.message, e.title);
+          },
+        },
+        this,
+      ),
+    );
+  }
+}

@@ -1,0 +1,32 @@
+// Route "/attendance-detail", loaded in its own chunk (the map's code comes later still).
+// Its arguments: [the record, true when the supervisor decides on it].
+import { container } from '../../core/container';
+import { nav } from '../../core/navigator';
+import { konfirmasiDenganDialog } from '../../location/location-dialogs';
+import { LocationServiceImpl } from '../../location/location.service';
+import { LocationProvider } from '../../platform/location-provider';
+import { ReverseGeocoder } from '../../platform/reverse-geocoder';
+import { StatusUpdateUseCase } from '../status-update.use-case';
+import { AttendanceDetailController } from './attendance-detail.controller';
+import { AttendanceDetailScreen } from './attendance-detail.screen';
+
+export const Screen = AttendanceDetailScreen;
+
+export function AttendanceDetailControllerBinding(): void {
+  container.lazyPut(
+    AttendanceDetailController,
+    () =>
+      new AttendanceDetailController({
+        statusUpdateUseCase: container.find(StatusUpdateUseCase),
+        // The detail's own location service: it only asks about the permission and the GPS.
+        location: new LocationServiceImpl({
+          provider: container.find(LocationProvider),
+          geocoder: container.find(ReverseGeocoder),
+          konfirmasi: konfirmasiDenganDialog(),
+        }),
+        args: nav.args(),
+      }),
+  );
+}
+
+export const binding = AttendanceDetailControllerBinding;

@@ -1,0 +1,183 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useRef } from 'react';
+import { AttendanceCard } from '../attendance/attendance-card';
+import { nav } from '../core/navigator';
+import { useController } from '../core/use-controller';
+import { AppBar } from '../ui/app-bar';
+import { Icon } from '../ui/icon';
+import { ListStateWidget } from '../ui/list-state-widget';
+import {
+  MonthCalendar,
+  marksByDay,
+  preloadMonthCalendar,
+} from '../ui/month-calendar/month-calendar';
+import { upperCase } from '../ui/text-transform';
+import { RECORD_DAY, StaffDetailController } from './staff-detail.controller';
+import './staff-detail.css';
+
+interface Props {
+  c: StaffDetailController;
+}
+
+/** The records waiting for verification; a card opens the record to decide on it. */
+export const StaffPendingScreen = observer(function StaffPendingScreen({ c }: Props) {
+  const view = c.pendingView;
+  return (
+    <ListStateWidget
+      state={view.state}
+      action={view.action}
+      errorMessage={view.message}
+      emptyMessage={view.message}
+    >
+      <div className="staff-detail__cards">
+        {c.pendingList.map((att, i) => (
+          <AttendanceCard
+            key={att.id ?? `i${i}`}
+            att={att}
+            onTap={() => void c.onTapPending(att)}
+          />
+        ))}
+      </div>
+    </ListStateWidget>
+  );
+});
+
+/** A month on the calendar, dots per record, and the records of the selected day. */
+export const StaffRecapScreen = observer(function StaffRecapScreen({ c }: Props) {
+  const atts = c.monthAtts;
+  const marksOf = useMemo(
+    () =>
+      marksByDay(
+        atts,
+        RECORD_DAY,
+        (a) => a.date,
+        (a) => a.attStatus?.color,
+      ),
+    [atts],
+  );
+  const view = c.attendance;
+  return (
+    <div className="staff-detail__recap">
+      {c.isRecapLoaded && (
+        <MonthCalendar
+          label="Kalender riwayat absensi"
+          firstDay={c.firstDay}
+          lastDay={c.lastDay}
+          focusedDay={c.focusedDay}
+          selectedDayPredicate={c.selectedDayPredicate}
+          onDaySelected={c.onDaySelected}
+          onMonthChanged={c.onMonthChanged}
+          marksOf={marksOf}
+        />
+      )}
+      <ListStateWidget
+        state={view.state}
+        action={view.action}
+        errorMessage={view.message}
+        emptyMessage={view.message}
+      >
+        <div className="staff-detail__cards">
+          {c.dayAtts.map((att, i) => (
+            <AttendanceCard
+              key={att.id ?? `i${i}`}
+              att={att}
+              onTap={() => void c.onTapHistory(att)}
+            />
+          ))}
+        </div>
+      </ListStateWidget>
+    </div>
+  );
+});
+
+const Header = observer(function Header({ c }: Props) {
+  return (
+    <header className="staff-detail__header">
+      {c.name !== '' && <p className="staff-detail__name">{c.name}</p>}
+      {c.eIDNumber !== '' && <p className="staff-detail__nip">{c.eIDNumber}</p>}
+      {c.ePosition !== '' && <p className="staff-detail__position">{c.ePosition}</p>}
+    </header>
+  );
+});
+
+const Tabs = observer(function Tabs({ c }: Props) {
+  return (
+    <div className="staff-detail__tabs" role="tablist">
+      {c.buildTab().map((tab, i) => (
+        <button
+          key={tab.label}
+          type="button"
+          role="tab"
+          id={`staff-tab-${i}`}
+          aria-controls={`staff-page-${i}`}
+          aria-selected={c.pageIndex === i}
+          className="staff-detail__tab"
+          onClick={() => c.onTapTab(i)}
+        >
+          <Icon icon={tab.icon} size={20} />
+          <span>{tab.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+});
+
+/** Two pages side by side: a swipe turns the page, a tab tap turns it and loads it. */
+const Pager = observer(function Pager({ c }: Props) {
+  const ref = useRef<HTMLDivElement>(null);
+  const index = c.pageIndex;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || el.clientWidth === 0) return;
+    const left = index * el.clientWidth;
+    if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior: 'smooth' });
+  }, [index]);
+  return (
+    <div
+      ref={ref}
+      className="staff-detail__pager"
+      onScrollEnd={(e) => {
+        const el = e.currentTarget;
+        if (el.clientWidth > 0) c.onPageSwiped(Math.round(el.scrollLeft / el.clientWidth));
+      }}
+    >
+      <section
+        id="staff-page-0"
+        role="tabpanel"
+        aria-labelledby="staff-tab-0"
+        className="staff-detail__page"
+        inert={index !== 0}
+      >
+        <StaffPendingScreen c={c} />
+      </section>
+      <section
+        id="staff-page-1"
+        role="tabpanel"
+        aria-labelledby="staff-tab-1"
+        className="staff-detail__page"
+        inert={index !== 1}
+      >
+        <StaffRecapScreen c={c} />
+      </section>
+    </div>
+  );
+});
+
+/** One staff member: a header that scrolls away under the pinned bar, then the two pages. */
+export const StaffDetailScreen = observer(function StaffDetailScreen() {
+  const c = useController(StaffDetailController);
+  useEffect(() => {
+    // The history calendar's code, fetched while the supervisor reads the pending page.
+    preloadMonthCalendar().catch(() => undefined);
+  }, []);
+  return (
+    <div className="page staff-detail">
+      <AppBar title={upperCase('detail staf/bawahan')} onBack={() => nav.back()} />
+      <div className="staff-detail__scroll">
+        <Header c={c} />
+        <Tabs c={c} />
+        <Pager c={c} />
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,17 @@
+// Route "/staff", loaded in its own chunk.
+import { container } from '../core/container';
+import { nav } from '../core/navigator';
+import { StaffController } from './staff.controller';
+import { StaffScreen } from './staff.screen';
+import { StaffListUseCase } from './staff.use-cases';
+
+export const Screen = StaffScreen;
+
+export function StaffControllerBinding(): void {
+  container.lazyPut(
+    StaffController,
+    () => new StaffController(container.find(StaffListUseCase), nav),
+  );
+}
+
+export const binding = StaffControllerBinding;

@@ -10,7 +10,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { sweepPhotos } from './attendance';
 import { loadConfig, type ServerConfig } from './config';
-import { migrate, openDatabase } from './db';
+import { analyze, migrate, openDatabase } from './db';
 import { clientErrorAnswer, installErrorHandling } from './errors';
 import { FaultBoard, installFaults } from './faults';
 import { installFiniteNumbers } from './finite';
@@ -101,6 +101,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const now = options.now ?? (() => new Date());
   if (options.seed !== false && isEmpty(db)) {
     await seedDemoData(db, { password: config.demoPassword, now: now(), dataDir: config.dataDir });
+    analyze(db);
+  } else {
+    // Re-reads the statistics of tables that grew or shrank a lot since they were taken.
+    db.pragma('optimize = 0x10002');
   }
   sweepPhotos(db, config.dataDir);
 

@@ -276,13 +276,17 @@ export function matchLocation(db: Db, employeeId: number, point: LatLng): Locati
   return null;
 }
 
-/** Direct staff of a superior with their waiting records. */
-export function pendingOf(db: Db, employeeId: number): number {
-  return (
-    db
-      .prepare('SELECT COUNT(*) AS n FROM attendance WHERE employee_id = ? AND status_id = 1')
-      .get(employeeId) as { n: number }
-  ).n;
+/** Waiting records of each direct staff member of a superior (one query, any staff size). */
+export const PENDING_OF_STAFF_SQL = `
+  SELECT a.employee_id AS id, COUNT(*) AS n
+    FROM employees s JOIN attendance a ON a.employee_id = s.id AND a.status_id = 1
+   WHERE s.superior_id = ?
+   GROUP BY a.employee_id`;
+
+/** Staff id → waiting records, for the staff members that have any. */
+export function pendingOfStaff(db: Db, superiorId: number): Map<number, number> {
+  const rows = db.prepare(PENDING_OF_STAFF_SQL).all(superiorId) as { id: number; n: number }[];
+  return new Map(rows.map((r) => [r.id, r.n]));
 }
 
 /** The answer of a month recap, the employee's own or a staff member's. */

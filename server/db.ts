@@ -28,7 +28,33 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  cacheStatements(db);
   return db;
+}
+
+/**
+ * Makes `db.prepare` hand back one compiled statement per SQL text. Routes then read as plain
+ * `db.prepare(sql).get(…)` while compiling happens once per process, not on every request.
+ * Statements here are never switched to raw or pluck mode, which a shared one would carry over.
+ */
+function cacheStatements(db: Db, limit = 2000): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (!statement) {
+      // Built SQL with a changing text must not grow the cache without end.
+      if (cache.size >= limit) cache.clear();
+      statement = compile(source);
+      cache.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
+/** Fresh planner statistics (after migrations and bulk loads). */
+export function analyze(db: Db): void {
+  db.exec('ANALYZE');
 }
 
 const MIGRATION_NAME = /^(\d{3})_[a-z0-9_]+\.sql$/;
@@ -75,5 +101,7 @@ export function migrate(db: Db, dir: string = MIGRATIONS_DIR): string[] {
     })();
     done.push(f);
   }
+  // New indexes are only chosen well with statistics that know them.
+  if (done.length > 0) analyze(db);
   return done;
 }

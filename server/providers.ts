@@ -21,6 +21,9 @@ export interface Providers {
   trailStatus: ((app: FastifyInstance, employeeId: number, now: Date) => TrailStatus) | null;
   /** Activities of one employee waiting for their superior's validation. */
   pendingActivities: ((app: FastifyInstance, employeeId: number) => number) | null;
+  /** The same for every direct staff member of a superior at once: staff id → count. */
+  pendingActivitiesOfStaff:
+    ((app: FastifyInstance, superiorId: number) => Map<number, number>) | null;
 }
 
 declare module 'fastify' {
@@ -30,5 +33,5 @@ declare module 'fastify' {
 }
 
 export function emptyProviders(): Providers {
-  return { trailStatus: null, pendingActivities: null };
+  return { trailStatus: null, pendingActivities: null, pendingActivitiesOfStaff: null };
 }

@@ -66,6 +66,19 @@ export function pendingActivityCount(db: Db, employeeId: number): number {
   return row.n;
 }
 
+/** Waiting activities of each direct staff member of a superior, in one query. */
+export function pendingActivityCountsOfStaff(db: Db, superiorId: number): Map<number, number> {
+  const rows = db
+    .prepare(
+      `SELECT a.employee_id AS id, COUNT(*) AS n
+         FROM employees s JOIN activities a ON a.employee_id = s.id AND a.status_code = 'MV'
+        WHERE s.superior_id = ?
+        GROUP BY a.employee_id`,
+    )
+    .all(superiorId) as { id: number; n: number }[];
+  return new Map(rows.map((r) => [r.id, r.n]));
+}
+
 interface CreateBody {
   tanggal: string;
   waktu_mulai: string;
@@ -118,6 +131,8 @@ const notYourStaff = (): HttpError =>
 
 export default async function activityRoutes(app: FastifyInstance): Promise<void> {
   app.providers.pendingActivities = (a, employeeId) => pendingActivityCount(a.db, employeeId);
+  app.providers.pendingActivitiesOfStaff = (a, superiorId) =>
+    pendingActivityCountsOfStaff(a.db, superiorId);
 
   app.get(
     '/aktivitas/:day',

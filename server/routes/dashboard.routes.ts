@@ -5,6 +5,7 @@ import {
   attModel,
   employeeLocations,
   employeeModel,
+  pendingOfStaff,
   schemeModel,
   workDayOf,
   type AttRow,
@@ -58,21 +59,15 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
     const latest = db
       .prepare(`${ATT_SELECT} WHERE a.employee_id = ? ORDER BY a.recorded_at DESC LIMIT ?`)
       .all(me.id, LATEST_RECORDS) as AttRow[];
-    const staff = db
-      .prepare(
-        `SELECT COUNT(*) AS total,
-                (SELECT COUNT(*) FROM attendance a JOIN employees s ON s.id = a.employee_id
-                  WHERE s.superior_id = ? AND a.status_id = 1) AS notif
-           FROM employees WHERE superior_id = ?`,
-      )
-      .get(me.id, me.id) as { total: number; notif: number };
-    const staffIds = (
-      db.prepare('SELECT id FROM employees WHERE superior_id = ?').all(me.id) as { id: number }[]
-    ).map((r) => r.id);
-    const pendingActivities = app.providers.pendingActivities;
-    const notifAktivitas = pendingActivities
-      ? staffIds.reduce((sum, id) => sum + pendingActivities(app, id), 0)
-      : 0;
+    const staffTotal = (
+      db.prepare('SELECT COUNT(*) AS n FROM employees WHERE superior_id = ?').get(me.id) as {
+        n: number;
+      }
+    ).n;
+    const sum = (counts: Map<number, number>): number =>
+      [...counts.values()].reduce((a, b) => a + b, 0);
+    const notif = sum(pendingOfStaff(db, me.id));
+    const notifAktivitas = sum(app.providers.pendingActivitiesOfStaff?.(app, me.id) ?? new Map());
 
     // Location-trail status: supplied by the trail plugin through app.providers.trailStatus;
     // null until that plugin is registered.
@@ -89,7 +84,7 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
         absen_masuk: state(1),
         absen_pulang: state(2),
         absen_terbaru: latest.map((r) => attModel(app, request, r)),
-        staf: { total: staff.total, notif: staff.notif, notif_aktivitas: notifAktivitas },
+        staf: { total: staffTotal, notif, notif_aktivitas: notifAktivitas },
         lokasi_absen: employeeLocations(db, me.id).map((l) => ({
           id: l.id,
           nm_lokasi: l.name,

@@ -5,7 +5,7 @@ import {
   attModel,
   employeeModel,
   monthRecapAnswer,
-  pendingOf,
+  pendingOfStaff,
   type AttRow,
   type EmployeeRow,
 } from '../attendance';
@@ -38,7 +38,8 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
     const rows = app.db
       .prepare(`${EMPLOYEE_SELECT} WHERE e.superior_id = ? ORDER BY e.name`)
       .all(me.id) as EmployeeRow[];
-    const activities = app.providers.pendingActivities;
+    const pending = pendingOfStaff(app.db, me.id);
+    const activities = app.providers.pendingActivitiesOfStaff?.(app, me.id) ?? new Map();
     return {
       status: true,
       title: 'Bawahan',
@@ -46,8 +47,8 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
         rows.length > 0 ? 'Daftar bawahan berhasil dimuat.' : 'Anda tidak mempunyai staf/bawahan.',
       data: rows.map((e) => ({
         ...employeeModel(e),
-        pending: pendingOf(app.db, e.id),
-        aktivitas_pending: activities ? activities(app, e.id) : 0,
+        pending: pending.get(e.id) ?? 0,
+        aktivitas_pending: activities.get(e.id) ?? 0,
       })),
     };
   });

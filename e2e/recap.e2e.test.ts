@@ -248,6 +248,15 @@ describe('the recap tab', () => {
     await tab.getByText('Bulan', { exact: true }).click();
     await expect.poll(() => tab.locator('.rekap__kartu .att-card').count()).toBe(2);
     expect(recapCalls()).toBe(1);
+
+    // Another tab and back: the recap page is the one built before, nothing reloads.
+    await tab.locator('.rekap').evaluate((el) => el.setAttribute('data-mark', 'first'));
+    await shell.getByRole('button', { name: 'Beranda', exact: true }).click();
+    await expect.poll(() => tab.locator('.rekap').isVisible()).toBe(false);
+    await shell.getByRole('button', { name: 'Rekap', exact: true }).click();
+    expect(await tab.locator('.rekap[data-mark="first"]').count()).toBe(1);
+    expect(recapCalls()).toBe(1);
+    expect(api.filter((r) => r.startsWith('GET akumulasi-tk'))).toHaveLength(1);
     expect(errors).toEqual([]);
     phone.assertStayedLocal();
     await phone.context.close();

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { container } from '../core/container';
+import { nav } from '../core/navigator';
 import { preloadMonthCalendar } from '../ui/month-calendar/month-calendar';
 import { click, flush, mount, run, type Mounted } from '../ui/dom-test-kit';
 import { RecapController } from './recap.controller';
@@ -11,6 +12,7 @@ import {
   RecapUseCase,
   RekapTppUseCase,
 } from './recap.use-case';
+import { RecapControllerBinding } from './recap.route';
 import { RecapScreen } from './recap.screen';
 
 type Json = Record<string, unknown>;
@@ -162,4 +164,51 @@ describe('RecapScreen', () => {
     expect(cards(root)).toEqual(['Masuk', 'Pulang']);
     expect(calls).toEqual(['recap 5/2024', 'akumulasi 2024', 'periode 2024', 'rekap P5']);
   });
+});
+
+describe('routes of the recap', () => {
+  afterEach(() => {
+    nav.entries = [];
+  });
+
+  function useCases() {
+    container.put(RecapUseCase, new RecapUseCase(repo));
+    container.put(PeriodeTppUseCase, new PeriodeTppUseCase(repo));
+    container.put(RekapTppUseCase, new RekapTppUseCase(repo));
+    container.put(AkumulasiTkUseCase, new AkumulasiTkUseCase(repo));
+  }
+
+  it('"/recap" makes its own controller, which loads on creation and closes with the route', async () => {
+    useCases();
+    nav.setRoutes([
+      { name: '/home', screen: () => null },
+      { name: '/recap', screen: () => null, binding: RecapControllerBinding },
+    ]);
+    void nav.replaceAll('/home');
+    void nav.push('/recap');
+    const c = nav.withEntry(nav.topPage!, () => container.find(RecapController));
+    await flush();
+    expect(calls).toEqual(expect.arrayContaining([expect.stringMatching(/^recap /)]));
+    expect(c.recapLoaded).toBe(true);
+    nav.back();
+    expect(c.isClosed).toBe(true);
+  });
+
+  it('the shell’s tab controller is made again after the shell was replaced', async () => {
+    useCases();
+    const { ShellControllerBinding } = await import('../app/shell.route');
+    nav.setRoutes([
+      { name: '/home', screen: () => null, binding: ShellControllerBinding },
+      { name: '/login', screen: () => null },
+    ]);
+    void nav.replaceAll('/home');
+    const first = nav.withEntry(nav.topPage!, () => container.find(RecapController));
+    expect(nav.withEntry(nav.topPage!, () => container.find(RecapController))).toBe(first);
+    void nav.replaceAll('/login');
+    expect(first.isClosed).toBe(true);
+    void nav.replaceAll('/home');
+    const again = nav.withEntry(nav.topPage!, () => container.find(RecapController));
+    expect(again).not.toBe(first);
+    again.dispose();
+  }, 20_000);
 });

@@ -174,9 +174,11 @@ describe('supervision of attendance', () => {
     expect(await dialog.locator('.dlg__message').textContent()).toBe(
       'Apakah anda ingin memverifikasi absensi ini?',
     );
+    await settled(page);
     await checkA11y(page, 'verification confirmation');
     await dialog.getByRole('button', { name: 'Ya, Verifikasi' }).click();
     await page.getByRole('dialog').getByText('Absensi berhasil diverifikasi.').waitFor();
+    await settled(page);
     await checkA11y(page, 'verification result');
     await page.getByRole('dialog').getByRole('button', { name: 'Tutup' }).click();
 
@@ -260,10 +262,34 @@ describe('supervision of attendance', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Ya, Verifikasi' }).click();
     const refused = page.getByRole('dialog');
     await refused.getByText('Absensi ini sudah diputuskan sebelumnya.').waitFor();
+    await settled(page);
     await checkA11y(page, 'decision refused');
     await refused.getByRole('button', { name: 'Tutup' }).click();
     // The screen stays, ready for another try.
     await route(page, '/attendance-detail').getByRole('button', { name: 'VERIFIKASI' }).waitFor();
+    phone.assertStayedLocal();
+    await phone.context.close();
+  });
+});
+
+describe('the home page', () => {
+  test('a latest record opens the detail read-only; the home page reloads when it closes', async () => {
+    const { phone, page, api } = await openSignedIn();
+    const home = route(page, '/home');
+    const first = home.locator('.terbaru__list .att-card').first();
+    await first.waitFor();
+    const loads = () => api.filter((a) => a === 'GET dashboard').length;
+    const before = loads();
+    await first.click();
+    const att = route(page, '/attendance-detail');
+    await att.getByRole('heading', { name: 'DETAIL ABSENSI' }).waitFor();
+    await att.locator('.att-detail__tile').first().waitFor();
+    expect(await att.getByRole('button', { name: 'VERIFIKASI' }).count()).toBe(0);
+    expect(await att.getByRole('button', { name: 'TOLAK' }).count()).toBe(0);
+    await settled(page);
+    await checkA11y(page, 'attendance detail, read-only');
+    await att.getByRole('button', { name: 'Kembali' }).click();
+    await expect.poll(loads).toBe(before + 1);
     phone.assertStayedLocal();
     await phone.context.close();
   });

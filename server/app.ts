@@ -17,6 +17,7 @@ import { installFiniteNumbers } from './finite';
 import { emptyProviders } from './providers';
 import { installSecurityHeaders } from './security';
 import { serveClient } from './static';
+import { installContract, installContractRoutes } from './contract';
 import { isEmpty, seedDemoData } from './seed';
 import absenRoutes from './routes/absen.routes';
 import authRoutes from './routes/auth.routes';
@@ -52,6 +53,10 @@ export interface TestHooks {
   beforeRecordCommit?: () => Promise<void>;
   /** Runs after an upload's record is committed, before its photos take their names. */
   afterRecordCommit?: () => Promise<void>;
+  /** Replaces a JSON answer before it is sent ("GET /api/v2/dashboard" and the payload). */
+  alterAnswer?: (route: string, payload: unknown) => unknown;
+  /** Requests lose their Idempotency-Key header, as on a server without replays. */
+  ignoreIdempotencyKey?: boolean;
 }
 
 declare module 'fastify' {
@@ -170,6 +175,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // Limits are applied where a route asks for them (the sign-in), not to every route.
   await app.register(fastifyRateLimit, { global: false });
+  // The contract document collects the routes registered after it.
+  await installContract(app);
+  installContractRoutes(app);
 
   await app.register(
     async (api) => {

@@ -114,9 +114,10 @@ export const T = {
    * numbers: those are tuples whose positions carry meaning (a [lat, lng] pair must not
    * shift into [lng]), so a null there is a mismatch.
    */
-  list<E>(element: FieldType<E>): FieldType<E[]> {
+  list<E>(element: FieldType<E>): ListType<E> {
     return {
       label: `list of ${element.label}`,
+      element,
       read(v: unknown): E[] {
         if (!Array.isArray(v)) throw mismatch('an array', v);
         const out: E[] = [];
@@ -143,6 +144,11 @@ export const T = {
     };
   },
 };
+
+/** A list field's type, which also names its element type (for schema generation). */
+export interface ListType<E> extends FieldType<E[]> {
+  readonly element: FieldType<E>;
+}
 
 /** One declared field: its type and its JSON keys (alternatives in order, "a/b" paths). */
 export class Field<V> {
@@ -240,6 +246,15 @@ export class RecordType<S extends Shape> implements FieldType<RecordOf<S>> {
         [DESCRIPTOR]: { value: this },
       },
     );
+  }
+
+  /** The declared fields with their JSON paths (alternatives in order). */
+  get members(): readonly {
+    readonly name: string;
+    readonly paths: readonly (readonly string[])[];
+    readonly type: FieldType<unknown>;
+  }[] {
+    return this.compiled;
   }
 
   /** Maps one decoded JSON object (nested use; the value is never null here). */

@@ -1,0 +1,423 @@
+// The API contract: the operations the client calls, documented as OpenAPI 3.1 from the
+// routes' own request schemas plus the answer records the client maps (the same descriptors
+// the app reads with). The documentation never changes how a route validates or answers.
+import type { FastifyInstance } from 'fastify';
+import fastifySwagger from '@fastify/swagger';
+import {
+  ActivityBawahanResponse,
+  ActivityListResponse,
+  RencanaHasilKerjaResponse,
+} from '../src/activity/activity.records';
+import { DashboardResponse } from '../src/dashboard/dashboard.records';
+import {
+  AkumulasiTkResponse,
+  PeriodeTppResponse,
+  RecapResponse,
+  RekapTppResponse,
+} from '../src/recap/recap.records';
+import { LoginResponse, TokenRefreshResponse } from '../src/session/auth.records';
+import { StaffListResponse, StaffPendingResponse } from '../src/staff/staff.records';
+import { JejakLokasiCatatResponse, JejakLokasiStatusResponse } from '../src/trail/trail.records';
+import { BasicResponse, ErrorResponse } from '../src/wire/envelope.records';
+import {
+  recordJsonSchema,
+  recordsOf,
+  type JsonSchema,
+  type SchemaOptions,
+} from '../src/wire/json-schema';
+import type { RecordType } from '../src/wire/mapper';
+
+export const ATTENDANCE = 'attendance server';
+export const PLAN = 'performance-plan service';
+
+type Auth = 'bearer' | 'refresh' | 'none';
+
+export interface Operation {
+  method: 'GET' | 'POST';
+  /** The Fastify route as registered, prefix included. */
+  route: string;
+  /** The client's API client and operation. */
+  operationId: string;
+  service: typeof ATTENDANCE | typeof PLAN;
+  auth: Auth;
+  /** The record the client maps a 2xx answer to; null when the body is not read. */
+  answer: Pick<RecordType<never>, 'name' | 'members'> | null;
+  summary: string;
+  multipart?: readonly string[];
+  /** Answers besides 200 and the generic error envelope that the client treats specially. */
+  extra?: Record<string, string>;
+}
+
+const API = '/api/v2';
+
+/** The attend upload's text fields, in the order the client sends them; "foto" parts follow. */
+export const ATTEND_FIELDS = [
+  'tipe',
+  'alamat',
+  'lat',
+  'lng',
+  'is_dilokasi',
+  'alasan',
+  'face_detected',
+  'liveness_passed',
+  'liveness_tantangan',
+  'is_mock',
+  'mock_apps',
+  'is_rooted',
+  'is_emulator',
+  'dev_mode',
+  'gps_accuracy',
+  'gps_age',
+  'device_id',
+  'platform',
+  'client_time',
+] as const;
+
+export const OPERATIONS: readonly Operation[] = [
+  {
+    method: 'POST',
+    route: `${API}/auth/login`,
+    operationId: 'AuthAPI.login',
+    service: ATTENDANCE,
+    auth: 'none',
+    answer: LoginResponse,
+    summary: 'Sign in with NIP and password.',
+    extra: { '429': 'Too many attempts: wait for Retry-After.' },
+  },
+  {
+    method: 'GET',
+    route: `${API}/auth/refresh-token`,
+    operationId: 'RefreshTokenAPI.refreshToken',
+    service: ATTENDANCE,
+    auth: 'refresh',
+    answer: TokenRefreshResponse,
+    summary: 'New access token; the refresh token is the bearer.',
+  },
+  {
+    method: 'GET',
+    route: `${API}/auth/logout`,
+    operationId: 'LogoutAPI.logout',
+    service: ATTENDANCE,
+    auth: 'bearer',
+    answer: null,
+    summary: 'Ends the session (the body is not read).',
+  },
+  {
+    method: 'GET',
+    route: `${API}/dashboard`,
+    operationId: 'DashboardAPI.dashboard',
+    service: ATTENDANCE,
+    auth: 'bearer',
+    answer: DashboardResponse,
+    summary: 'Everything the home screen shows.',
+  },
+  {
+    method: 'POST',
+    route: `${API}/absen/rekap`,
+    operationId: 'RecapAPI.getRecap',
+    service: ATTENDANCE,
+    auth: 'bearer',
+    answer: RecapResponse,
+    summary: "The signed-in employee's records of one month.",
+  },
+  {
+    method: 'GET',
+    route: `${API}/rekap-tpp/periode`,
+    operationId: 'RekapTppAPI.periode',
+    service: ATTENDANCE,
+    auth: 'bearer',
+    answer: PeriodeTppResponse,
+    summary: 'Allowance (TPP) periods of a year.',
+  },
+  {
+    method: 'GET',
+    route: `${API}/rekap-tpp`,
+    operationId: 'RekapTppAPI.rekap',
+    service: ATTENDANCE,
+    auth: 'bearer',
+    answer: RekapTppResponse,
+    summary: 'Recap of one TPP period.',
+  },
+  {
+    method: 'GET',
+    route: `${API}/akumulasi-tk`,
+    operationId: 'RekapTppAPI.akumulasiTk',
+    service: ATTENDANCE,
+    auth: 'bearer',
+    answer: AkumulasiTkResponse,
+    summary: "The year's accumulation of unexcused absences (TK).",
+  },
+  {
+    method: 'GET',
+    route: `${API}/jejak-lokasi/status`,
+    operationId: 'JejakLokasiAPI.status',
+    service: ATTENDANCE,
+    auth: 'bearer',
+    answer: JejakLokasiStatusResponse,
+    summary: 'Whether and when a location-trail sample is due.',
+  },
+  {
+    method: 'POST',
+    route: `${API}/jejak-lokasi`,
+    operationId: 'JejakLokasiAPI.catat',
+    service: ATTENDANCE,
+    auth: 'bearer',
+    answer: JejakLokasiCatatResponse,
+    summary: 'One location-trail sample; the answer carries the new status.',
+  },
+  {
+    method: 'GET',
+    route: `${API}/bawahan`,
+    operationId: 'StaffAPI.getStaffList',
+    service: ATTENDANCE,
+    auth: 'bearer',
+    answer: StaffListResponse,
+    summary: "The supervisor's staff with their waiting counts.",
+  },
+  {
+    method: 'GET',
+    route: `${API}/bawahan/absen/daftar-tertunda/:pegawaiId`,
+    operationId: 'StaffAPI.getPendingAtt',
+    service: ATTENDANCE,
+    auth: 'bearer',
+    answer: StaffPendingResponse,
+    summary: "A staff member's records waiting for verification.",
+  },
+  {
+    method: 'POST',
+    route: `${API}/bawahan/rekap`,
+    operationId: 'StaffAPI.getRecap',
+    service: ATTENDANCE,
+    auth: 'bearer',
+    answer: RecapResponse,
+    summary: "A staff member's records of one month.",
+  },
+  {
+    method: 'POST',
+    route: `${API}/absen`,
+    operationId: 'AttendanceAPI.attend',
+    service: ATTENDANCE,
+    auth: 'bearer',
+    answer: BasicResponse,
+    summary:
+      'Check-in (tipe 1) or check-out (tipe 2). Multipart: the text fields in the order listed, then one "foto" file part per photo. With an Idempotency-Key, a repeat of the same body answers the stored result.',
+    multipart: ATTEND_FIELDS,
+    extra: {
+      '409': 'The same Idempotency-Key is still being processed.',
+      '422': 'The Idempotency-Key was used with a different body.',
+      '429': 'Too many uploads in flight; the client retries after Retry-After.',
+    },
+  },
+  {
+    method: 'POST',
+    route: `${API}/absen/laporan-fraud`,
+    operationId: 'AttendanceAPI.laporanFraud',
+    service: ATTENDANCE,
+    auth: 'bearer',
+    answer: BasicResponse,
+    summary: 'Report of a refused mocked location.',
+  },
+  {
+    method: 'POST',
+    route: `${API}/absen/update-status`,
+    operationId: 'AttendanceAPI.statusAttUpdate',
+    service: ATTENDANCE,
+    auth: 'bearer',
+    answer: BasicResponse,
+    summary: "A supervisor's decision on one record.",
+  },
+  {
+    method: 'GET',
+    route: `${API}/aktivitas/:day`,
+    operationId: 'AktivitasAPI.listAktivitas',
+    service: ATTENDANCE,
+    auth: 'bearer',
+    answer: ActivityListResponse,
+    summary: 'Activities of one day ("yyyy-M-dd").',
+  },
+  {
+    method: 'POST',
+    route: `${API}/aktivitas`,
+    operationId: 'AktivitasAPI.sendAktivitas',
+    service: ATTENDANCE,
+    auth: 'bearer',
+    answer: BasicResponse,
+    summary: 'One new activity.',
+  },
+  {
+    method: 'GET',
+    route: `${API}/aktivitas/bawahan/:id`,
+    operationId: 'AktivitasAPI.aktivitasPending',
+    service: ATTENDANCE,
+    auth: 'bearer',
+    answer: ActivityBawahanResponse,
+    summary: "A staff member's activities waiting for validation.",
+  },
+  {
+    method: 'POST',
+    route: `${API}/aktivitas/:id/validasi`,
+    operationId: 'AktivitasAPI.validasiAktivitas',
+    service: ATTENDANCE,
+    auth: 'bearer',
+    answer: BasicResponse,
+    summary: 'Validation ("V") or rejection ("DT") of one activity. Multipart: one text field.',
+    multipart: ['status'],
+  },
+  {
+    method: 'GET',
+    route: '/index.php/kinerja/aktivitas_harian/:tanggal/:nip',
+    operationId: 'RhkAPI.listRhk',
+    service: PLAN,
+    auth: 'none',
+    answer: RencanaHasilKerjaResponse,
+    summary: 'Performance-plan items of one employee for one day ("yyyy-M-dd").',
+  },
+];
+
+const byRoute = new Map(OPERATIONS.map((op) => [`${op.method} ${op.route}`, op]));
+
+const refs: SchemaOptions = { ref: (r) => ({ $ref: `#/components/schemas/${r.name}` }) };
+
+/** Every answer record and the records inside them, once each, under their own names. */
+export function componentSchemas(): Record<string, JsonSchema> {
+  const out: Record<string, JsonSchema> = {};
+  const seen = new Map<string, unknown>();
+  for (const answer of [ErrorResponse, ...OPERATIONS.map((op) => op.answer)]) {
+    if (!answer) continue;
+    for (const r of recordsOf(answer)) {
+      const known = seen.get(r.name);
+      if (known && known !== r) throw new Error(`two answer records are named ${r.name}`);
+      seen.set(r.name, r);
+      out[r.name] ??= recordJsonSchema(r, refs);
+    }
+  }
+  return out;
+}
+
+const ERROR_TEXT =
+  'Error envelope of every non-2xx answer: "message" is shown as it comes and "title" heads the dialog.';
+
+function responses(op: Operation): Record<string, JsonSchema> {
+  const ok: JsonSchema = op.answer
+    ? { description: `Mapped to ${op.answer.name}.`, ...refs.ref!(op.answer) }
+    : { description: 'Body not read.' };
+  const out: Record<string, JsonSchema> = { '200': ok };
+  const special: Record<string, string> = {
+    '400': 'Refused input; the message says why.',
+    ...(op.auth === 'none'
+      ? {}
+      : {
+          '401':
+            op.auth === 'refresh'
+              ? 'Refresh token invalid or expired: the client signs out.'
+              : 'Access token invalid or expired: the client refreshes once, then repeats the request.',
+        }),
+    ...op.extra,
+    '503': 'Unavailable; uploads are retried.',
+  };
+  for (const [status, text] of Object.entries(special)) {
+    out[status] = { description: `${text} ${ERROR_TEXT}`, ...refs.ref!(ErrorResponse) };
+  }
+  return out;
+}
+
+/**
+ * Registers the document generator. Must run before the routes are added; only the contract's
+ * operations appear in the document.
+ */
+export async function installContract(app: FastifyInstance): Promise<void> {
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Hadirio client contract',
+        version: '1',
+        description:
+          'What the Hadirio client sends to the attendance server (base path /api/v2/) and to the performance-plan service, and the members of each answer it reads. Every answer may carry other members; the client ignores them. A member that is absent or null counts as not sent.',
+      },
+      tags: [
+        { name: ATTENDANCE, description: 'REST with JSON; bearer tokens with refresh.' },
+        { name: PLAN, description: 'One read-only endpoint; its answers must be JSON.' },
+      ],
+      components: {
+        schemas: componentSchemas(),
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer', description: 'The access token.' },
+          refresh: { type: 'http', scheme: 'bearer', description: 'The refresh token.' },
+        },
+      },
+    },
+    hideUntagged: true,
+    transform: ({ schema, url, route }) => {
+      const methods = Array.isArray(route.method) ? route.method : [route.method];
+      const op = methods.map((m) => byRoute.get(`${m} ${route.url}`)).find(Boolean);
+      if (!op) return { schema: { ...schema, hide: true }, url };
+      const doc: Record<string, unknown> = {
+        ...schema,
+        operationId: op.operationId,
+        summary: op.summary,
+        tags: [op.service],
+        response: responses(op),
+        ...(op.auth === 'none' ? {} : { security: [{ [op.auth]: [] }] }),
+      };
+      if (op.multipart) {
+        doc.consumes = ['multipart/form-data'];
+        doc.body = multipartBody(op.multipart, schema.body as JsonSchema | undefined);
+      }
+      if (op.operationId === 'AttendanceAPI.attend') {
+        const routeHeaders = (schema.headers ?? {}) as { properties?: Record<string, JsonSchema> };
+        doc.headers = {
+          type: 'object',
+          properties: {
+            'idempotency-key': {
+              type: 'string',
+              ...routeHeaders.properties?.['idempotency-key'],
+              description:
+                'One key per attendance, kept over the retries: the same key with the same body replays the first answer; with another body, 422; while the first is still running, 409.',
+            },
+          },
+        };
+      }
+      return { schema: doc, url };
+    },
+  });
+}
+
+/**
+ * Serves the document, and in tests applies the hooks that make a server drift from it: an
+ * answer changed before it is sent, or the Idempotency-Key ignored.
+ */
+export function installContractRoutes(app: FastifyInstance): void {
+  app.get('/api-docs/openapi.json', { schema: { hide: true } }, () => app.swagger());
+  const hooks = app.testHooks;
+  if (hooks.alterAnswer) {
+    const alter = hooks.alterAnswer;
+    app.addHook('preSerialization', async (request, _reply, payload) =>
+      alter(`${request.method} ${request.routeOptions.url ?? ''}`, payload),
+    );
+  }
+  if (hooks.ignoreIdempotencyKey) {
+    app.addHook('onRequest', async (request) => {
+      delete request.headers['idempotency-key'];
+    });
+  }
+}
+
+/** The multipart fields in the client's order, typed by the route's own body schema. */
+function multipartBody(fields: readonly string[], routeBody: JsonSchema | undefined): JsonSchema {
+  const props = (routeBody?.properties ?? {}) as Record<string, JsonSchema>;
+  const properties: Record<string, JsonSchema> = {};
+  for (const f of fields) properties[f] = props[f] ?? { type: 'string' };
+  if (fields === ATTEND_FIELDS) {
+    properties.foto = {
+      type: 'array',
+      items: { type: 'string', contentMediaType: 'application/octet-stream' },
+      description: 'One file part per photo, after all text fields.',
+    };
+  }
+  return {
+    type: 'object',
+    properties,
+    ...(Array.isArray(routeBody?.required) ? { required: routeBody.required } : {}),
+  };
+}

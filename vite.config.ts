@@ -77,6 +77,24 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(setting('HADIRIO_VERSION', '1.0.0')),
     __APP_BUILD__: JSON.stringify(setting('HADIRIO_BUILD', '1')),
   },
+  resolve: {
+    // The face detector's library without its bundled TensorFlow, which carries every backend:
+    // TensorFlow comes from the packages, and the backends other than wasm are left out.
+    alias: [
+      {
+        find: /^@vladmandic\/human$/,
+        replacement: fileURLToPath(
+          new URL('./node_modules/@vladmandic/human/dist/human.esm-nobundle.js', import.meta.url),
+        ),
+      },
+      {
+        find: /^@tensorflow\/tfjs-backend-(?:cpu|webgl|webgpu)\/dist\/index\.js$/,
+        replacement: fileURLToPath(
+          new URL('./src/platform/web/face-detector.no-backend.ts', import.meta.url),
+        ),
+      },
+    ],
+  },
   build: {
     target: 'es2022',
     sourcemap: false,

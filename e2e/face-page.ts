@@ -71,9 +71,41 @@ export function playableClip(clip: string): Promise<string> {
 
 /** Chromium flags for a fake front camera playing `clip` (a Motion-JPEG file of ours). */
 export async function fakeCameraFlags(clip: string): Promise<string[]> {
+  return cameraFlags(await playableClip(clip));
+}
+
+function cameraFlags(file: string): string[] {
   return [
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${await playableClip(clip)}`,
+    `--use-file-for-fake-video-capture=${file}`,
   ];
+}
+
+/** Camera frames per analysed frame in the moving clip (the camera runs faster than analysis). */
+const CLIP_STEPS = 4;
+
+/**
+ * Fake-camera flags for a clip of the portrait moving as a hand-held phone does (the face
+ * page's `movingFrameJpeg`), one loop of 24 analysed steps, drawn by Chromium itself.
+ */
+export async function movingCameraFlags(site: FacePage): Promise<string[]> {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${site.url}?idle`);
+    await page.waitForFunction('window.faceTest !== undefined');
+    const out: Buffer[] = [];
+    for (let k = 0; k < 24 * CLIP_STEPS; k++) {
+      const b64 = (await page.evaluate(
+        `window.faceTest.movingFrameJpeg(${k / CLIP_STEPS})`,
+      )) as string;
+      out.push(Buffer.from(b64, 'base64'));
+    }
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'hadirio-clip-')), 'moving.mjpeg');
+    fs.writeFileSync(file, Buffer.concat(out));
+    return cameraFlags(file);
+  } finally {
+    await browser.close();
+  }
 }

@@ -1,14 +1,15 @@
 // Face-capture figures: live analysis per frame (median and p90, CPU 1× and 4×) against the
 // 120 ms frame budget, the detector's first call, main-thread long tasks while it runs, and
 // the JPEG bytes of a captured photo. Runs the face test page on Chromium's fake camera.
-// The clip is a still scene, so between the scheduled box detections (every 2 s) every frame
-// reuses the previous frame's box; a moving face runs the box detector more often, and such a
-// frame costs about twice a tracked one.
+// The face moves as in a hand (the face page's moving portrait): a still scene would reuse the
+// previous frame's box on nearly every frame, while a moving face runs the box detector on a
+// share of them, and such a frame costs about twice a tracked one. The still scene is kept as
+// one figure for comparison.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
-import { fakeCameraFlags, serveFacePage, type FacePage } from '../e2e/face-page';
+import { movingCameraFlags, serveFacePage, type FacePage } from '../e2e/face-page';
 
 export interface FaceFigure {
   name: string;
@@ -19,6 +20,8 @@ export interface FaceFigure {
 const FRAME_BUDGET_MS = 120;
 const WARM_UP_FRAMES = 5;
 const FRAMES = 40;
+/** Goal for the p90 per frame on a 4× slower CPU, moving face. */
+const SLOW_P90_GOAL_MS = 240;
 const PHOTO_BUDGET_BYTES = 60 * 1024;
 
 function quantile(xs: number[], q: number): number {
@@ -107,7 +110,12 @@ async function firstCall(browser: Browser, site: FacePage): Promise<number> {
  * pages only ("only supported for pages, not workers"), so this is how the slow-phone case
  * is measured. The first call (loading) is left out.
  */
-async function onPage(browser: Browser, site: FacePage, rate: number): Promise<number[]> {
+async function onPage(
+  browser: Browser,
+  site: FacePage,
+  rate: number,
+  moving: boolean,
+): Promise<number[]> {
   const phone = await newPhoneContext(browser);
   const page = await phone.context.newPage();
   const cdp = await phone.context.newCDPSession(page);
@@ -115,7 +123,7 @@ async function onPage(browser: Browser, site: FacePage, rate: number): Promise<n
   await page.waitForFunction('window.faceTest !== undefined');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const times = (await page.evaluate(
-    `window.faceTest.analyseOnPage(${WARM_UP_FRAMES + FRAMES})`,
+    `window.faceTest.analyseOnPage(${WARM_UP_FRAMES + FRAMES}, ${moving})`,
   )) as number[];
   await phone.context.close();
   return times.slice(WARM_UP_FRAMES);
@@ -123,7 +131,8 @@ async function onPage(browser: Browser, site: FacePage, rate: number): Promise<n
 
 /** Runs the face benchmarks and hands each figure to `report`. */
 export async function benchFace(report: (f: FaceFigure) => void): Promise<void> {
-  const [flags, site] = await Promise.all([fakeCameraFlags('portrait.mjpeg'), serveFacePage()]);
+  const site = await serveFacePage();
+  const flags = await movingCameraFlags(site);
   const browser = await launchBrowser(flags);
   try {
     report({
@@ -134,7 +143,7 @@ export async function benchFace(report: (f: FaceFigure) => void): Promise<void> 
     // The app's path: camera frames to the worker, CPU 1×.
     const run = await liveRun(browser, site, 1);
     report({
-      name: 'face analysis per frame, camera to worker, CPU 1×',
+      name: 'face analysis per frame, moving face, camera to worker, CPU 1×',
       value: `median ${run.median.toFixed(1)} ms, p90 ${run.p90.toFixed(1)} ms`,
       ratio: `p90 ${(run.p90 / FRAME_BUDGET_MS).toFixed(2)}× the ${FRAME_BUDGET_MS} ms frame budget; goal p90 ≤ ${FRAME_BUDGET_MS / 2} ms ${run.p90 <= FRAME_BUDGET_MS / 2 ? 'met' : 'missed'}`,
     });
@@ -157,13 +166,21 @@ export async function benchFace(report: (f: FaceFigure) => void): Promise<void> 
     await run.close();
 
     // The same analysis on a throttled page thread, 1× and 4×.
-    for (const rate of [1, 4]) {
-      const times = await onPage(browser, site, rate);
+    for (const [rate, moving] of [
+      [1, true],
+      [4, true],
+      [4, false],
+    ] as const) {
+      const times = await onPage(browser, site, rate, moving);
       const p90 = quantile(times, 0.9);
+      const goal =
+        rate === 4 && moving
+          ? `; goal p90 ≤ ${SLOW_P90_GOAL_MS} ms ${p90 <= SLOW_P90_GOAL_MS ? 'met' : 'missed'} (${(p90 / SLOW_P90_GOAL_MS).toFixed(2)}×)`
+          : '';
       report({
-        name: `face analysis per frame, CPU ${rate}× (page thread)`,
+        name: `face analysis per frame, ${moving ? 'moving face' : 'still scene'}, CPU ${rate}× (page thread)`,
         value: `median ${quantile(times, 0.5).toFixed(1)} ms, p90 ${p90.toFixed(1)} ms`,
-        ratio: `p90 ${(p90 / FRAME_BUDGET_MS).toFixed(2)}× the ${FRAME_BUDGET_MS} ms frame budget`,
+        ratio: `p90 ${(p90 / FRAME_BUDGET_MS).toFixed(2)}× the ${FRAME_BUDGET_MS} ms frame budget${goal}`,
       });
     }
   } finally {

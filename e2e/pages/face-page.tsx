@@ -40,7 +40,10 @@ interface FaceTest {
   detectNv21(url: string, rotation: 0 | 90 | 180 | 270): Promise<Face[]>;
   /** The picture turned `degrees` counter-clockwise (grey corners), through the live mode. */
   detectTurned(url: string, degrees: number): Promise<Face[]>;
-  analyseOnPage(frames: number): Promise<number[]>;
+  /** `moving`: the portrait follows MOVING_PATH instead of standing still. */
+  analyseOnPage(frames: number, moving?: boolean): Promise<number[]>;
+  /** JPEG bytes (base64) of the moving portrait at step `t` (fractional), for a camera clip. */
+  movingFrameJpeg(t: number): Promise<string>;
 }
 
 declare global {
@@ -111,16 +114,61 @@ async function detectNv21(url: string, rotation: 0 | 90 | 180 | 270): Promise<Fa
 }
 
 /**
+ * Step `t` (one step per analysed frame) of a hand-held phone: the portrait sways sideways (up to 30 px, steps up to about
+ * 16 px a frame), bobs (12 px) and comes closer and back (±12 %) on a grey ground. Some steps
+ * exceed the detector's scene-change threshold and some sizes its box tolerance, so the box
+ * detector runs on a share of the frames as it does in a hand.
+ */
+function movingPortrait(bitmap: ImageBitmap, t: number): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const g = canvas.getContext('2d')!;
+  g.fillStyle = '#808080';
+  g.fillRect(0, 0, bitmap.width, bitmap.height);
+  const scale = 1 + 0.12 * Math.sin((2 * Math.PI * t) / 24);
+  const dx = 30 * Math.sin((2 * Math.PI * t) / 12);
+  const dy = 12 * Math.sin((2 * Math.PI * t) / 9);
+  g.translate(bitmap.width / 2 + dx, bitmap.height * 0.45 + dy);
+  g.scale(scale, scale);
+  g.drawImage(bitmap, -bitmap.width / 2, -bitmap.height * 0.45);
+  return canvas;
+}
+
+async function portraitBitmap(): Promise<ImageBitmap> {
+  return createImageBitmap(await (await fetch('/fixtures/portrait.jpg')).blob());
+}
+
+async function movingFrameJpeg(t: number): Promise<string> {
+  const bitmap = await portraitBitmap();
+  const blob = await movingPortrait(bitmap, t).convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+  bitmap.close();
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text);
+}
+
+/**
  * The live analysis of `frames` portrait frames run on this page's main thread, where CPU
  * throttling applies (it does not reach workers); milliseconds per frame, the first call
  * (models and wasm loading included) first.
  */
-async function analyseOnPage(frames: number): Promise<number[]> {
+async function analyseOnPage(frames: number, moving = false): Promise<number[]> {
   const { detect } = await import('../../src/platform/web/face-detector.engine');
-  const frame = await nv21Of('/fixtures/portrait.jpg', 0);
+  const still = await nv21Of('/fixtures/portrait.jpg', 0);
+  const bitmap = await portraitBitmap();
+  // Made before the clock runs: only the analysis is timed.
+  const sequence = moving
+    ? Array.from({ length: frames }, (_, i) => {
+        const c = movingPortrait(bitmap, i);
+        const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+        return { bytes: rgbaToNv21(px.data, c.width, c.height), width: c.width, height: c.height };
+      })
+    : [still];
+  bitmap.close();
   const base = new URL('/', location.href);
   const times: number[] = [];
   for (let i = 0; i < frames; i++) {
+    const frame = sequence[i % sequence.length]!;
     const t0 = performance.now();
     const answer = await detect(
       {
@@ -156,6 +204,7 @@ const faceTest: FaceTest = {
   detectNv21,
   detectTurned,
   analyseOnPage,
+  movingFrameJpeg,
   result: null,
   liveMs,
   detectMs,

@@ -1,6 +1,8 @@
 // The face analysis itself: the mesh detector on the wasm backend, models and wasm files
 // from our own origin, and the mapping of its output to face records. The worker runs it;
 // the bench also runs it on a page's main thread, where CPU throttling applies.
+// Bundled from the library's build without TensorFlow inside, with the backends other than
+// wasm replaced by nothing (vite.config.ts).
 import { Human } from '@vladmandic/human';
 import type { InputImageRotation } from '../face-detector';
 import { nv21ToUprightRgb, rgbaToRgb, type RgbImage } from './face-detector.image';
@@ -24,9 +26,12 @@ let loading: Promise<Human> | null = null;
  * above which a stream frame runs the box detector even when the schedule would track. On
  * the portrait fixture the whole frame shifted by 2 px measures 1.1, by 4 px 2.8, by 16 px
  * 11, and another scene 29–41; its default (0.7) would re-detect on every frame of a
- * hand-held phone. Blinks (0.26) and small moves are left to tracking, a new scene is not.
+ * hand-held phone. Tracking (the next box comes from this frame's mesh) kept the face on
+ * every frame of a portrait swaying up to 16 px a frame and changing size by ±12 %, so
+ * ordinary hand movement is left to it, as are blinks (0.26); a new scene is not. A box detection costs about as much as the rest of
+ * the frame, so on a slow phone every one avoided is a frame inside its budget.
  */
-const SCENE_CHANGE = 8;
+const SCENE_CHANGE = 16;
 
 /** Effectively forever: the schedule, not the detector's own counters, decides. */
 const NEVER = Number.MAX_SAFE_INTEGER;

@@ -1,5 +1,5 @@
 import './app/theme.css';
-import { AppBinding } from './app/app.binding';
+import { AppBinding, webPlatform } from './app/app.binding';
 import { routes } from './app/routes';
 import { startApp } from './app/startup';
 import { choosePlatform } from './platform/platform-adapters';
@@ -12,7 +12,7 @@ async function main(): Promise<void> {
   await startApp({
     platform,
     routes,
-    binding: () => AppBinding.dependencies(),
+    binding: () => AppBinding.dependencies(webPlatform({ lifecycle: platform.lifecycle })),
     rootElement,
   });
   // The Android app ships its files; only the web build needs the offline shell.

@@ -89,7 +89,15 @@ export interface AppPlatform {
   lifecycle?: AppLifecycle;
 }
 
-function webPlatform(): AppPlatform {
+/** The browser's facilities, with what start-up chose for this platform put over them. */
+export function webPlatform(chosen: Partial<AppPlatform> = {}): AppPlatform {
+  return {
+    ...webDefaults(),
+    ...chosen,
+  };
+}
+
+function webDefaults(): AppPlatform {
   return {
     packageInfo: new WebPackageInfo(),
     deviceInfo: new WebDeviceInfo(),

@@ -1,4 +1,5 @@
 import type { BackButtonSource } from '../core/navigator';
+import type { AppLifecycle } from './app-lifecycle';
 import type { IntegrityDetectors } from './integrity-detectors';
 import type { SecureStore } from './secure-store';
 import type { SecurityChannel } from './security-channel';
@@ -14,6 +15,8 @@ export interface PlatformAdapters {
   readonly integrityDetectors: IntegrityDetectors;
   /** The hardware back button; null where the browser's own history covers it. */
   readonly backButton: BackButtonSource | null;
+  /** Coming back to the foreground. */
+  readonly lifecycle: AppLifecycle;
 }
 
 /**

@@ -6,6 +6,7 @@ import { PAKET_FAKE_GPS, SecurityService } from '../../location/security.service
 import { LocalStorage } from '../../session/local-storage';
 import { FakeSecureStore } from '../fake/secure-store.fake';
 import { choosePlatform, isNativeShell } from '../platform-adapters';
+import { NativeAppLifecycle, type AppEvents } from './app-lifecycle.native';
 import { NativeIntegrityDetectors } from './integrity-detectors.native';
 import type { KeamananPlugin } from './keamanan-plugin';
 import { NativeSecureStore, type KeystoreStorage } from './secure-store.native';
@@ -142,6 +143,32 @@ describe('native secure store', () => {
   });
 });
 
+describe('native life cycle', () => {
+  it('reports pause and resume once each, and stops listening when unsubscribed', async () => {
+    const listeners = new Map<string, () => void>();
+    let removed = 0;
+    const events: AppEvents = {
+      addListener: (event, listener) => {
+        listeners.set(event, listener);
+        return Promise.resolve({ remove: () => Promise.resolve(void (removed += 1)) });
+      },
+    };
+    const lifecycle = new NativeAppLifecycle(events);
+    const seen: string[] = [];
+    const stop = lifecycle.subscribe((s) => seen.push(s));
+    listeners.get('resume')!();
+    listeners.get('pause')!();
+    listeners.get('pause')!();
+    expect(lifecycle.state).toBe('paused');
+    listeners.get('resume')!();
+    expect(seen).toEqual(['paused', 'resumed']);
+    stop();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(removed).toBe(2);
+  });
+});
+
 describe('platform choice at start-up', () => {
   it.each([
     ['no bridge', {}, false],
@@ -174,5 +201,6 @@ describe('platform choice at start-up', () => {
     expect(native.integrityDetectors).toBeInstanceOf(NativeIntegrityDetectors);
     expect(native.secureStore).toBeInstanceOf(NativeSecureStore);
     expect(native.backButton).not.toBeNull();
+    expect(native.lifecycle).toBeInstanceOf(NativeAppLifecycle);
   });
 });

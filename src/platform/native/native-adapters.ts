@@ -1,4 +1,5 @@
 import type { PlatformAdapters } from '../platform-adapters';
+import { NativeAppLifecycle } from './app-lifecycle.native';
 import { NativeBackButton } from './back-button.native';
 import { NativeIntegrityDetectors } from './integrity-detectors.native';
 import { keamananPlugin } from './keamanan-plugin';
@@ -15,5 +16,6 @@ export function nativeAdapters(): PlatformAdapters {
     securityChannel: new NativeSecurityChannel(plugin),
     integrityDetectors: new NativeIntegrityDetectors(plugin),
     backButton: new NativeBackButton(),
+    lifecycle: new NativeAppLifecycle(),
   };
 }

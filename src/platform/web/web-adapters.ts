@@ -1,4 +1,5 @@
 import type { PlatformAdapters } from '../platform-adapters';
+import { WebAppLifecycle } from './app-lifecycle.web';
 import { WebIntegrityDetectors } from './integrity-detectors.web';
 import { WebSecureStore } from './secure-store.web';
 import { WebSecurityChannel } from './security-channel.web';
@@ -13,5 +14,6 @@ export function webAdapters(): PlatformAdapters {
     securityChannel: new WebSecurityChannel(),
     integrityDetectors: new WebIntegrityDetectors(),
     backButton: null,
+    lifecycle: new WebAppLifecycle(),
   };
 }

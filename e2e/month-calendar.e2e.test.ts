@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CalendarPage } from './pages/calendar.entry';
+import { checkA11y } from './a11y';
 import { launchBrowser, newPhoneContext, saveScreen, type PhoneContext } from './harness';
 import { servePage, type ServedPage } from './test-page';
 
@@ -51,6 +52,7 @@ describe('month calendar', () => {
     expect(await dots('2025-03-12')).toEqual([[7, 'rgb(154, 165, 177)']]);
     expect(await dots('2025-03-04')).toEqual([]);
     await saveScreen(page, 'month-calendar');
+    await checkA11y(page, 'month calendar');
     phone.assertStayedLocal();
   });
 

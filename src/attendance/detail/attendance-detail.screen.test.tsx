@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { contrastRatio } from '../../app/app-theme';
 import { container } from '../../core/container';
 import { buttonsOf, flush, mount, run, type Mounted } from '../../ui/dom-test-kit';
 import type { AttRepository } from '../att.repository';
@@ -70,32 +71,27 @@ describe('AttendanceDetailScreen', () => {
 });
 
 describe('tileColours', () => {
-  const contrast = (a: string, b: string) => {
-    const lum = (rgb: string) => {
-      const [r, g, bl] = rgb
-        .match(/\d+/g)!
-        .map(Number)
-        .map((v) => {
-          const s = v / 255;
-          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-        });
-      return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
-    };
-    const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p);
-    return (x! + 0.05) / (y! + 0.05);
+  const argb = (css: string): number => {
+    const parts = css.startsWith('#')
+      ? css
+          .slice(1)
+          .match(/../g)!
+          .map((h) => parseInt(h, 16))
+      : css.match(/\d+/g)!.map(Number);
+    return (0xff000000 | (parts[0]! << 16) | (parts[1]! << 8) | parts[2]!) >>> 0;
   };
   it.each([['#F59E0B'], ['#0B5394'], ['#1D7A5F'], ['#C62828'], [''], ['zz']])(
-    '%j stays readable on its own 20 %% tile',
+    'text of %j stays readable on its own tint',
     (colour) => {
       const t = tileColours(colour);
-      expect(contrast(t.text, t.background)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(argb(t.text), argb(t.background))).toBeGreaterThanOrEqual(4.5);
     },
   );
   it('keeps a dark colour as it is and puts it at 20 % over white', () => {
     expect(tileColours('#0B5394')).toEqual({
-      text: 'rgb(11, 83, 148)',
+      text: '#0b5394',
       background: 'rgb(206, 221, 234)',
     });
-    expect(tileColours(undefined).text).toBe('rgb(78, 98, 117)');
+    expect(tileColours(undefined).text).toBe('#4e6275');
   });
 });

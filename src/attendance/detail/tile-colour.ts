@@ -1,3 +1,4 @@
+import { cssColor, teksPadaTint } from '../../app/app-theme';
 import { statusColor } from '../attendance-card';
 
 export interface TileColours {
@@ -7,32 +8,18 @@ export interface TileColours {
   background: string;
 }
 
-const channel = (argb: number, shift: number): number => (argb >>> shift) & 0xff;
-
-function luminance(r: number, g: number, b: number): number {
-  const lin = (v: number) => {
-    const s = v / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-}
+const TINT = 0.2;
 
 /**
- * A tile of a record's colour text: the colour at 20 % behind the text in that colour. Pale
- * colours (the amber of "waiting") are darkened just enough for the text to stay readable
- * (contrast 4.5:1); a missing colour is the muted grey.
+ * A tile of a record's colour text: the colour at 20 % behind the text in that colour, the
+ * text darkened only where it would not read at 4.5:1 (the amber of "waiting"); a missing
+ * colour is the muted grey.
  */
 export function tileColours(text: string | null | undefined): TileColours {
   const argb = statusColor(text);
-  const [r, g, b] = [channel(argb, 16), channel(argb, 8), channel(argb, 0)];
-  const mix = (v: number) => Math.round(255 + (v - 255) * 0.2);
-  const [br, bg, bb] = [mix(r), mix(g), mix(b)];
-  const lb = luminance(br, bg, bb);
-  let k = 1;
-  const shade = (v: number) => Math.round(v * k);
-  while (k > 0 && (lb + 0.05) / (luminance(shade(r), shade(g), shade(b)) + 0.05) < 4.5) k -= 0.05;
+  const over = (shift: number) => Math.round(255 + (((argb >>> shift) & 0xff) - 255) * TINT);
   return {
-    text: `rgb(${shade(r)}, ${shade(g)}, ${shade(b)})`,
-    background: `rgb(${br}, ${bg}, ${bb})`,
+    text: cssColor(teksPadaTint(argb, TINT)),
+    background: `rgb(${over(16)}, ${over(8)}, ${over(0)})`,
   };
 }

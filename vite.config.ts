@@ -72,6 +72,7 @@ export default defineConfig({
     __HADIRIO_GEOCODER_URL__: JSON.stringify(setting('HADIRIO_GEOCODER_URL', '/geocoder/reverse')),
     __HADIRIO_TILE_URL__: JSON.stringify(setting('HADIRIO_TILE_URL', '/tiles/{z}/{x}/{y}.png')),
     __HADIRIO_TIME_URL__: JSON.stringify(setting('HADIRIO_TIME_URL', '/time')),
+    __HADIRIO_MAP_CENTER__: JSON.stringify(setting('HADIRIO_MAP_CENTER', '-7.4052,109.6483')),
     __FACE_ASSETS_DIR__: JSON.stringify(faceAssetsDir()),
     __APP_NAME__: JSON.stringify('hadirio'),
     __APP_VERSION__: JSON.stringify(setting('HADIRIO_VERSION', '1.0.0')),

@@ -6,6 +6,7 @@ declare const __HADIRIO_RHK_ORIGIN__: string;
 declare const __HADIRIO_GEOCODER_URL__: string;
 declare const __HADIRIO_TILE_URL__: string;
 declare const __HADIRIO_TIME_URL__: string;
+declare const __HADIRIO_MAP_CENTER__: string;
 declare const __APP_NAME__: string;
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigEnvironments } from './config-environments';
 import { versionLabel } from './version-label';
-import { resolveSetting } from './settings';
+import { Settings, parseLatLng, resolveSetting } from './settings';
 
 describe('ConfigEnvironments', () => {
   it('lists local, dev, QAS and prod in that order, each API URL ending in /api/v2/', () => {
@@ -55,5 +55,24 @@ describe('resolveSetting', () => {
     ],
   ])('%j served from %s is %s', (value, origin, url) => {
     expect(resolveSetting(value, origin)).toBe(url);
+  });
+});
+
+describe('parseLatLng', () => {
+  it.each([
+    ['-7.4052,109.6483', [-7.4052, 109.6483]],
+    [' -7.4 , 109.6 ', [-7.4, 109.6]],
+    ['-7.4', null],
+    ['-7.4,', null],
+    ['abc,109', null],
+    ['95,109', null],
+    ['-7.4,181', null],
+    ['1,2,3', null],
+  ])('%j → %j', (text, expected) => {
+    expect(parseLatLng(text)).toEqual(expected);
+  });
+
+  it('the built-in map centre is a valid pair', () => {
+    expect(Settings.mapCenter).toHaveLength(2);
   });
 });

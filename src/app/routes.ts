@@ -49,7 +49,7 @@ export const routes: readonly RouteSpec[] = [
   settings,
   // Slots, in this order, for the routes of later issues:
   lazyRoute(Routes.recap, () => import('../recap/recap.route')),
-  // Routes.attendance (AttendanceScreen, AttendanceControllerBinding),
+  lazyRoute(Routes.attendance, () => import('../attendance/attendance.route')),
   lazyRoute(Routes.staff, () => import('../staff/staff.route')),
   lazyRoute(Routes.staffDetail, () => import('../staff/staff-detail.route')),
   lazyRoute(Routes.attendanceDetail, () => import('../attendance/detail/attendance-detail.route')),

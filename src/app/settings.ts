@@ -10,6 +10,18 @@ export function resolveSetting(value: string, origin?: string): string {
   return base + value;
 }
 
+const DEFAULT_MAP_CENTER: [number, number] = [-7.4052, 109.6483];
+
+/** "lat,lng" in decimal degrees; null when it is not a valid coordinate pair. */
+export function parseLatLng(text: string): [number, number] | null {
+  const parts = text.split(',').map((p) => p.trim());
+  if (parts.length !== 2 || parts.some((p) => p === '')) return null;
+  const [lat, lng] = parts.map(Number) as [number, number];
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+    return null;
+  return [lat, lng];
+}
+
 export const Settings = {
   get apiUrl(): string {
     return resolveSetting(__HADIRIO_API_URL__);
@@ -26,5 +38,9 @@ export const Settings = {
   },
   get timeUrl(): string {
     return resolveSetting(__HADIRIO_TIME_URL__);
+  },
+  /** Where a map opens before there is a position: "latitude,longitude". */
+  get mapCenter(): [number, number] {
+    return parseLatLng(__HADIRIO_MAP_CENTER__) ?? DEFAULT_MAP_CENTER;
   },
 };

@@ -86,7 +86,18 @@ async function signInAndOpenAttendance(page: Page, nip: string): Promise<void> {
   await login.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
   await login.getByRole('button', { name: 'Masuk' }).click();
   const home = route(page, '/home');
-  await home.getByRole('button', { name: 'Absen masuk', exact: true }).click();
+  const button = home.getByRole('button', { name: 'Absen masuk', exact: true });
+  await button.waitFor();
+  // At work the location-trail notice comes first, once per device.
+  const notice = page.getByRole('dialog').getByRole('button', { name: 'Saya Mengerti' });
+  if (
+    await notice.waitFor({ timeout: 3_000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await notice.click();
+  await button.click();
   await route(page, '/attendance').waitFor();
 }
 

@@ -91,6 +91,40 @@ describe('CustomBottomPickerWidget', () => {
     expect(result.getById('a')).toBe(0);
   });
 
+  it('a section may open at another row; placing it there reports nothing', () => {
+    const onConfirm = vi.fn<(r: CustomBottomPickerResult) => void>();
+    const onChanged = vi.fn();
+    m = mount(
+      <CustomBottomPickerWidget
+        options={{}}
+        sections={[
+          {
+            ...CustomBottomPickerSection.builder('x', (r) => `x${r}`, 6, onChanged),
+            initialIndex: 4,
+          },
+          {
+            ...CustomBottomPickerSection.builder('y', (r) => `y${r}`, 3, onChanged),
+            initialIndex: 9,
+          },
+        ]}
+        onConfirm={onConfirm}
+      />,
+    );
+    const wheels = Array.from(m.container.querySelectorAll<HTMLElement>('[role=listbox]'));
+    expect(wheels.map((w) => w.querySelector('[aria-selected=true]')?.textContent)).toEqual([
+      'x4',
+      'y2',
+    ]);
+    expect(wheels[0]!.scrollTop).toBe(4 * 44);
+    act(() => {
+      wheels[0]!.dispatchEvent(new Event('scroll'));
+      wheels[0]!.dispatchEvent(new Event('scrollend'));
+    });
+    expect(onChanged).not.toHaveBeenCalled();
+    click(m.container.querySelector('button[aria-label=Pilih]')!);
+    expect(onConfirm.mock.calls[0]![0].toArray()).toEqual([4, 2]);
+  });
+
   it('an empty section shows an empty wheel and still confirms row 0', () => {
     const onConfirm = vi.fn<(r: CustomBottomPickerResult) => void>();
     m = mount(

@@ -3,6 +3,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
+import { instantOf } from '../server/clock';
 import { MAIN_DEMO_NIP } from '../server/seed';
 import { signIn as apiSignIn } from '../server/test-support';
 import { checkA11y } from './a11y';
@@ -12,8 +13,18 @@ import { launchBrowser, newPhoneContext, saveScreen } from './harness';
 let browser: Browser;
 let server: RunningApp;
 
+// Server and phone share one clock that starts on a Wednesday in mid-June of this year, 10:00
+// local time, so the seeded history (about two months back) lies inside the year whenever the
+// test runs: the running period has final days, and the year has TK days and late arrivals.
+const YEAR = new Date().getFullYear();
+const JUNE = Array.from({ length: 7 }, (_, i) => `${YEAR}-06-${String(15 + i).padStart(2, '0')}`);
+const WEDNESDAY = JUNE.find((d) => new Date(`${d}T12:00:00Z`).getUTCDay() === 3)!;
+const START = instantOf(WEDNESDAY, '10:00').getTime();
+const started = Date.now();
+const now = () => new Date(START + (Date.now() - started));
+
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startApp()]);
+  [browser, server] = await Promise.all([launchBrowser(), startApp({ now })]);
 });
 afterAll(async () => {
   await Promise.all([browser?.close(), server?.close()]);
@@ -80,9 +91,8 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 describe('the recap tab', () => {
   test('month dots and day list, the running TPP period and the TK accumulation match the server', async () => {
-    const now = new Date();
-    const year = now.getFullYear();
-    const month = now.getMonth() + 1;
+    const year = YEAR;
+    const month = 6;
     const [recap, periods, tk] = await Promise.all([
       serverSays('absen/rekap', { bulan: month, tahun: year }),
       serverSays(`rekap-tpp/periode?tahun=${year}`),
@@ -98,7 +108,12 @@ describe('the recap tab', () => {
       detail_harian: { status: string }[];
     };
 
-    const phone = await newPhoneContext(browser);
+    // At the office with location allowed: the attendance detail asks for the position.
+    const phone = await newPhoneContext(browser, {
+      permissions: ['geolocation'],
+      geolocation: { latitude: -7.40835, longitude: 109.6524, accuracy: 10 },
+    });
+    await phone.context.clock.install({ time: now() });
     const page = await phone.context.newPage();
     const errors: string[] = [];
     const api: string[] = [];
@@ -164,6 +179,17 @@ describe('the recap tab', () => {
     await settled(page);
     await saveScreen(page, 'recap-month');
     await checkA11y(page, 'recap month');
+
+    // A card opens its record read-only; closing the detail reloads the month, same day kept.
+    await tab.locator('.rekap__kartu .att-card').first().click();
+    const detail = page.locator('.nav-page[data-route="/attendance-detail"][data-visible="true"]');
+    await detail.getByRole('button', { name: 'Kembali' }).waitFor();
+    expect(await detail.getByRole('button', { name: 'TOLAK' }).count()).toBe(0);
+    await settled(page);
+    await checkA11y(page, 'attendance detail from the recap');
+    await detail.getByRole('button', { name: 'Kembali' }).click();
+    await expect.poll(recapCalls).toBe(2);
+    await expect.poll(() => tab.locator('.rekap__kartu .att-card').count()).toBe(2);
 
     // The period view: the running period preselected, its four figures and attention days.
     await tab.getByText('Periode TPP', { exact: true }).click();
@@ -247,7 +273,7 @@ describe('the recap tab', () => {
     // Back to the month: the same month and day, without a reload.
     await tab.getByText('Bulan', { exact: true }).click();
     await expect.poll(() => tab.locator('.rekap__kartu .att-card').count()).toBe(2);
-    expect(recapCalls()).toBe(1);
+    expect(recapCalls()).toBe(2);
 
     // Another tab and back: the recap page is the one built before, nothing reloads.
     await tab.locator('.rekap').evaluate((el) => el.setAttribute('data-mark', 'first'));
@@ -255,7 +281,7 @@ describe('the recap tab', () => {
     await expect.poll(() => tab.locator('.rekap').isVisible()).toBe(false);
     await shell.getByRole('button', { name: 'Rekap', exact: true }).click();
     expect(await tab.locator('.rekap[data-mark="first"]').count()).toBe(1);
-    expect(recapCalls()).toBe(1);
+    expect(recapCalls()).toBe(2);
     expect(api.filter((r) => r.startsWith('GET akumulasi-tk'))).toHaveLength(1);
     expect(errors).toEqual([]);
     phone.assertStayedLocal();

@@ -49,6 +49,23 @@ test('portrait clip: guide turns green, movements are asked, three time-outs end
   expect(await page.locator('.face-capture__step[data-state="active"]').count()).toBe(1);
   await saveScreen(page, 'face-capture-guide');
   await checkA11y(page, 'face capture');
+  // From here on, every change of the texts notes where the preview is (until manual mode).
+  await page.evaluate(() => {
+    const w = window as unknown as { previewBoxes: Set<string> };
+    w.previewBoxes = new Set();
+    const note = () => {
+      const r = document.querySelector('.face-capture__preview')?.getBoundingClientRect();
+      if (r && !document.querySelector('.face-capture__action')) {
+        w.previewBoxes.add([r.x, r.y, r.width, r.height].map(Math.round).join(','));
+      }
+    };
+    note();
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
 
   const attempt = page.locator('.face-capture__attempt');
   await expect
@@ -58,13 +75,19 @@ test('portrait clip: guide turns green, movements are asked, three time-outs end
     .poll(() => attempt.textContent(), { timeout: 20_000 })
     .toBe('Waktu habis, gerakan diganti (percobaan 3 dari 3)');
 
+  const boxes = await page.evaluate(() => [
+    ...(window as unknown as { previewBoxes: Set<string> }).previewBoxes,
+  ]);
+  // One box while the prompts and the attempt line came and went.
+  expect(boxes).toHaveLength(1);
+
   const button = page.getByRole('button', { name: 'Ambil Foto' });
   await expect.poll(() => button.count(), { timeout: 20_000 }).toBe(1);
   expect(await page.getByRole('status').textContent()).toBe(
     'Gerakan wajah belum terverifikasi. Tekan Ambil Foto; absen ini akan diperiksa atasan.',
   );
   expect(await page.locator('.face-capture__step').count()).toBe(0);
-  expect(await attempt.count()).toBe(0);
+  expect(await attempt.textContent()).toBe('');
   expect(await page.locator('svg[data-posisi-ok="false"]').count()).toBe(1);
   await saveScreen(page, 'face-capture-manual');
 

@@ -68,6 +68,20 @@ async function signIn(page: Page, nip = NIP, password = DEFAULT_DEMO_PASSWORD): 
   await login.getByRole('button', { name: 'Masuk' }).click();
 }
 
+/** Drags the page down with a finger: the pull-to-refresh gesture. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: 120, y }],
+    });
+  await touch('touchStart', 200);
+  for (let y = 210; y <= 420; y += 15) await touch('touchMove', y);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
 async function atHome(page: Page): Promise<void> {
   await route(page, '/home').locator('.aksi__tombol').waitFor();
 }
@@ -79,6 +93,23 @@ describe('sign-in', () => {
     await settled(page);
     await saveScreen(page, 'login');
     await checkA11y(page, 'sign-in');
+    // The drawn mark (the first opaque column of the logo) starts where the title does.
+    const [markLeft, titleLeft] = await page.evaluate(async () => {
+      const logo = document.querySelector<HTMLImageElement>('.login__logo')!;
+      await logo.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [logo.naturalWidth, logo.naturalHeight];
+      const g = canvas.getContext('2d')!;
+      g.drawImage(logo, 0, 0);
+      const { data } = g.getImageData(0, 0, canvas.width, canvas.height);
+      const opaque = [...Array(canvas.width).keys()].find((x) =>
+        [...Array(canvas.height).keys()].some((y) => data[(y * canvas.width + x) * 4 + 3]! > 16),
+      )!;
+      const box = logo.getBoundingClientRect();
+      const title = document.querySelector('.login__title')!.getBoundingClientRect();
+      return [box.left + (opaque * box.width) / canvas.width, title.left];
+    });
+    expect(Math.abs(markLeft - titleLeft)).toBeLessThan(2);
     await signIn(page, '197001011995031');
     const login = route(page, '/login');
     await expect
@@ -147,15 +178,7 @@ describe('the shell', () => {
 
     const loads = () => api.filter((r) => r === 'GET dashboard').length;
     expect(loads()).toBe(1);
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: y === undefined ? [] : [{ x: 120, y }],
-      });
-    await touch('touchStart', 200);
-    for (let y = 210; y <= 420; y += 15) await touch('touchMove', y);
-    await touch('touchEnd');
+    await pullDown(page);
     await expect.poll(loads).toBe(2);
     await atHome(page);
     expect(errors).toEqual([]);
@@ -173,6 +196,84 @@ describe('the shell', () => {
     expect(await home.getByText('Absen bawahan').count()).toBe(0);
     await settled(page);
     await checkA11y(page, 'home (employee)');
+    expect(errors).toEqual([]);
+    phone.assertStayedLocal();
+    await phone.context.close();
+  });
+
+  test('at 320 px with large text every tab label is shown whole', async () => {
+    const { phone, page, errors } = await open();
+    await page.setViewportSize({ width: 320, height: 693 });
+    await atLogin(page);
+    await signIn(page, MAIN_DEMO_NIP);
+    await atHome(page);
+    // Android's text scaling zooms the page: 130 % of a 320 px screen.
+    await page.evaluate(() => (document.documentElement.style.zoom = '1.3'));
+    await settled(page);
+    const labels = route(page, '/home').locator('.gtb__label');
+    expect(await labels.allTextContents()).toEqual(['Beranda', 'Rekap', 'Aktivitas', 'Akun']);
+    const cut = await labels.evaluateAll((els) =>
+      els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent),
+    );
+    expect(cut).toEqual([]);
+    await saveScreen(page, 'home-320');
+    await checkA11y(page, 'home at 320 px, large text');
+    expect(errors).toEqual([]);
+    phone.assertStayedLocal();
+    await phone.context.close();
+  });
+
+  test('with the server out of reach the error view shows its picture; "Coba lagi" recovers', async () => {
+    const { phone, page, errors } = await open();
+    await atLogin(page);
+    await signIn(page, MAIN_DEMO_NIP);
+    await atHome(page);
+    const home = route(page, '/home');
+    await phone.context.setOffline(true);
+    await pullDown(page);
+    const picture = home.locator('.lsw__image');
+    await picture.waitFor();
+    // Drawn from the bundle: no request that could fail while offline.
+    expect(await picture.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(480);
+    await expect.poll(() => home.locator('.ptr__indicator').count()).toBe(0);
+    await settled(page);
+    await saveScreen(page, 'home-offline');
+    await checkA11y(page, 'home, server out of reach');
+    await phone.context.setOffline(false);
+    await home.getByRole('button', { name: 'Coba lagi' }).click();
+    await expect.poll(() => home.locator('.att-card').count()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    phone.assertStayedLocal();
+    await phone.context.close();
+  });
+
+  test('sign-out on a slow server shows the KELUAR button working until the sign-in screen', async () => {
+    const { phone, page, errors } = await open();
+    await atLogin(page);
+    await signIn(page, MAIN_DEMO_NIP);
+    await atHome(page);
+    const shell = route(page, '/home');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v2/auth/logout', async (r) => {
+      await held;
+      await r.fallback();
+    });
+    await shell.getByRole('button', { name: 'Akun', exact: true }).click();
+    await shell.getByRole('button', { name: 'Keluar dari akun' }).click();
+    const dialog = page.getByRole('dialog');
+    const keluar = dialog.getByRole('button', { name: 'KELUAR' });
+    await keluar.click();
+    await expect.poll(() => keluar.getAttribute('aria-busy')).toBe('true');
+    expect(await keluar.getByRole('progressbar').count()).toBe(1);
+    await settled(page);
+    await saveScreen(page, 'logout-working');
+    release();
+    await atLogin(page);
+    expect(await page.getByRole('dialog').count()).toBe(0);
     expect(errors).toEqual([]);
     phone.assertStayedLocal();
     await phone.context.close();

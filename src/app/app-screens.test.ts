@@ -155,6 +155,37 @@ describe('SettingsController', () => {
     expect(auth.logouts).toBe(1);
     await vi.waitFor(() => expect(c.versionText).toBe('v1.0.0 (1)  - LST'));
   });
+
+  it.each([
+    ['ends', null, 'success'],
+    ['fails', new Error('jaringan putus'), 'error'],
+  ])(
+    'the confirm button loads while sign-out runs; a second tap waits; then the sign-out %s',
+    async (_, failure, after) => {
+      let finish!: () => void;
+      const auth = new FakeAuth();
+      auth.logout = () => {
+        auth.logouts++;
+        return new Promise<void>((resolve, reject) => {
+          finish = () => (failure ? reject(failure) : resolve());
+        });
+      };
+      let shown: DialogConfirmOptions | undefined;
+      const c = new SettingsController(
+        auth,
+        new FakePackageInfo(),
+        (o) => ((shown = o), Promise.resolve()),
+        'prod',
+      );
+      await c.onTapLogout();
+      expect(shown?.confirmState).toBe(c.logoutState);
+      shown!.onConfirm();
+      shown!.onConfirm();
+      expect([c.logoutState.isLoading, auth.logouts]).toEqual([true, 1]);
+      finish();
+      await vi.waitFor(() => expect(c.logoutState.status).toBe(after));
+    },
+  );
 });
 
 describe('shell binding', () => {

@@ -1,7 +1,9 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { logOutOutline } from 'ionicons/icons';
 import { AppColors } from './app-theme';
+import { BaseState } from '../core/base-state';
 import { Controller } from '../core/controller';
+import { L } from '../core/logger';
 import type { PackageInfo } from '../platform/package-info';
 import type { AuthService } from '../session/auth.service';
 import { dialogConfirm } from '../ui/dialogs';
@@ -12,6 +14,8 @@ import { bacaVersi } from './splashscreen.controller';
 /** The account page: the version and sign-out. */
 export class SettingsController extends Controller {
   versionText = '';
+  /** The sign-out started from the dialog: its confirm button shows that it runs. */
+  readonly logoutState = new BaseState<void>();
 
   constructor(
     private readonly authService: AuthService,
@@ -39,7 +43,20 @@ export class SettingsController extends Controller {
       confirmColor: AppColors.error,
       iconOk: logOutOutline,
       textCancel: upperCase('batal'),
-      onConfirm: () => void this.authService.logout(),
+      confirmState: this.logoutState,
+      onConfirm: () => void this.keluar(),
     });
+  }
+
+  private async keluar(): Promise<void> {
+    if (this.logoutState.isLoading) return;
+    this.logoutState.onLoading();
+    try {
+      await this.authService.logout();
+      this.logoutState.onSuccess();
+    } catch (e) {
+      L.error(e);
+      this.logoutState.onError(e instanceof Error ? e.message : String(e));
+    }
   }
 }

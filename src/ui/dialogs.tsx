@@ -1,10 +1,13 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { alertCircle, checkmark, informationCircle } from 'ionicons/icons';
 import { nav as appNav, type Navigator } from '../core/navigator';
 import { toCss, GREY_BLUE, type ColorValue } from './color';
 import { CommonTextField } from './common-text-field';
 import { FormFieldType } from './form';
+import type { LoadingState } from './common-button';
 import { Icon } from './icon';
+import { Spinner } from './spinner';
 import type { TextInput } from './text-input';
 import { capitalize, capitalizeFirst, upperCase } from './text-transform';
 import './dialogs.css';
@@ -17,22 +20,32 @@ export interface DialogButtonProps {
   label: string;
   color: ColorValue;
   onPress: () => void;
+  /** While it is loading a white spinner stands in place of the icon. */
+  state?: LoadingState | undefined;
 }
 
 /** A small coloured box with a white icon and a white label. */
-export function DialogButton({ icon, label, color, onPress }: DialogButtonProps) {
+export const DialogButton = observer(function DialogButton({
+  icon,
+  label,
+  color,
+  onPress,
+  state,
+}: DialogButtonProps) {
+  const loading = state?.isLoading === true;
   return (
     <button
       type="button"
       className="dlg__button"
       style={{ background: toCss(color) }}
+      aria-busy={loading || undefined}
       onClick={onPress}
     >
-      <Icon icon={icon} size={18} />
+      {loading ? <Spinner size={18} color="#fff" /> : <Icon icon={icon} size={18} />}
       <span>{label}</span>
     </button>
   );
-}
+});
 
 interface DialogBoxProps {
   title?: string | undefined;
@@ -79,6 +92,8 @@ export interface DialogConfirmOptions {
   confirmColor: ColorValue;
   confirmLabel: string;
   onConfirm: () => void;
+  /** The work the confirm button starts: it shows a spinner while that runs. */
+  confirmState?: LoadingState;
   barrierDismissible?: boolean;
   /** Takes the cancel button's place; `null` leaves only the confirm button. */
   cancelWidget?: ReactNode;
@@ -113,6 +128,7 @@ export function dialogConfirm(o: DialogConfirmOptions): Promise<void> {
             label={o.confirmLabel}
             color={o.confirmColor}
             onPress={o.onConfirm}
+            state={o.confirmState}
           />
         </>
       }

@@ -3,6 +3,8 @@ import { ListState } from '../core/base-state';
 import { CommonButton } from './common-button';
 import { Spinner } from './spinner';
 import './list-state-widget.css';
+// Inlined: the error view shows exactly when the server cannot be reached.
+import errorPicture from './list-state-error.svg?inline';
 
 export interface ListStateWidgetProps {
   state: ListState;
@@ -50,13 +52,7 @@ export function ListStateWidget({
     case ListState.onError:
       return (
         <div className="lsw lsw--center">
-          <img
-            className="lsw__image"
-            src="/assets/images/error.png"
-            alt=""
-            width={480}
-            height={400}
-          />
+          <img className="lsw__image" src={errorPicture} alt="" width={480} height={400} />
           <p className="lsw__text">{errorMessage || 'Terjadi kesalahan saat memuat data'}</p>
           {action && (
             <CommonButton width={160} height={44} radius={22} onPress={action}>

@@ -93,9 +93,9 @@ describe('FaceCaptureView', () => {
     expect(camera.session?.pictures).toBe(1);
   });
 
-  it('the attempt line shows only when there is one', async () => {
+  it('the attempt line keeps its place, empty until there is one', async () => {
     const { c, root } = await screen();
-    expect(root.querySelector('.face-capture__attempt')).toBeNull();
+    expect(text(root, '.face-capture__attempt')).toEqual(['']);
     runInAction(() => (c.pesanPercobaan = 'Waktu habis, gerakan diganti (percobaan 2 dari 3)'));
     await flush();
     expect(text(root, '.face-capture__attempt')).toEqual([

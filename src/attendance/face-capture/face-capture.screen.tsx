@@ -147,14 +147,15 @@ export const FaceCaptureView = observer(function FaceCaptureView({
               ))}
             </div>
           )}
-          <p className="face-capture__message" role="status">
-            {c.pesan}
-          </p>
-          {c.pesanPercobaan !== '' && (
+          {/* Room for the longest guidance and the attempt line, so the preview stays put. */}
+          <div className="face-capture__texts">
+            <p className="face-capture__message" role="status">
+              {c.pesan}
+            </p>
             <p className="face-capture__attempt" style={{ color: AMBER_ACCENT }}>
               {c.pesanPercobaan}
             </p>
-          )}
+          </div>
           {c.modeManual ? (
             <div className="face-capture__action">
               <CommonButton onPress={c.sedangMengambil ? undefined : () => void c.ambilFoto()}>

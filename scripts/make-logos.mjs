@@ -54,7 +54,6 @@ const assets = [
     h: 400,
     html: `<div style="width:480px">${svg('no-data.svg')}</div>`,
   },
-  { file: 'error.png', w: 480, h: 400, html: `<div style="width:480px">${svg('error.svg')}</div>` },
 ];
 
 const browser = await chromium.launch({

@@ -35,6 +35,15 @@ async function signedIn(nip: string): Promise<Opened> {
   await login.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
   await login.getByRole('button', { name: 'Masuk' }).click();
   await route(page, '/home').locator('.aksi__tombol').waitFor();
+  // At work the location-trail notice comes first, once per device.
+  const notice = page.getByRole('dialog').getByRole('button', { name: 'Saya Mengerti' });
+  if (
+    await notice.waitFor({ timeout: 3_000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await notice.click();
   return { phone, page, errors };
 }
 

@@ -15,6 +15,8 @@ import { ActivityDetailController } from './activity-detail.controller';
 import { ActivityDetailScreen } from './activity-detail.screen';
 import { ValidateActivityController } from './validate-activity.controller';
 import { ValidateActivityScreen } from './validate-activity.screen';
+import { ValidateController } from './validate.controller';
+import { ValidateScreen } from './validate.screen';
 
 let m: Mounted | undefined;
 afterEach(() => {
@@ -106,5 +108,20 @@ describe('ActivityDetailScreen', () => {
     expect(cards).toHaveLength(2);
     // Without an id there is nothing to decide: that card is not pressable.
     expect(Array.from(cards).map((c) => c.tagName)).toEqual(['BUTTON', 'DIV']);
+  });
+});
+
+describe('ValidateScreen', () => {
+  it('keeps its arguments; its two buttons do nothing', () => {
+    const c = new ValidateController({ id: 3 });
+    container.put(ValidateController, c);
+    m = mount(<ValidateScreen />);
+    expect(c.args).toEqual({ id: 3 });
+    expect(m.container.querySelector('.appbar__title')?.textContent).toBe('DETAIL AKTIVITAS');
+    const buttons = Array.from(m.container.querySelectorAll<HTMLButtonElement>('.cbtn'));
+    expect(buttons.map((b) => [b.textContent, b.disabled])).toEqual([
+      ['TOLAK', true],
+      ['VERIFIKASI', true],
+    ]);
   });
 });

@@ -207,6 +207,12 @@ describe('supervision of attendance', () => {
       )
       .toBe('true');
     expect(api.length).toBe(before);
+    // The short pending page does not scroll on into the calendar page's length.
+    await expect
+      .poll(() =>
+        pager.evaluate((el) => el.offsetHeight === (el.children[0] as HTMLElement).offsetHeight),
+      )
+      .toBe(true);
 
     await detail.getByRole('button', { name: 'Kembali' }).click();
     await expect

@@ -132,6 +132,18 @@ const Pager = observer(function Pager({ c }: Props) {
     const left = index * el.clientWidth;
     if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior: 'smooth' });
   }, [index]);
+  useEffect(() => {
+    // The pager is as tall as the page on show, so a short page does not scroll on into the
+    // other page's length; the other page is clipped while it slides in.
+    const el = ref.current;
+    const page = el?.children[index] as HTMLElement | undefined;
+    if (!el || !page || typeof ResizeObserver === 'undefined') return undefined;
+    const fit = () => (el.style.height = `${page.offsetHeight}px`);
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(page);
+    return () => observer.disconnect();
+  }, [index]);
   return (
     <div
       ref={ref}

@@ -210,7 +210,9 @@ describe('supervision of attendance', () => {
     // The short pending page does not scroll on into the calendar page's length.
     await expect
       .poll(() =>
-        pager.evaluate((el) => el.offsetHeight === (el.children[0] as HTMLElement).offsetHeight),
+        pager.evaluate(
+          (el) => (el as HTMLElement).offsetHeight === (el.children[0] as HTMLElement).offsetHeight,
+        ),
       )
       .toBe(true);
 

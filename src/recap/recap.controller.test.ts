@@ -178,7 +178,14 @@ describe('month part', () => {
     recap.answer = () => Promise.resolve([]);
     const { c } = await started(recap);
     expect(c.recapLoaded).toBe(true);
-    expect(c.attendance).toEqual({ state: ListState.onSuccessNoData, message: TIDAK_ADA_RIWAYAT });
+    expect(c.attendance).toMatchObject({
+      state: ListState.onSuccessNoData,
+      message: TIDAK_ADA_RIWAYAT,
+    });
+    // Its "Muat ulang" asks the server again.
+    c.attendance.action?.();
+    await flush();
+    expect(recap.requests).toHaveLength(2);
   });
 
   it('a month change reloads that month and keeps the selected day', async () => {

@@ -177,7 +177,7 @@ export class RecapController extends Controller {
     this.viewState.onSuccess(list);
     this.recapLoaded = true;
     if (list.length === 0) {
-      this.attendance = { state: ListState.onSuccessNoData, message: TIDAK_ADA_RIWAYAT };
+      this.attendance = this.tanpaRiwayat();
       return;
     }
     const records: AttModel[] = [];
@@ -200,9 +200,16 @@ export class RecapController extends Controller {
   assignAttendance(day: Date): void {
     this.dayAttList = this.recordsOf(day);
     this.attendance =
-      this.dayAttList.length > 0
-        ? { state: ListState.onSuccessWithData }
-        : { state: ListState.onSuccessNoData, message: TIDAK_ADA_RIWAYAT };
+      this.dayAttList.length > 0 ? { state: ListState.onSuccessWithData } : this.tanpaRiwayat();
+  }
+
+  /** Nothing to list; its "Muat ulang" reloads the month rather than sitting there disabled. */
+  private tanpaRiwayat(): AttendanceListView {
+    return {
+      state: ListState.onSuccessNoData,
+      message: TIDAK_ADA_RIWAYAT,
+      action: () => void this.loadRecap(),
+    };
   }
 
   selectedDayPredicate = (day: Date): boolean => isSameDay(day, this.selectedDay);

@@ -1,5 +1,5 @@
 import { envelope } from '../wire/envelope.records';
-import { int, list, obj, record, text, type Infer } from '../wire/mapper';
+import { int, list, obj, record, RequestRecord, text, type Infer } from '../wire/mapper';
 
 /** The validation status of an activity. */
 export const ActivityStatusModel = record('ActivityStatusModel', {
@@ -98,7 +98,21 @@ export interface ActivityCreateFields {
 }
 
 /** A new activity. */
-export class ActivityCreateRequest implements ActivityCreateFields {
+export class ActivityCreateRequest
+  extends RequestRecord(
+    record('ActivityCreateRequest', {
+      tanggal: text('tanggal'),
+      waktuMulai: text('waktu_mulai'),
+      waktuSelesai: text('waktu_selesai'),
+      redaksionalRhk: text('redaksional_rhk'),
+      rhkId: text('rhk_id'),
+      rencanaAksi: text('rencana_aksi'),
+      rencanaAksiId: text('rencana_aksi_id'),
+      catatan: text('catatan'),
+    }),
+  )
+  implements ActivityCreateFields
+{
   readonly tanggal: string;
   readonly waktuMulai: string;
   readonly waktuSelesai: string;
@@ -109,6 +123,7 @@ export class ActivityCreateRequest implements ActivityCreateFields {
   readonly catatan: string;
 
   constructor(f: ActivityCreateFields) {
+    super();
     this.tanggal = f.tanggal;
     this.waktuMulai = f.waktuMulai;
     this.waktuSelesai = f.waktuSelesai;
@@ -118,59 +133,35 @@ export class ActivityCreateRequest implements ActivityCreateFields {
     this.rencanaAksiId = f.rencanaAksiId;
     this.catatan = f.catatan;
   }
-
-  toJson(): Record<string, string> {
-    return {
-      tanggal: this.tanggal,
-      waktu_mulai: this.waktuMulai,
-      waktu_selesai: this.waktuSelesai,
-      redaksional_rhk: this.redaksionalRhk,
-      rhk_id: this.rhkId,
-      rencana_aksi: this.rencanaAksi,
-      rencana_aksi_id: this.rencanaAksiId,
-      catatan: this.catatan,
-    };
-  }
-
-  toString(): string {
-    return JSON.stringify(this.toJson(), null, 2);
-  }
 }
 
 /** A supervisor's decision on one activity; travels as path and multipart field. */
-export class ActivityStatusUpdateRequest {
+export class ActivityStatusUpdateRequest extends RequestRecord(
+  record('ActivityStatusUpdateRequest', {
+    aktivitasId: int('aktivitas_id'),
+    status: text('status'),
+  }),
+) {
   readonly aktivitasId: number;
   readonly status: string;
 
   constructor(f: { aktivitasId: number; status: string }) {
+    super();
     this.aktivitasId = f.aktivitasId;
     this.status = f.status;
-  }
-
-  toJson(): { aktivitas_id: number; status: string } {
-    return { aktivitas_id: this.aktivitasId, status: this.status };
-  }
-
-  toString(): string {
-    return JSON.stringify(this.toJson(), null, 2);
   }
 }
 
 /** The plan items of one day ("yyyy-M-dd") for a NIP ("" when none is stored). */
-export class RhkListRequest {
+export class RhkListRequest extends RequestRecord(
+  record('RhkListRequest', { tanggal: text('tanggal'), nip: text('nip') }),
+) {
   readonly tanggal: string;
   readonly nip: string;
 
   constructor(f: { tanggal: string; nip: string }) {
+    super();
     this.tanggal = f.tanggal;
     this.nip = f.nip;
-  }
-
-  toJson(): { tanggal: string; nip: string } {
-    return { tanggal: this.tanggal, nip: this.nip };
-  }
-
-  toString(): string {
-    return JSON.stringify(this.toJson(), null, 2);
   }
 }

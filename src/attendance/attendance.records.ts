@@ -1,5 +1,16 @@
 import type { Colour } from '../wire/colour';
-import { bool, int, num, obj, record, text, type Infer } from '../wire/mapper';
+import {
+  bool,
+  field,
+  int,
+  num,
+  obj,
+  record,
+  RequestRecord,
+  text,
+  writeOnly,
+  type Infer,
+} from '../wire/mapper';
 
 /** The type of an attendance record (check-in or check-out) as the server names it. */
 export const AttTypeModel = record('AttTypeModel', {
@@ -81,8 +92,55 @@ export interface AttendRequestFields {
   clientTime: Date;
 }
 
-/** One check-in or check-out. It travels as a multipart form; `toJson` is its map form. */
-export class AttendRequest implements AttendRequestFields {
+/** The photos as they are (the multipart form sends their bytes); the text form counts them. */
+const photos = writeOnly<readonly PhotoFile[]>('photo files', (files, textForm) =>
+  textForm ? `${files.length} file(s)` : files,
+);
+
+/** Package names joined with "," ("" for none). */
+const joinedApps = writeOnly<readonly string[]>('package names', (apps) => apps.join(','));
+
+/** As `joinedApps`, but no key at all for none. */
+const joinedAppsIfAny = writeOnly<readonly string[]>('package names', (apps) =>
+  apps.length > 0 ? apps.join(',') : undefined,
+);
+
+const isoTime = writeOnly<Date>('time', (time) => time.toISOString());
+
+/**
+ * One check-in or check-out. It travels as a multipart form; `toJson` is its map form. The
+ * text form hides the coordinates and counts the photos.
+ */
+export class AttendRequest
+  extends RequestRecord(
+    record(
+      'AttendRequest',
+      {
+        alamat: text('alamat'),
+        lat: num('lat').secret(),
+        lng: num('lng').secret(),
+        type: int('tipe'),
+        isDilokasi: bool('is_dilokasi'),
+        alasan: text('alasan'),
+        photo: field(photos, 'foto'),
+        faceDetected: bool('face_detected'),
+        livenessPassed: bool('liveness_passed'),
+        livenessTantangan: text('liveness_tantangan'),
+        isMock: bool('is_mock'),
+        mockApps: field(joinedApps, 'mock_apps'),
+        isRooted: bool('is_rooted'),
+        isEmulator: bool('is_emulator'),
+        devMode: bool('dev_mode'),
+        gpsAccuracy: num('gps_accuracy'),
+        gpsAge: num('gps_age'),
+        deviceId: text('device_id'),
+        clientTime: field(isoTime, 'client_time'),
+      },
+      { jsonNulls: true },
+    ),
+  )
+  implements AttendRequestFields
+{
   readonly type: AttType;
   readonly alamat: string;
   readonly lat: number;
@@ -105,6 +163,7 @@ export class AttendRequest implements AttendRequestFields {
   readonly clientTime: Date;
 
   constructor(f: AttendRequestFields) {
+    super();
     this.type = f.type;
     this.alamat = f.alamat;
     this.lat = f.lat;
@@ -153,60 +212,32 @@ export class AttendRequest implements AttendRequestFields {
     };
     return new AttendRequest({ ...fields, ...changes });
   }
-
-  toJson(): Record<string, unknown> {
-    return {
-      alamat: this.alamat,
-      lat: this.lat,
-      lng: this.lng,
-      tipe: this.type,
-      is_dilokasi: this.isDilokasi,
-      alasan: this.alasan,
-      foto: this.photo,
-      face_detected: this.faceDetected,
-      liveness_passed: this.livenessPassed,
-      liveness_tantangan: this.livenessTantangan,
-      is_mock: this.isMock,
-      mock_apps: this.mockApps.join(','),
-      is_rooted: this.isRooted,
-      is_emulator: this.isEmulator,
-      dev_mode: this.devMode,
-      gps_accuracy: this.gpsAccuracy,
-      gps_age: this.gpsAge,
-      device_id: this.deviceId,
-      client_time: this.clientTime.toISOString(),
-    };
-  }
-
-  /** Diagnostics only: no coordinates and no photo bytes in a log. */
-  toString(): string {
-    const { lat: _lat, lng: _lng, foto, ...rest } = this.toJson();
-    const photos = Array.isArray(foto) ? foto.length : 0;
-    return JSON.stringify({ ...rest, lat: '***', lng: '***', foto: `${photos} file(s)` }, null, 2);
-  }
 }
 
 /** A supervisor's decision on one attendance record. */
-export class AttStatusRequest {
+export class AttStatusRequest extends RequestRecord(
+  record('AttStatusRequest', { absensiId: int('absensi_id'), status: int('status_id') }),
+) {
   readonly absensiId: number;
   readonly status: AttStatusType;
 
   constructor(f: { absensiId: number; status: AttStatusType }) {
+    super();
     this.absensiId = f.absensiId;
     this.status = f.status;
   }
-
-  toJson(): { absensi_id: number; status_id: number } {
-    return { absensi_id: this.absensiId, status_id: this.status };
-  }
-
-  toString(): string {
-    return JSON.stringify(this.toJson(), null, 2);
-  }
 }
 
-/** The report sent instead of an attendance when the location is mocked. */
-export class LaporanFraudRequest {
+/** The report sent instead of an attendance when the location is mocked; the text form hides the position. */
+export class LaporanFraudRequest extends RequestRecord(
+  record('LaporanFraudRequest', {
+    jenis: text('jenis'),
+    tipe: int('tipe'),
+    lat: num('lat').secret(),
+    lng: num('lng').secret(),
+    mockApps: field(joinedAppsIfAny, 'mock_apps'),
+  }),
+) {
   readonly jenis = 'FAKE_GPS';
   readonly tipe: AttType;
   /** The last known position. */
@@ -215,25 +246,11 @@ export class LaporanFraudRequest {
   readonly mockApps: readonly string[];
 
   constructor(f: { tipe: AttType; lat: number; lng: number; mockApps?: readonly string[] }) {
+    super();
     this.tipe = f.tipe;
     this.lat = f.lat;
     this.lng = f.lng;
     this.mockApps = f.mockApps ?? [];
-  }
-
-  toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = {
-      jenis: this.jenis,
-      tipe: this.tipe,
-      lat: this.lat,
-      lng: this.lng,
-    };
-    if (this.mockApps.length > 0) json.mock_apps = this.mockApps.join(',');
-    return json;
-  }
-
-  toString(): string {
-    return JSON.stringify({ ...this.toJson(), lat: '***', lng: '***' }, null, 2);
   }
 }
 

@@ -1,6 +1,17 @@
 import { AttModel } from '../attendance/attendance.records';
 import { envelope } from '../wire/envelope.records';
-import { bool, int, list, num, obj, record, T, text, type Infer } from '../wire/mapper';
+import {
+  bool,
+  int,
+  list,
+  num,
+  obj,
+  record,
+  RequestRecord,
+  T,
+  text,
+  type Infer,
+} from '../wire/mapper';
 
 /** The attendance of one day of a monthly recap. */
 export const AttRecapModel = record('AttRecapModel', {
@@ -29,42 +40,36 @@ export const RecapResponse = record(
 export type RecapResponse = Infer<typeof RecapResponse>;
 
 /** The own monthly recap; `bulan` 1–12. */
-export class RecapRequest {
+export class RecapRequest extends RequestRecord(
+  record('RecapRequest', { bulan: int('bulan'), tahun: int('tahun') }),
+) {
   readonly bulan: number;
   readonly tahun: number;
 
   constructor(f: { bulan: number; tahun: number }) {
+    super();
     this.bulan = f.bulan;
     this.tahun = f.tahun;
-  }
-
-  toJson(): { bulan: number; tahun: number } {
-    return { bulan: this.bulan, tahun: this.tahun };
-  }
-
-  toString(): string {
-    return JSON.stringify(this.toJson(), null, 2);
   }
 }
 
 /** The monthly recap of one staff member (`EmployeeModel.id`). */
-export class RecapStaffRequest {
+export class RecapStaffRequest extends RequestRecord(
+  record('RecapStaffRequest', {
+    pegawaiId: int('pegawai_id'),
+    bulan: int('bulan'),
+    tahun: int('tahun'),
+  }),
+) {
   readonly pegawaiId: number;
   readonly bulan: number;
   readonly tahun: number;
 
   constructor(f: { pegawaiId: number; bulan: number; tahun: number }) {
+    super();
     this.pegawaiId = f.pegawaiId;
     this.bulan = f.bulan;
     this.tahun = f.tahun;
-  }
-
-  toJson(): { pegawai_id: number; bulan: number; tahun: number } {
-    return { pegawai_id: this.pegawaiId, bulan: this.bulan, tahun: this.tahun };
-  }
-
-  toString(): string {
-    return JSON.stringify(this.toJson(), null, 2);
   }
 }
 

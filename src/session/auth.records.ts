@@ -1,4 +1,4 @@
-import { int, obj, record, text, type Infer } from '../wire/mapper';
+import { int, obj, record, RequestRecord, text, type Infer } from '../wire/mapper';
 import { envelope } from '../wire/envelope.records';
 
 /** The session tokens; `expiresIn` is the access token's lifetime in minutes. */
@@ -24,22 +24,16 @@ export const TokenRefreshResponse = record('TokenRefreshResponse', {
 });
 export type TokenRefreshResponse = Infer<typeof TokenRefreshResponse>;
 
-/** The sign-in credentials, blanks at both ends removed. */
-export class LoginRequest {
+/** The sign-in credentials, blanks at both ends removed; the text form hides the password. */
+export class LoginRequest extends RequestRecord(
+  record('LoginRequest', { nip: text('nip'), password: text('password').secret() }),
+) {
   readonly nip: string;
   readonly password: string;
 
   constructor(fields: { nip: string; password: string }) {
+    super();
     this.nip = fields.nip.trim();
     this.password = fields.password.trim();
-  }
-
-  toJson(): { nip: string; password: string } {
-    return { nip: this.nip, password: this.password };
-  }
-
-  /** Diagnostics only: the password never reaches a log. */
-  toString(): string {
-    return JSON.stringify({ nip: this.nip, password: '***' }, null, 2);
   }
 }

@@ -212,12 +212,15 @@ const DESCRIPTOR = Symbol('wire.record');
 export interface RecordOptions {
   /** The text form lists absent fields as null. */
   keepNulls?: boolean;
+  /** The JSON object (and so the text form) lists absent fields as null: a request whose server expects every key. */
+  jsonNulls?: boolean;
 }
 
 /** A record descriptor: maps JSON to records of this type and gives their text form. */
 export class RecordType<S extends Shape> implements FieldType<RecordOf<S>> {
   readonly label: string;
   readonly keepNulls: boolean;
+  readonly jsonNulls: boolean;
   private readonly compiled: readonly Compiled[];
   private readonly proto: object;
 
@@ -228,6 +231,7 @@ export class RecordType<S extends Shape> implements FieldType<RecordOf<S>> {
   ) {
     this.label = `an object (${name})`;
     this.keepNulls = options.keepNulls ?? false;
+    this.jsonNulls = options.jsonNulls ?? false;
     this.compiled = Object.entries(fields).map(([fieldName, f]) => ({
       name: fieldName,
       paths: (f.keys.length > 0 ? f.keys : [snakeCase(fieldName)]).map((k) => k.split('/')),
@@ -335,11 +339,18 @@ export class RecordType<S extends Shape> implements FieldType<RecordOf<S>> {
   write(value: RecordOf<S>, textForm: boolean): Record<string, unknown> {
     const out: Record<string, unknown> = {};
     const src = value as Record<string, unknown>;
-    const nulls = textForm && this.keepNulls;
+    const nulls = this.jsonNulls || (textForm && this.keepNulls);
     for (const f of this.compiled) {
       const v = src[f.name];
       const present = v !== undefined && v !== null;
       if (!present && !nulls) continue;
+      const written: unknown = !present
+        ? null
+        : textForm && f.secret
+          ? '***'
+          : f.type.write(v, textForm);
+      // A type may leave its key out for some values (an empty list the server must not see).
+      if (written === undefined) continue;
       const path = f.paths[0]!;
       let target = out;
       for (let s = 0; s < path.length - 1; s++) {
@@ -351,11 +362,7 @@ export class RecordType<S extends Shape> implements FieldType<RecordOf<S>> {
           target = made;
         }
       }
-      target[path[path.length - 1]!] = !present
-        ? null
-        : textForm && f.secret
-          ? '***'
-          : f.type.write(v, textForm);
+      target[path[path.length - 1]!] = written;
     }
     return out;
   }
@@ -369,6 +376,45 @@ export class RecordType<S extends Shape> implements FieldType<RecordOf<S>> {
   toText(value: RecordOf<S>): string {
     return JSON.stringify(this.write(value, true), null, 2);
   }
+}
+
+/** A value type that is only ever written (request fields): reading one is a mistake. */
+export function writeOnly<V>(
+  label: string,
+  write: (value: V, text: boolean) => unknown,
+): FieldType<V> {
+  return {
+    label,
+    read(): V {
+      throw new ProgrammingError(`${label} is written to the server, never read`);
+    },
+    write,
+  };
+}
+
+/** What a request class must hold for its descriptor: every declared field, by name. */
+export type FieldValues<S extends Shape> = {
+  readonly [K in keyof S]: (S[K] extends Field<infer V> ? V : never) | null | undefined;
+};
+
+/**
+ * The base class of a request record. The subclass keeps its constructor (defaults, trimming)
+ * and its fields; the JSON object and the text form come from the descriptor, by its keys and
+ * in its order, secrets masked in the text form.
+ */
+export function RequestRecord<S extends Shape>(descriptor: RecordType<S>) {
+  abstract class Request {
+    static readonly descriptor = descriptor;
+
+    toJson(this: FieldValues<S>): Record<string, unknown> {
+      return descriptor.toJson(this as unknown as RecordOf<S>);
+    }
+
+    toString(this: FieldValues<S>): string {
+      return descriptor.toText(this as unknown as RecordOf<S>);
+    }
+  }
+  return Request;
 }
 
 export function record<S extends Shape>(

@@ -1,120 +1,316 @@
-// Reference server throughput: check-ins per second (multipart with a photo, idempotency key on)
-// against a plain GET, on the same server in the same run.
-import crypto from 'node:crypto';
-import type { AddressInfo } from 'node:net';
+// Reference server figures. The server runs in a child process on a data folder, and every load
+// comes from another child process (scripts/load.ts), so neither slows the other:
+//  - check-ins per second (multipart with a photo, idempotency on) against a plain GET;
+//  - dashboard rate during a flood of wrong-password sign-ins, against the rate without it;
+//  - dashboard, month recap, TPP recap, TK and staff list: p50/p99 at 1 and 32 in flight, on the
+//    demo data and on a regency of 5,000 employees with a year of records (scripts/bench-scale.ts);
+//  - the staff list of a head with 500 staff.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildServer } from '../server/app';
-import { startSession } from '../server/auth';
-import { attendFields, attendForm } from '../server/test-support';
+import { localDate } from '../server/clock';
+import { DEFAULT_DEMO_PASSWORD } from '../server/config';
+import { openDatabase } from '../server/db';
+import { MAIN_DEMO_NIP, SUPERIOR_DEMO_NIP } from '../server/seed';
+import { REGENCY, fillRegency, regencyReady } from './bench-scale';
+import type { LoadJob, LoadRequest, LoadResult } from './load';
 
-export interface ServerBench {
-  checkinsPerSecond: number;
-  getsPerSecond: number;
-  /** checkinsPerSecond / getsPerSecond */
-  ratio: number;
-  checkins: number;
-  gets: number;
-  concurrency: number;
-}
-
-async function runPool(
-  total: number,
-  concurrency: number,
-  job: (i: number) => Promise<void>,
-): Promise<number> {
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next < total) {
-        const i = next++;
-        await job(i);
-      }
-    }),
-  );
-  return (performance.now() - started) / 1000;
-}
-
-export async function benchServer(
-  checkins = 300,
-  gets = 3000,
-  concurrency = 8,
-): Promise<ServerBench> {
-  const app = await buildServer({ config: { faults: false } });
-  try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = app.server.address() as AddressInfo;
-    const api = `http://127.0.0.1:${port}/api/v2/`;
-    // One employee per check-in: a day allows one check-in each. They copy the main demo account.
-    const insert = app.db.prepare(
-      `INSERT INTO employees (nip, name, unit_id, position, superior_id, scheme_id, password_hash)
-       SELECT ?, 'Pegawai Uji ' || ?, unit_id, position, superior_id, scheme_id, password_hash FROM employees WHERE id = 3`,
-    );
-    const locs = app.db.prepare(
-      'INSERT INTO employee_locations (employee_id, location_id) SELECT ?, location_id FROM employee_locations WHERE employee_id = 3',
-    );
-    const tokens: string[] = [];
-    for (let i = 0; i < checkins; i++) {
-      const id = Number(insert.run(`9${String(i).padStart(17, '0')}`, i).lastInsertRowid);
-      locs.run(id);
-      tokens.push((await startSession(app, id)).access_token);
-    }
-    // About the size of a real 480×640 face photo.
-    const photo = Buffer.concat([
-      Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-      crypto.randomBytes(45 * 1024),
-    ]);
-    const fields = attendFields({ client_time: new Date().toISOString() });
-    const getUrl = app.hasRoute({ method: 'GET', url: '/time' })
-      ? `http://127.0.0.1:${port}/time`
-      : `${api}tidak-ada`;
-
-    // Warm-up of both paths.
-    for (let i = 0; i < 50; i++) await (await fetch(getUrl)).arrayBuffer();
-
-    let failed = 0;
-    const checkinSeconds = await runPool(checkins, concurrency, async (i) => {
-      const res = await fetch(`${api}absen`, {
-        method: 'POST',
-        headers: {
-          authorization: `Bearer ${tokens[i]}`,
-          'idempotency-key': crypto.randomBytes(16).toString('hex'),
-        },
-        body: attendForm(fields, [photo]),
-      });
-      await res.arrayBuffer();
-      if (res.status !== 200) failed++;
-    });
-    if (failed > 0) throw new Error(`${failed} check-ins failed`);
-    const getSeconds = await runPool(gets, concurrency, async () => {
-      await (await fetch(getUrl)).arrayBuffer();
-    });
-    const checkinsPerSecond = checkins / checkinSeconds;
-    const getsPerSecond = gets / getSeconds;
-    return {
-      checkinsPerSecond,
-      getsPerSecond,
-      ratio: checkinsPerSecond / getsPerSecond,
-      checkins,
-      gets,
-      concurrency,
-    };
-  } finally {
-    await app.close();
-  }
-}
+const ROOT = path.resolve(import.meta.dirname, '..');
+const REGENCY_DIR = path.join(ROOT, '.bench-data', 'regency');
+const CHECKINS = 300;
+const ROUNDS = 3;
 
 interface Ctx {
   report(f: { name: string; value: string; ratio?: string }): void;
 }
 
-export default async function run(ctx: Ctx): Promise<void> {
-  const r = await benchServer();
-  ctx.report({
-    name: `reference server: check-ins per second (multipart, 45 KB photo, idempotency on, ${r.concurrency} in flight)`,
-    value: `${r.checkinsPerSecond.toFixed(0)}/s`,
-    ratio: `${(r.ratio * 100).toFixed(1)}% of a plain GET (${r.getsPerSecond.toFixed(0)}/s)`,
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+interface Server {
+  origin: string;
+  api: string;
+  stop(): Promise<void>;
+}
+
+/** The real server start (server/main.ts) on `dataDir`, on a free port. */
+function startServer(dataDir: string): Promise<Server> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HADIRIO_DATA_DIR: dataDir,
+      HADIRIO_PORT: '0',
+      HADIRIO_HOST: '127.0.0.1',
+      // The flood measures the hashing's cost to others, not the guessing limits in front of it.
+      HADIRIO_LOGIN_ATTEMPTS_PER_NIP: '1000',
+      HADIRIO_LOGIN_ATTEMPTS_PER_ADDRESS: '100000',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) => reject(new Error(`server stopped (${code})`)));
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (m) {
+        child.stdout!.removeAllListeners('data');
+        child.stdout!.resume();
+        resolve({
+          origin: m[1]!,
+          api: `${m[1]!}/api/v2/`,
+          stop: async () => {
+            child.kill('SIGTERM');
+            await exited;
+          },
+        });
+      }
+    });
+  });
+}
+
+/** One load run in its own process. */
+function load(job: LoadJob): Promise<LoadResult> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/load.ts'], {
+    cwd: ROOT,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  child.stdin.end(JSON.stringify(job));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`load generator failed (${code})`));
+      else resolve(JSON.parse(out) as LoadResult);
+    });
+  });
+}
+
+async function signIn(server: Server, nip: string): Promise<string> {
+  const res = await fetch(`${server.api}auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ nip, password: DEFAULT_DEMO_PASSWORD }),
+  });
+  if (res.status !== 200) throw new Error(`sign-in of ${nip} answered ${res.status}`);
+  return ((await res.json()) as { data: { access_token: string } }).data.access_token;
+}
+
+/** A demo data folder with `extra` employees that copy the main demo account (one check-in each). */
+async function demoFolder(extra: number): Promise<{ dir: string; nips: string[] }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hadirio-bench-'));
+  await (await buildServer({ config: { dataDir: dir } })).close();
+  const db = openDatabase(path.join(dir, 'hadirio.sqlite'));
+  const nips = Array.from({ length: extra }, (_, i) => `9${String(i).padStart(17, '0')}`);
+  try {
+    const main = (
+      db.prepare('SELECT id FROM employees WHERE nip = ?').get(MAIN_DEMO_NIP) as {
+        id: number;
+      }
+    ).id;
+    const insert = db.prepare(
+      `INSERT INTO employees (nip, name, unit_id, position, superior_id, scheme_id, password_hash)
+       SELECT ?, 'Pegawai Uji ' || ?, unit_id, position, superior_id, scheme_id, password_hash
+         FROM employees WHERE id = ?`,
+    );
+    const locs = db.prepare(
+      `INSERT INTO employee_locations (employee_id, location_id)
+       SELECT ?, location_id FROM employee_locations WHERE employee_id = ?`,
+    );
+    db.transaction(() => {
+      nips.forEach((nip, i) => locs.run(Number(insert.run(nip, i, main).lastInsertRowid), main));
+    })();
+  } finally {
+    db.close();
+  }
+  return { dir, nips };
+}
+
+interface Endpoint {
+  name: string;
+  request: LoadRequest;
+}
+
+/** The endpoints users wait on, as one employee and one head see them. */
+function endpoints(server: Server, employee: string, head: string, now: Date): Endpoint[] {
+  const today = localDate(now);
+  const year = Number(today.slice(0, 4));
+  const month = Number(today.slice(5, 7));
+  // The last whole month (in this year, where the allowance periods are).
+  const recapMonth = month > 1 ? month - 1 : 1;
+  const as = (token: string) => ({ authorization: `Bearer ${token}` });
+  return [
+    {
+      name: 'dashboard',
+      request: { method: 'GET', url: `${server.api}dashboard`, headers: as(employee) },
+    },
+    {
+      name: 'month recap',
+      request: {
+        method: 'POST',
+        url: `${server.api}absen/rekap`,
+        headers: as(employee),
+        body: { bulan: recapMonth, tahun: year },
+      },
+    },
+    {
+      name: 'TPP recap',
+      request: {
+        method: 'GET',
+        url: `${server.api}rekap-tpp?periode_tpp=TPP-${year}-${String(recapMonth).padStart(2, '0')}`,
+        headers: as(employee),
+      },
+    },
+    {
+      name: 'TK accumulation',
+      request: {
+        method: 'GET',
+        url: `${server.api}akumulasi-tk?tahun=${year}`,
+        headers: as(employee),
+      },
+    },
+    {
+      name: 'staff list',
+      request: { method: 'GET', url: `${server.api}bawahan`, headers: as(head) },
+    },
+  ];
+}
+
+interface Latency {
+  c1: LoadResult;
+  c32: LoadResult;
+}
+
+async function latency(request: LoadRequest): Promise<Latency> {
+  await load({ requests: [request], concurrency: 4, count: 40 });
+  const c1 = await load({ requests: [request], concurrency: 1, count: 80 });
+  const c32 = await load({ requests: [request], concurrency: 32, count: 640 });
+  for (const r of [c1, c32])
+    if (r.failed > 0) throw new Error(`${request.url}: ${r.failed} failed`);
+  return { c1, c32 };
+}
+
+const ms = (n: number): string => (n < 10 ? n.toFixed(1) : n.toFixed(0));
+const pair = (r: LoadResult): string => `${ms(r.p50)}/${ms(r.p99)} ms`;
+
+export default async function run(ctx: Ctx): Promise<void> {
+  const now = new Date();
+  const demo = await demoFolder(CHECKINS);
+  if (!regencyReady(REGENCY_DIR, now)) {
+    console.log('(making the 5,000-employee data folder; kept in .bench-data/regency for today)');
+    await fillRegency(REGENCY_DIR, { now, log: (l) => console.log(l) });
+  }
+  try {
+    // Demo data: check-ins against plain GETs, the sign-in flood, the endpoint latencies.
+    const demoServer = await startServer(demo.dir);
+    let demoLatency: Map<string, Latency>;
+    try {
+      const employee = await signIn(demoServer, MAIN_DEMO_NIP);
+      const head = await signIn(demoServer, SUPERIOR_DEMO_NIP);
+      const tokens: string[] = [];
+      for (const nip of demo.nips) tokens.push(await signIn(demoServer, nip));
+
+      const plain: LoadRequest = { method: 'GET', url: `${demoServer.origin}/time` };
+      await load({ requests: [plain], concurrency: 8, count: 200 });
+      const checkinRates: number[] = [];
+      const getRates: number[] = [];
+      const per = CHECKINS / ROUNDS;
+      for (let round = 0; round < ROUNDS; round++) {
+        const c = await load({
+          checkins: {
+            apiUrl: demoServer.api,
+            tokens: tokens.slice(round * per, (round + 1) * per),
+            photoBytes: 45 * 1024,
+          },
+          concurrency: 8,
+        });
+        if (c.failed > 0) throw new Error(`${c.failed} check-ins failed`);
+        checkinRates.push(c.perSecond);
+        getRates.push((await load({ requests: [plain], concurrency: 8, count: 1500 })).perSecond);
+      }
+      const checkins = median(checkinRates);
+      const gets = median(getRates);
+      ctx.report({
+        name: 'reference server: check-ins per second (multipart, 45 KB photo, idempotency on, 8 in flight, load from its own process)',
+        value: `${checkins.toFixed(0)}/s`,
+        ratio: `${(checkins / gets).toFixed(2)}× a plain GET (${gets.toFixed(0)}/s; goal ≥ 0.2×)`,
+      });
+
+      const dashboard: LoadRequest = {
+        method: 'GET',
+        url: `${demoServer.api}dashboard`,
+        headers: { authorization: `Bearer ${employee}` },
+      };
+      const wrong: LoadRequest[] = Array.from({ length: 64 }, (_, i) => ({
+        method: 'POST',
+        url: `${demoServer.api}auth/login`,
+        body: { nip: `1990021520150${String(i).padStart(5, '0')}`, password: 'salah' },
+      }));
+      const quiet: number[] = [];
+      const loud: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        quiet.push(
+          (await load({ requests: [dashboard], concurrency: 4, durationMs: 1500 })).perSecond,
+        );
+        const flood = load({ requests: wrong, concurrency: 64, durationMs: 1900, ok: [401, 503] });
+        await new Promise((r) => setTimeout(r, 200));
+        loud.push(
+          (await load({ requests: [dashboard], concurrency: 4, durationMs: 1500 })).perSecond,
+        );
+        await flood;
+      }
+      ctx.report({
+        name: 'reference server: dashboards per second during 64 concurrent wrong-password sign-ins',
+        value: `${median(loud).toFixed(0)}/s`,
+        ratio: `${(median(loud) / median(quiet)).toFixed(2)}× the rate without them (${median(quiet).toFixed(0)}/s; goal ≥ 0.7×)`,
+      });
+
+      demoLatency = new Map();
+      for (const e of endpoints(demoServer, employee, head, now)) {
+        demoLatency.set(e.name, await latency(e.request));
+      }
+    } finally {
+      await demoServer.stop();
+    }
+
+    // The regency: the same endpoints, and the head of 500.
+    const big = await startServer(REGENCY_DIR);
+    try {
+      const employee = await signIn(big, REGENCY.staffNip);
+      const head = await signIn(big, REGENCY.headNip);
+      for (const e of endpoints(big, employee, head, now)) {
+        const d = demoLatency.get(e.name)!;
+        const r = await latency(e.request);
+        ctx.report({
+          name: `reference server, ${e.name}: p50/p99 at 1 and 32 in flight, demo data → 5,000 employees with a year`,
+          value: `c1 ${pair(d.c1)} → ${pair(r.c1)}; c32 ${pair(d.c32)} → ${pair(r.c32)}`,
+          ratio: `p99 at 32: ${(r.c32.p99 / d.c32.p99).toFixed(2)}× the demo data (goal ≤ 2×)`,
+        });
+      }
+      const staff500 = await latency({
+        method: 'GET',
+        url: `${big.api}bawahan`,
+        headers: { authorization: `Bearer ${await signIn(big, REGENCY.bigHeadNip)}` },
+      });
+      ctx.report({
+        name: 'reference server, staff list of a head with 500 staff (5,000 employees): p50/p99 at 1 and 32 in flight',
+        value: `c1 ${pair(staff500.c1)}; c32 ${pair(staff500.c32)}`,
+        ratio: `p50 at 1: ${(staff500.c1.p50 / 50).toFixed(2)}× the 50 ms goal`,
+      });
+    } finally {
+      await big.stop();
+    }
+  } finally {
+    fs.rmSync(demo.dir, { recursive: true, force: true });
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

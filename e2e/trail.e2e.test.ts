@@ -1,5 +1,6 @@
 // The location trail: the one-time notice, the "buka" sample, a sample after a return to the
-// app, and the notice again after a new sign-in, against the reference server.
+// app (none on the attendance screen), and the notice again after a new sign-in, against the
+// reference server.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { addDays, instantOf, localDate } from '../server/clock';
@@ -92,7 +93,7 @@ async function settled(page: Page): Promise<void> {
   });
 }
 
-test('notice, "buka" with the position, one "lanjut" after a return, the notice after a new sign-in', async () => {
+test('notice, "buka" with the position, "lanjut" after a return but not on the attendance screen, the notice after a new sign-in', async () => {
   const phone = await newPhoneContext(browser, {
     permissions: ['geolocation'],
     geolocation: POSITION,
@@ -158,10 +159,31 @@ test('notice, "buka" with the position, one "lanjut" after a return, the notice 
   await page.clock.runFor(2500);
   await quiet();
   expect(posted.length).toBe(sent);
+
+  // Due again, but a return to the app on the attendance screen sends nothing.
+  skip += 1801_000;
+  await page.clock.fastForward(1801_000);
   await page.clock.resume();
+  const shell = route(page, '/home');
+  await shell.getByRole('button', { name: 'Absen pulang', exact: true }).click();
+  const attendance = route(page, '/attendance');
+  await attendance.waitFor();
+  await settled(page);
+  await checkA11y(page, 'attendance screen over the trail');
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await page.clock.runFor(2500);
+  await quiet();
+  expect(posted.length).toBe(sent);
+  // Back on the home page, the same return records.
+  await attendance.getByRole('button', { name: 'Kembali' }).click();
+  await shell.locator('.aksi__tombol').waitFor();
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await page.clock.runFor(2100);
+  await expect.poll(() => samples().map((s) => s.trigger)).toEqual(['buka', 'lanjut', 'lanjut']);
 
   // Sign-out wipes the consent: the notice comes again, and "buka" was this process's.
-  const shell = route(page, '/home');
   await shell.getByRole('button', { name: 'Akun', exact: true }).click();
   await shell.getByRole('button', { name: 'Keluar dari akun' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'KELUAR' }).click();
@@ -172,7 +194,7 @@ test('notice, "buka" with the position, one "lanjut" after a return, the notice 
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
   await page.clock.runFor(1000);
   await quiet();
-  expect(samples().map((s) => s.trigger)).toEqual(['buka', 'lanjut']);
+  expect(samples().map((s) => s.trigger)).toEqual(['buka', 'lanjut', 'lanjut']);
 
   expect(errors).toEqual([]);
   phone.assertStayedLocal();

@@ -71,7 +71,8 @@ describe('attendance-server client', () => {
     const inPage = new HeaderInterceptor(new FakePackageInfo(), new FakeDeviceInfo(), false);
     await client({ header: inPage }).get('/x');
     const sent = server.requests.at(-1)!;
-    expect(sent.headers['user-agent']).not.toContain('hadirio/');
+    // The transport adds none of its own either.
+    expect(sent.headers['user-agent'] ?? '').not.toContain('hadirio/');
     expect(sent.headers['x-app-version']).toBe('1.0.0+1');
   });
 

@@ -1,7 +1,6 @@
-import axios, { type AxiosInstance, type AxiosProgressEvent } from 'axios';
-import { httpErrorFromAxios } from './axios-error.converter';
 import { decodeBody } from './response-body';
 import { HttpError } from './http-error';
+import { queryString } from './http-transport';
 import type { SecureConnection } from './secure-http-client';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -91,28 +90,6 @@ export function withHeader(
   return next;
 }
 
-function plainQuery(query: Query): Record<string, QueryValue | readonly QueryValue[]> {
-  const out: Record<string, QueryValue | readonly QueryValue[]> = {};
-  for (const [key, value] of Object.entries(query)) {
-    if (value !== null && value !== undefined) out[key] = value;
-  }
-  return out;
-}
-
-function lowerHeaders(source: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (typeof source !== 'object' || source === null) return out;
-  const entries =
-    'toJSON' in source && typeof source.toJSON === 'function'
-      ? Object.entries(source.toJSON() as Record<string, unknown>)
-      : Object.entries(source);
-  for (const [key, value] of entries) {
-    if (value === undefined || value === null) continue;
-    out[key.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
-  }
-  return out;
-}
-
 /** A copy of a multipart body: the copy can be sent again after the original was. */
 export function copyFormData(form: FormData): FormData {
   const copy = new FormData();
@@ -123,11 +100,9 @@ export function copyFormData(form: FormData): FormData {
   return copy;
 }
 
-const TIMEOUT_MARK = 'hadirio-timeout';
-
 /**
- * An HTTP client on axios with our own interceptor chain (axios runs its request interceptors
- * in reverse order; ours run in the order they were added, as the client's settings list them).
+ * An HTTP client with our own interceptor chain, run in the order the interceptors were
+ * added (as the client's settings list them), on the connection's transport.
  */
 export class HttpClient {
   /** Headers every request starts with; the request's own headers win. */
@@ -137,7 +112,6 @@ export class HttpClient {
   readonly timeoutMs: number;
   readonly maxRedirects: number;
   private readonly connection: Promise<SecureConnection>;
-  private readonly axios: AxiosInstance;
 
   constructor(options: HttpClientOptions) {
     this.baseUrl = options.baseUrl;
@@ -146,7 +120,6 @@ export class HttpClient {
     this.connection = options.connection;
     // Nothing stays pending on an unhandled rejection of the shared connection promise.
     this.connection.catch(() => undefined);
-    this.axios = axios.create();
   }
 
   get<T = unknown>(path: string, init: RequestInit = {}): Promise<HttpResponse<T>> {
@@ -189,7 +162,14 @@ export class HttpClient {
     try {
       response = await this.send(current);
     } catch (e) {
-      let error = e instanceof HttpError ? e : httpErrorFromAxios(e, {});
+      let error =
+        e instanceof HttpError
+          ? e
+          : new HttpError({
+              kind: 'unknown',
+              message: e instanceof Error ? e.message : String(e),
+              cause: e,
+            });
       for (const interceptor of this.interceptors) {
         if (!interceptor.onError) continue;
         try {
@@ -209,62 +189,40 @@ export class HttpClient {
   }
 
   private async send(request: HttpRequest): Promise<HttpResponse> {
-    const connection = await this.connection;
+    const { transport } = await this.connection;
     const isForm = typeof FormData !== 'undefined' && request.body instanceof FormData;
     // A multipart body brings its own content type with the boundary.
     const headers = isForm
       ? withHeader(request.headers, 'Content-Type', undefined)
       : request.headers;
-    const data =
+    const body =
       request.body === undefined || isForm || typeof request.body === 'string'
-        ? request.body
+        ? (request.body as string | FormData | undefined)
         : JSON.stringify(request.body);
-    let uploading = data !== undefined;
-    try {
-      const answer = await this.axios.request<string>({
-        method: request.method,
-        baseURL: request.baseUrl,
-        url: request.path,
-        params: plainQuery(request.query),
-        // list values as repeated keys: a=1&a=2
-        paramsSerializer: { indexes: null },
-        headers,
-        data,
-        timeout: request.timeoutMs,
-        timeoutErrorMessage: TIMEOUT_MARK,
-        // Node only; a browser follows redirects itself
-        maxRedirects: request.maxRedirects,
-        responseType: 'text',
-        transformRequest: [(body: unknown) => body],
-        transformResponse: [(body: unknown) => body],
-        validateStatus: (status) => status >= 200 && status < 300,
-        signal: request.signal,
-        httpAgent: connection.httpAgent,
-        httpsAgent: connection.httpsAgent,
-        ...(data === undefined
-          ? {}
-          : {
-              onUploadProgress: (event: AxiosProgressEvent) => {
-                if (event.total !== undefined && event.loaded >= event.total) uploading = false;
-              },
-            }),
-      });
-      const responseHeaders = lowerHeaders(answer.headers);
-      return {
-        status: answer.status,
-        statusMessage: answer.statusText,
-        headers: responseHeaders,
-        data: decodeBody(answer.data, responseHeaders['content-type']),
-        request,
-      };
-    } catch (e) {
-      throw httpErrorFromAxios(e, {
-        timeoutMark: TIMEOUT_MARK,
-        uploading,
-        connected: (req) => connection.connected(req),
-        // a request without a body has nothing left to send
-        sending: (req) => (data === undefined ? false : connection.sending(req)),
+    const answer = await transport.send({
+      method: request.method,
+      url: requestUrl(request) + queryString(request.query),
+      headers,
+      body,
+      timeoutMs: request.timeoutMs,
+      maxRedirects: request.maxRedirects,
+      signal: request.signal,
+    });
+    const data = decodeBody(answer.body, answer.headers['content-type']);
+    if (answer.status < 200 || answer.status >= 300) {
+      // The body of an error answer is still decoded: the error model reads it.
+      throw new HttpError({
+        kind: 'badResponse',
+        message: `The request failed with status ${answer.status}`,
+        response: { status: answer.status, statusMessage: answer.statusText || undefined, data },
       });
     }
+    return {
+      status: answer.status,
+      statusMessage: answer.statusText,
+      headers: answer.headers,
+      data,
+      request,
+    };
   }
 }

@@ -1,6 +1,6 @@
 /**
- * Our own HTTP-client error. The network layer turns every axios failure into one of these,
- * so the error model never depends on axios' shapes.
+ * Our own HTTP-client error. The transports turn every failure into one of these, so the
+ * error model never depends on a transport's shapes.
  */
 export type HttpErrorKind =
   | 'connectionTimeout'

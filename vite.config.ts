@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { copyFaceAssets, faceAssetsDir } from './scripts/copy-face-assets.mjs';
 import { precompress } from './scripts/precompress';
+import { startHints } from './scripts/start-hints';
 
 // Host names are build-time settings. The defaults are same-origin paths, so a local build
 // talks to whichever loopback port the reference server that serves it listens on.
@@ -34,6 +35,12 @@ export default defineConfig({
         copyFaceAssets();
       },
     },
+    // The splash opens the sign-in screen when nobody is signed in: its code and the body font
+    // load with the page.
+    startHints({
+      routes: [/\/src\/session\/login\.route\.ts$/],
+      fonts: [],
+    }),
     precompress(
       fileURLToPath(new URL('./node_modules/.cache/hadirio-precompress', import.meta.url)),
     ),

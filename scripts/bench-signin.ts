@@ -1,0 +1,180 @@
+// The start-up figures: bytes of the entry route as the server sends them, and the time from
+// navigation to an interactive sign-in screen at CPU 4×, on loopback and on a Fast-3G link,
+// each against a bare React page built and served the same way, in the same run.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Browser } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { launchBrowser, newPhoneContext } from '../e2e/harness';
+import { precompressDir } from './precompress';
+
+/** Design budget for the entry route, gzipped, and its limit against the bare page. */
+const BUDGET_KB = 150;
+const BARE_BYTES_LIMIT = 2.2;
+/** Goal: the sign-in screen interactive within this many times the bare page. */
+const START_RATIO_GOAL = 1.5;
+const LOADS = 7;
+
+/** DevTools' Fast 3G as the goal states it: 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency. */
+const FAST_3G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+export interface Figure {
+  name: string;
+  value: string;
+  ratio?: string;
+}
+
+interface Served {
+  url: string;
+  close(): Promise<void>;
+}
+
+async function serve(dir: string): Promise<Served> {
+  const app = await buildServer({ distDir: dir });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => app.close() };
+}
+
+/** The JS and CSS that index.html loads before anything else, as files of the build. */
+function entryFiles(dir: string): string[] {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const refs = [
+    ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g),
+  ].map((m) => m[1] ?? '');
+  return [...new Set(refs)].map((ref) => path.join(dir, ref.replace(/^\//, '')));
+}
+
+/** Bytes of `files` as the server sends them to a browser accepting `encoding`. */
+function servedBytes(files: string[], encoding: 'br' | 'gz'): number {
+  let total = 0;
+  for (const f of files)
+    total += fs.statSync(fs.existsSync(`${f}.${encoding}`) ? `${f}.${encoding}` : f).size;
+  return total;
+}
+
+interface Load {
+  ms: number;
+  /** Bytes received over the wire (headers and compressed bodies) up to the mark. */
+  bytes: number;
+}
+
+/** One cold load (fresh context, empty cache) up to the page's interactive mark. */
+async function coldLoad(browser: Browser, url: string, fast3g: boolean): Promise<Load> {
+  const phone = await newPhoneContext(browser);
+  try {
+    const page = await phone.context.newPage();
+    const cdp = await phone.context.newCDPSession(page);
+    const counter = { bytes: 0 };
+    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+      counter.bytes += e.encodedDataLength;
+    });
+    await cdp.send('Network.enable');
+    if (fast3g) await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url, { waitUntil: 'commit' });
+    // Polled from here: the page's CSP forbids the string evaluation waitForFunction uses, and
+    // a plain arrow keeps tsx from adding helpers the page lacks.
+    let t: number | undefined;
+    const deadline = Date.now() + 120_000;
+    while (t === undefined && Date.now() < deadline) {
+      t = await page.evaluate(
+        () => performance.getEntriesByName('hadirio:interactive')[0]?.startTime,
+      );
+      if (t === undefined) await page.waitForTimeout(10);
+    }
+    if (t === undefined) throw new Error(`no interactive mark at ${url}`);
+    phone.assertStayedLocal();
+    return { ms: t, bytes: counter.bytes };
+  } finally {
+    await phone.context.close();
+  }
+}
+
+const quantile = (xs: number[], q: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const pos = (s.length - 1) * q;
+  const lo = Math.floor(pos);
+  const hi = Math.ceil(pos);
+  return s[lo]! + (s[hi]! - s[lo]!) * (pos - lo);
+};
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+/**
+ * Entry bytes and start-up times of the app in `appDir` against the bare page in `bareDir`
+ * (both built already; the bare page is given its compressed copies here).
+ */
+export async function benchSignIn(ctx: {
+  browser?: Browser;
+  appDir: string;
+  bareDir: string;
+  report: (f: Figure) => void;
+  loads?: number;
+}): Promise<void> {
+  const { appDir, bareDir, report } = ctx;
+  const loads = ctx.loads ?? LOADS;
+  await precompressDir(bareDir, path.join(path.dirname(bareDir), '.compress-cache'));
+
+  const app = entryFiles(appDir);
+  const bare = entryFiles(bareDir);
+  const appGz = servedBytes(app, 'gz');
+  const bareGz = servedBytes(bare, 'gz');
+  report({
+    name: 'entry route JS+CSS as served (gzip; brotli)',
+    value: `${kb(appGz)}; ${kb(servedBytes(app, 'br'))}`,
+    ratio: `gzip ${(appGz / 1024 / BUDGET_KB).toFixed(2)}× of the ${BUDGET_KB} KB budget, ${(appGz / bareGz).toFixed(2)}× a bare React page (${kb(bareGz)}; limit ${BARE_BYTES_LIMIT}×)`,
+  });
+
+  const browser = ctx.browser ?? (await launchBrowser());
+  const [appSite, bareSite] = await Promise.all([serve(appDir), serve(bareDir)]);
+  try {
+    for (const fast3g of [false, true]) {
+      // Interleaved, after one warm-up each, so drift on a shared machine hits both alike.
+      await coldLoad(browser, bareSite.url, fast3g);
+      await coldLoad(browser, appSite.url, fast3g);
+      const appLoads: Load[] = [];
+      const bareLoads: Load[] = [];
+      for (let i = 0; i < loads; i++) {
+        bareLoads.push(await coldLoad(browser, bareSite.url, fast3g));
+        appLoads.push(await coldLoad(browser, appSite.url, fast3g));
+      }
+      const a = appLoads.map((l) => l.ms);
+      const b = bareLoads.map((l) => l.ms);
+      // Each load against the bare load next to it, then the spread of those ratios.
+      const ratios = a.map((x, i) => x / b[i]!);
+      const median = quantile(a, 0.5) / quantile(b, 0.5);
+      const where = fast3g ? 'Fast 3G (1.6 Mbit/s, 150 ms)' : 'loopback';
+      report({
+        name: `navigation to an interactive sign-in screen, CPU 4×, ${where}, ${loads} cold loads`,
+        value: `median ${quantile(a, 0.5).toFixed(0)} ms (bare page ${quantile(b, 0.5).toFixed(0)} ms)`,
+        ratio: `${median.toFixed(2)}× the bare page (paired min ${Math.min(...ratios).toFixed(2)}×, median ${quantile(ratios, 0.5).toFixed(2)}×, max ${Math.max(...ratios).toFixed(2)}×); goal ≤ ${START_RATIO_GOAL}× ${median <= START_RATIO_GOAL ? 'met' : 'missed'}`,
+      });
+      if (!fast3g) {
+        const bytes = quantile(
+          appLoads.map((l) => l.bytes),
+          0.5,
+        );
+        const bareBytes = quantile(
+          bareLoads.map((l) => l.bytes),
+          0.5,
+        );
+        report({
+          name: 'bytes received up to the interactive sign-in screen (cold cache)',
+          value: kb(bytes),
+          ratio: `${(bytes / bareBytes).toFixed(2)}× the bare page (${kb(bareBytes)})`,
+        });
+      }
+    }
+  } finally {
+    await Promise.all([appSite.close(), bareSite.close()]);
+    if (!ctx.browser) await browser.close();
+  }
+}

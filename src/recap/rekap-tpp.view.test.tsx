@@ -294,7 +294,7 @@ describe('RekapTppSection', () => {
       }),
     });
     expect(text(root)).not.toContain('Hari yang perlu diperhatikan');
-    expect(byText(root, '-')?.tagName).toBe('H3');
+    expect(byText(root, '-')?.tagName).toBe('H2');
     expect(baris(root).at(-1)).toEqual(['Persentase kehadiran', '0%']);
   });
 });

@@ -117,7 +117,7 @@ export function _IsiRekapTpp({ rekap }: { rekap: RekapTppModel }) {
   return (
     <>
       <_Kartu label="Rekap periode">
-        <h3 className="rtpp-judul">{p?.nama || '-'}</h3>
+        <h2 className="rtpp-judul">{p?.nama || '-'}</h2>
         <p className="rtpp-garis">{garisPeriode(p)}</p>
         {!k ? (
           <p className="rtpp-info">
@@ -163,7 +163,7 @@ export function _IsiRekapTpp({ rekap }: { rekap: RekapTppModel }) {
       </_Kartu>
       {perhatian.length > 0 && (
         <_Kartu label="Hari yang perlu diperhatikan">
-          <h3 className="rtpp-judul">{`Hari yang perlu diperhatikan (${perhatian.length})`}</h3>
+          <h2 className="rtpp-judul">{`Hari yang perlu diperhatikan (${perhatian.length})`}</h2>
           <ul className="rtpp-hari">
             {perhatian.map((d, i) => {
               const jam = jamHari(d);
@@ -231,7 +231,7 @@ function IsiAkumulasi({ model, tahunIni }: { model: AkumulasiTkModel; tahunIni: 
   return (
     <_Kartu label="Akumulasi TK">
       <div className="rtk-kepala">
-        <h3 className="rtpp-judul">{`Tanpa keterangan ${model.tahun ?? ''}`}</h3>
+        <h2 className="rtpp-judul">{`Tanpa keterangan ${model.tahun ?? ''}`}</h2>
         <_Label
           text={t ? (t.tingkat ?? '-') : 'Di bawah ambang'}
           color={warnaTingkat(t?.tingkat)}

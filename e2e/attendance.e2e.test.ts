@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
 import { DEMO_LOCATIONS } from '../server/seed';
 import { startTestServer, type TestServer } from '../server/test-support';
+import { jarakKePoligonMeter } from '../src/location/geofence';
+import { checkA11y } from './a11y';
 import { fakeCameraFlags } from './face-page';
 import {
   DIST,
@@ -124,7 +126,46 @@ function recordsOf(employeeId: number): Record<string, unknown>[] {
 async function confirm(page: Page, title: string, button: string): Promise<void> {
   const dialog = page.getByRole('dialog');
   await expect.poll(() => dialog.getByRole('heading').textContent()).toBe(title);
+  await checkA11y(page, `${title} confirmation`);
   await dialog.getByRole('button', { name: button }).click();
+}
+
+/** The danger dialog's message; closes it. */
+async function dangerMessage(page: Page, title: string): Promise<string | null> {
+  const dialog = page.getByRole('dialog');
+  await expect
+    .poll(() => dialog.getByRole('heading').textContent(), { timeout: 15_000 })
+    .toBe(title);
+  const text = await dialog.locator('.dlg__message').textContent();
+  await checkA11y(page, `${title} message`);
+  await dialog.getByRole('button', { name: 'Tutup' }).click();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  return text;
+}
+
+/** A point `metres` east of the office's east edge, found on the geofence's own measure. */
+function eastOfDiskominfo(metres: number): { latitude: number; longitude: number } {
+  const lat = DISKOMINFO.inside[0];
+  let lo = DISKOMINFO.inside[1];
+  let hi = lo + 0.01;
+  for (let i = 0; i < 60; i++) {
+    const mid = (lo + hi) / 2;
+    const inside = mid < 109.6527;
+    const d = inside ? 0 : jarakKePoligonMeter(DISKOMINFO.polygon, [lat, mid]);
+    if (d < metres) lo = mid;
+    else hi = mid;
+  }
+  return { latitude: lat, longitude: hi };
+}
+
+async function faultsOnAttend(): Promise<
+  { idempotencyKey: string | null; faulted: string | null }[]
+> {
+  const res = await fetch(`${server.url}/__test/faults`);
+  const body = (await res.json()) as {
+    data: { hits: Record<string, { idempotencyKey: string | null; faulted: string | null }[]> };
+  };
+  return body.data.hits['POST /api/v2/absen'] ?? [];
 }
 
 describe('check-in', () => {
@@ -160,6 +201,13 @@ describe('check-in', () => {
     await takePhoto(page);
     await settled(page);
     await saveScreen(page, 'attendance');
+    await checkA11y(page, 'attendance screen with a photo');
+    await screen.getByRole('button', { name: 'Lihat foto' }).click();
+    const viewer = page.getByRole('dialog');
+    await viewer.locator('.image-viewer__image').waitFor();
+    await checkA11y(page, 'photo viewer');
+    await viewer.getByRole('button', { name: 'Tutup' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
     await screen.getByRole('button', { name: 'Absen masuk' }).click();
     await confirm(page, 'ABSEN MASUK', 'Ya, Absen Masuk');
@@ -167,6 +215,7 @@ describe('check-in', () => {
     await expect
       .poll(() => success.getByRole('heading').textContent(), { timeout: 20_000 })
       .toBe('Absen Masuk Berhasil');
+    await checkA11y(page, 'check-in success dialog');
     await success.getByRole('button', { name: 'Tutup' }).click();
 
     const home = route(page, '/home');
@@ -191,4 +240,131 @@ describe('check-in', () => {
     phone.assertStayedLocal();
     await phone.context.close();
   }, 180_000);
+});
+
+describe('outside and under faults', () => {
+  test('30 m outside: the reason is asked for, then sent', async () => {
+    const at = eastOfDiskominfo(30);
+    expect(jarakKePoligonMeter(DISKOMINFO.polygon, [at.latitude, at.longitude])).toBeCloseTo(30, 0);
+    const { phone, page, errors } = await open({ ...at, accuracy: 5 });
+    await signInAndOpenAttendance(page, '198811202014021002');
+    const screen = route(page, '/attendance');
+    await expect
+      .poll(() => pill(page).textContent(), { timeout: 20_000 })
+      .toBe('Lokasi siap · akurasi ±5 m');
+    const reasonBox = screen.getByRole('button', { name: 'Isi alasan dengan singkat' });
+    await reasonBox.waitFor();
+    await takePhoto(page);
+
+    await screen.getByRole('button', { name: 'Absen masuk' }).click();
+    expect(await dangerMessage(page, 'ABSENSI')).toBe(
+      'Anda berada di luar lokasi absen. Isi alasan terlebih dahulu.',
+    );
+    expect(recordsOf(4)).toEqual([]);
+
+    await reasonBox.click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('textbox').fill('Rapat koordinasi di kantor camat');
+    await checkA11y(page, 'reason dialog');
+    await dialog.getByRole('button', { name: 'Simpan' }).click();
+    await screen
+      .getByRole('button', { name: 'Alasan: Rapat koordinasi di kantor camat' })
+      .waitFor();
+    await settled(page);
+    await saveScreen(page, 'attendance-outside');
+    await checkA11y(page, 'attendance screen outside');
+
+    await screen.getByRole('button', { name: 'Absen masuk' }).click();
+    await confirm(page, 'ABSEN MASUK', 'Ya, Absen Masuk');
+    await expect
+      .poll(() => page.getByRole('dialog').getByRole('heading').textContent(), { timeout: 20_000 })
+      .toBe('Absen Masuk Berhasil');
+    const records = recordsOf(4);
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatchObject({
+      client_onsite: 0,
+      is_onsite: 0,
+      reason: 'Rapat koordinasi di kantor camat',
+    });
+    // No address was found for the spot yet or the demo geocoder named it: never a placeholder.
+    expect(records[0]!.address).not.toMatch(/^(Mencari alamat…|Lokasi tidak tersedia)$/);
+    expect(errors).toEqual([]);
+    phone.assertStayedLocal();
+    await phone.context.close();
+  }, 180_000);
+
+  test('503, 503, then success: three requests with one key and exactly one record', async () => {
+    const { phone, page, errors } = await open({
+      latitude: DISKOMINFO.inside[0],
+      longitude: DISKOMINFO.inside[1],
+      accuracy: 6,
+    });
+    await signInAndOpenAttendance(page, '199205082019032011');
+    const screen = route(page, '/attendance');
+    await expect
+      .poll(() => pill(page).textContent(), { timeout: 20_000 })
+      .toBe('Lokasi siap · akurasi ±6 m');
+    await takePhoto(page);
+    const before = (await faultsOnAttend()).length;
+    const res = await fetch(`${server.url}/__test/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        method: 'POST',
+        route: '/api/v2/absen',
+        action: 'status',
+        status: 503,
+        count: 2,
+      }),
+    });
+    expect(res.status).toBe(200);
+
+    await screen.getByRole('button', { name: 'Absen masuk' }).click();
+    await confirm(page, 'ABSEN MASUK', 'Ya, Absen Masuk');
+    // While it retries the buttons show the loading state.
+    await expect.poll(() => screen.locator('.cbtn[aria-busy="true"]').count()).toBe(2);
+    await expect
+      .poll(() => page.getByRole('dialog').getByRole('heading').textContent(), { timeout: 20_000 })
+      .toBe('Absen Masuk Berhasil');
+    const hits = (await faultsOnAttend()).slice(before);
+    expect(hits.map((h) => h.faulted)).toEqual(['status', 'status', null]);
+    expect(new Set(hits.map((h) => h.idempotencyKey)).size).toBe(1);
+    expect(hits[0]!.idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
+    expect(recordsOf(5)).toHaveLength(1);
+    expect(errors).toEqual([]);
+    phone.assertStayedLocal();
+    await phone.context.close();
+  }, 180_000);
+});
+
+describe('location refused', () => {
+  test('the red pill, and the refusal at a press', async () => {
+    const { phone, page, errors } = await open(null);
+    await signInAndOpenAttendance(page, '198607302011011005');
+    const screen = route(page, '/attendance');
+    // Refused for good: the location service offers the settings first.
+    const ask = page.getByRole('dialog');
+    await expect
+      .poll(() => ask.getByRole('heading').textContent(), { timeout: 15_000 })
+      .toBe('Permintaan Izin Lokasi');
+    expect(await pill(page).textContent()).toBe('Mencari lokasi…');
+    await checkA11y(page, 'location permission dialog');
+    await ask.getByRole('button', { name: 'Tutup' }).click();
+    await expect
+      .poll(() => pill(page).textContent(), { timeout: 20_000 })
+      .toBe('Izin lokasi belum diberikan.');
+    expect(await pill(page).getAttribute('style')).toContain('rgb(180, 35, 24)');
+    expect(await screen.locator('.absen__kotak').first().textContent()).toBe(
+      'Lokasi tidak tersedia',
+    );
+    await checkA11y(page, 'attendance screen without permission');
+    await screen.getByRole('button', { name: 'Absen masuk' }).click();
+    expect(await dangerMessage(page, 'ABSENSI')).toBe(
+      'Aplikasi belum diizinkan mengakses lokasi. Izinkan akses lokasi di pengaturan, lalu buka kembali halaman absen.',
+    );
+    expect(recordsOf(6)).toEqual([]);
+    expect(errors).toEqual([]);
+    phone.assertStayedLocal();
+    await phone.context.close();
+  }, 120_000);
 });

@@ -49,7 +49,7 @@ function Viewer({
   const ref = useRef<HTMLButtonElement>(null);
   useEffect(() => ref.current?.focus(), []);
   return (
-    <div className="image-viewer" aria-label={label}>
+    <div className="image-viewer">
       <BlobImage image={image} alt={label} className="image-viewer__image" />
       <button
         ref={ref}
@@ -77,6 +77,7 @@ export function showImageViewer(o: ImageViewerOptions): Promise<void> {
       {
         kind: 'dialog',
         barrierDismissible: true,
+        label: o.label,
       },
     )
     .then(() => undefined);

@@ -207,6 +207,9 @@ describe('shell binding', () => {
     );
     container.put(AuthKey, new FakeAuth());
     container.put(PackageInfo, new FakePackageInfo());
+    const { JejakLokasiStatusReceiver, NoopJejakLokasiStatusReceiver } =
+      await import('../trail/jejak-lokasi-status-receiver');
+    container.put(JejakLokasiStatusReceiver, new NoopJejakLokasiStatusReceiver());
     nav.setRoutes([
       { name: '/home', screen: () => null, binding: ShellControllerBinding },
       { name: '/login', screen: () => null },

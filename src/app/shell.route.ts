@@ -9,6 +9,7 @@ import { PackageInfo } from '../platform/package-info';
 import { RecapController } from '../recap/recap.controller';
 import { newRecapController } from '../recap/recap.route';
 import { AuthService } from '../session/auth.service';
+import { JejakLokasiStatusReceiver } from '../trail/jejak-lokasi-status-receiver';
 import { SettingsController } from './settings.controller';
 import { ShellController } from './shell.controller';
 import { ShellScreen } from './shell.screen';
@@ -20,10 +21,11 @@ export function ShellControllerBinding(): void {
   container.lazyPut(ShellController, () => new ShellController());
   container.lazyPut(
     HomeController,
-    () => new HomeController(container.find(DashboardUseCase), nav),
-    {
-      fenix: true,
-    },
+    () =>
+      new HomeController(container.find(DashboardUseCase), nav, {
+        trail: container.find(JejakLokasiStatusReceiver),
+      }),
+    { fenix: true },
   );
   container.lazyPut(RecapController, newRecapController, { fenix: true });
   container.lazyPut(ActivityController, () => newActivityController(), { fenix: true });

@@ -1,12 +1,12 @@
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkmarkCircle, closeCircle, informationCircle, time } from 'ionicons/icons';
 import { ListState } from '../core/base-state';
-import { container } from '../core/container';
 import { AppException, AppExceptionType } from '../session/app-exception';
 import { LocalStorage } from '../session/local-storage';
 import { StorageKeys } from '../session/storage-keys';
 import { FakeSecureStore } from '../platform/fake/secure-store.fake';
-import { JejakLokasiStatusReceiver } from '../trail/jejak-lokasi-status-receiver';
+import type { JejakLokasiStatusReceiver } from '../trail/jejak-lokasi-status-receiver';
 import type { JejakLokasiStatusModel } from '../trail/trail.records';
 import { DashboardResponse } from './dashboard.records';
 import { DashboardRepoImpl, type DashboardRepository } from './dashboard.repository';
@@ -63,9 +63,10 @@ class FakeNav implements HomeNavigation {
 
 let clock = new Date(2024, 4, 2, 9, 15);
 const received: Array<JejakLokasiStatusModel | null | undefined> = [];
+const trail: JejakLokasiStatusReceiver = { terimaStatus: (s) => received.push(s) };
 
 function make(repo = new FakeRepo(), nav = new FakeNav()) {
-  const c = new HomeController(new DashboardUseCase(repo), nav, () => clock);
+  const c = new HomeController(new DashboardUseCase(repo), nav, { trail, now: () => clock });
   return { c, repo, nav };
 }
 
@@ -80,10 +81,8 @@ async function loaded(data: Json, message?: string) {
 beforeEach(() => {
   clock = new Date(2024, 4, 2, 9, 15);
   received.length = 0;
-  container.put(JejakLokasiStatusReceiver, { terimaStatus: (s) => received.push(s) });
 });
 afterEach(() => {
-  container.reset();
   vi.useRealTimers();
 });
 
@@ -313,8 +312,8 @@ describe('HomeController loading', () => {
     const answers: Array<(r: DashboardResponse) => void> = [];
     repo.next = () => new Promise((r) => answers.push(r));
     const useCase = new DashboardUseCase(repo);
-    const first = new HomeController(useCase, new FakeNav(), () => clock);
-    const second = new HomeController(useCase, new FakeNav(), () => clock);
+    const first = new HomeController(useCase, new FakeNav(), { now: () => clock });
+    const second = new HomeController(useCase, new FakeNav(), { now: () => clock });
     const firstDone = first.loadDashboard();
     const secondDone = second.loadDashboard();
     answers[1]!(answer({ ...BASE, pegawai: { nm_pegawai: 'Kedua' } }));
@@ -355,6 +354,23 @@ describe('HomeController status, clock and navigation', () => {
   ])('status %i with colour %j', (status, color, rgba, icon) => {
     const { c } = make();
     expect(c.assignStatus(color, status)).toEqual({ color: rgba, icon });
+  });
+
+  it('a tick within the minute changes nothing the screen reads; a new minute moves clock and line', () => {
+    const { c } = make();
+    const seen: unknown[][] = [];
+    const stop = autorun(() => {
+      seen.push([c.jamSekarang, c.sapaan, c.tanggalHariIni, c.posSekarang, c.labelMasuk]);
+    });
+    clock = new Date(2024, 4, 2, 9, 15, 30);
+    c._tik();
+    expect(seen).toHaveLength(1);
+    const before = c.posSekarang;
+    clock = new Date(2024, 4, 2, 9, 16);
+    c._tik();
+    stop();
+    expect([seen.length, c.jamSekarang]).toEqual([2, '09:16']);
+    expect(c.posSekarang).toBeGreaterThan(before);
   });
 
   it('ticks every second with the Indonesian date and stops on close', async () => {

@@ -1,9 +1,16 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import {
+  action,
+  computed,
+  computedStruct,
+  makeObservable,
+  observable,
+  observableRef,
+  runInAction,
+} from 'mobx';
 import { format } from 'date-fns';
 import { id as localeId } from 'date-fns/locale/id';
 import { checkmarkCircle, closeCircle, informationCircle, time } from 'ionicons/icons';
 import { BaseState, ListState } from '../core/base-state';
-import { container } from '../core/container';
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
 import { Observer } from '../core/use-case';
@@ -17,7 +24,7 @@ import {
 import { readColour, type Colour } from '../wire/colour';
 import type { AttLocationModel, CheckinoutModel, DashboardResponse } from './dashboard.records';
 import type { DashboardUseCase } from './dashboard.use-case';
-import { hitungGaris, jamDariMenit, menit, sapaanUntuk } from './garis-hari';
+import { hitungGaris, jamDariMenit, menit, sapaanUntuk, type GarisHari } from './garis-hari';
 import { Routes, type RouteName } from '../app/route-names';
 
 /** What the latest-attendance section shows when its list is empty. */
@@ -45,82 +52,88 @@ function belumAbsen(): AttStatusEntity {
   };
 }
 
+/** What the controller needs besides its use case; tests pass their own. */
+export interface HomePorts {
+  /** Receives the location-trail status of every answer. */
+  trail?: JejakLokasiStatusReceiver;
+  now?: () => Date;
+}
+
+/**
+ * The home tab. It keeps the clock and the answers as state and derives everything the screen
+ * shows from them, so the one-second tick changes one value and only what reads the time
+ * follows it.
+ */
 export class HomeController extends Controller {
-  name = '';
-  ePosition = '';
-  menungguAbsen = 0;
-  menungguAktivitas = 0;
-  adaJamKerja = false;
+  /** The clock, set by `_tik()`. */
+  now: Date;
+  /** The last answer that arrived; today's part shows only while `sudahDimuat`. */
+  answer: DashboardResponse | undefined = undefined;
+  /** The last load succeeded and `clear()` has not hidden it since. */
   sudahDimuat = false;
-  adaBawahan = false;
-  attSummaryState: ListStateView = { state: ListState.onSuccessNoData };
-  checkIn: AttStatusEntity = belumAbsen();
-  checkOut: AttStatusEntity = belumAbsen();
-  attSummary: AttModel[] = [];
-  attLocationList: AttLocationModel[] = [];
-  jamSekarang = '';
-  tanggalHariIni = '';
-  sapaan = 'Selamat datang';
+
+  // Kept from earlier answers until one that has them arrives (a load does not clear them).
   teksJamKerja = '';
   jendelaMasuk = '';
   jendelaPulang = '';
-  tahap: TahapAbsen = TahapAbsen.belumMasuk;
-  memuat = false;
-  posMasuk = 0.125;
-  posPulang = 0.833;
-  posSekarang = 0;
-  posAbsenMasuk: number | null = null;
-  posAbsenPulang: number | null = null;
-  labelMasuk = '';
-  labelPulang = '';
-
-  // Plain state: read only through the observable values derived from it.
   menitMasuk: number | null = null;
   menitPulang: number | null = null;
-  menitAbsenMasuk: number | null = null;
-  menitAbsenPulang: number | null = null;
-  awalGaris = 360;
-  akhirGaris = 1080;
+  attLocationList: AttLocationModel[] = [];
+
   readonly viewState = new BaseState<DashboardResponse>();
   private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly trail: JejakLokasiStatusReceiver;
+  private readonly clock: () => Date;
 
   constructor(
     private readonly dashboardUseCase: DashboardUseCase,
     private readonly navigation: HomeNavigation,
-    private readonly now: () => Date = () => new Date(),
+    ports: HomePorts = {},
   ) {
     super();
-    makeObservable(this, {
-      name: observable,
-      ePosition: observable,
-      menungguAbsen: observable,
-      menungguAktivitas: observable,
-      adaJamKerja: observable,
+    this.trail = ports.trail ?? new NoopJejakLokasiStatusReceiver();
+    this.clock = ports.now ?? (() => new Date());
+    this.now = this.clock();
+    makeObservable<HomeController, 'hariIni' | 'garis'>(this, {
+      now: observableRef,
+      answer: observableRef,
       sudahDimuat: observable,
-      adaBawahan: observable,
-      attSummaryState: observableRef,
-      checkIn: observableRef,
-      checkOut: observableRef,
-      attSummary: observableRef,
-      attLocationList: observableRef,
-      jamSekarang: observable,
-      tanggalHariIni: observable,
-      sapaan: observable,
       teksJamKerja: observable,
       jendelaMasuk: observable,
       jendelaPulang: observable,
-      tahap: observable,
-      memuat: observable,
-      posMasuk: observable,
-      posPulang: observable,
-      posSekarang: observable,
-      posAbsenMasuk: observable,
-      posAbsenPulang: observable,
-      labelMasuk: observable,
-      labelPulang: observable,
+      menitMasuk: observable,
+      menitPulang: observable,
+      attLocationList: observableRef,
+      hariIni: computed,
+      name: computed,
+      ePosition: computed,
+      adaJamKerja: computed,
+      adaBawahan: computed,
+      menungguAbsen: computed,
+      menungguAktivitas: computed,
+      checkIn: computed,
+      checkOut: computed,
+      tahap: computed,
+      attSummary: computed,
+      attSummaryState: computed,
+      memuat: computed,
+      jamSekarang: computed,
+      tanggalHariIni: computed,
+      sapaan: computed,
+      menitAbsenMasuk: computed,
+      menitAbsenPulang: computed,
+      garis: computedStruct,
+      awalGaris: computed,
+      akhirGaris: computed,
+      posMasuk: computed,
+      posPulang: computed,
+      posSekarang: computed,
+      posAbsenMasuk: computed,
+      posAbsenPulang: computed,
+      labelMasuk: computed,
+      labelPulang: computed,
       clear: action,
       _tik: action,
-      _hitungGaris: action,
     });
   }
 
@@ -137,19 +150,141 @@ export class HomeController extends Controller {
     super.onClose();
   }
 
+  /** Hides today's part (name, status, stage, latest records) until the next answer. */
   clear(): void {
-    this.name = '';
-    this.ePosition = '';
-    this.adaJamKerja = false;
     this.sudahDimuat = false;
-    this.adaBawahan = false;
-    this.attSummaryState = { state: ListState.onSuccessNoData };
-    this.checkIn = belumAbsen();
-    this.checkOut = belumAbsen();
-    this.attSummary = [];
-    this.menitAbsenMasuk = null;
-    this.menitAbsenPulang = null;
-    this.tahap = TahapAbsen.belumMasuk;
+  }
+
+  /** The answer whose today's part is shown, if any. */
+  private get hariIni(): DashboardResponse | undefined {
+    return this.sudahDimuat ? this.answer : undefined;
+  }
+
+  get name(): string {
+    return this.hariIni?.employee?.eName ?? '';
+  }
+
+  get ePosition(): string {
+    return this.hariIni?.employee?.ePosition ?? '';
+  }
+
+  /** Working hours came with today's answer: the day line is shown. */
+  get adaJamKerja(): boolean {
+    return this.hariIni?.workingHour !== undefined;
+  }
+
+  get adaBawahan(): boolean {
+    return (this.hariIni?.totalStaff ?? 0) >= 1;
+  }
+
+  get menungguAbsen(): number {
+    return this.answer?.totalNotif ?? 0;
+  }
+
+  get menungguAktivitas(): number {
+    return this.answer?.totalNotifAktivitas ?? 0;
+  }
+
+  /** Today's check-in; without working hours it counts as not recorded. */
+  get checkIn(): AttStatusEntity {
+    const m = this.adaJamKerja ? this.hariIni?.attCheckIn : undefined;
+    return m ? this.entitas('Masuk', m) : belumAbsen();
+  }
+
+  get checkOut(): AttStatusEntity {
+    const m = this.adaJamKerja ? this.hariIni?.attCheckOut : undefined;
+    return m ? this.entitas('Pulang', m) : belumAbsen();
+  }
+
+  get tahap(): TahapAbsen {
+    if (this.checkIn.isAbsen && this.checkOut.isAbsen) return TahapAbsen.selesai;
+    return this.checkIn.isAbsen ? TahapAbsen.sudahMasuk : TahapAbsen.belumMasuk;
+  }
+
+  get attSummary(): AttModel[] {
+    return this.hariIni?.attSummary ?? [];
+  }
+
+  /** What the latest-attendance section shows when its list is empty. */
+  get attSummaryState(): ListStateView {
+    if (this.viewState.isLoading) return { state: ListState.onLoading };
+    if (this.viewState.isError) {
+      return {
+        state: ListState.onError,
+        message: this.viewState.message,
+        action: () => void this.loadDashboard(),
+      };
+    }
+    const today = this.hariIni;
+    if (today === undefined) return { state: ListState.onSuccessNoData };
+    return this.attSummary.length > 0
+      ? { state: ListState.onSuccessWithData }
+      : { state: ListState.onSuccessNoData, message: today.message };
+  }
+
+  /** A dashboard load is running. */
+  get memuat(): boolean {
+    return this.viewState.isLoading;
+  }
+
+  get jamSekarang(): string {
+    return format(this.now, 'HH:mm');
+  }
+
+  get tanggalHariIni(): string {
+    return format(this.now, 'EEEE, d MMMM yyyy', { locale: localeId });
+  }
+
+  get sapaan(): string {
+    return sapaanUntuk(this.now.getHours());
+  }
+
+  get menitAbsenMasuk(): number | null {
+    return this.checkIn.isAbsen ? this._menit(this.checkIn.hour) : null;
+  }
+
+  get menitAbsenPulang(): number | null {
+    return this.checkOut.isAbsen ? this._menit(this.checkOut.hour) : null;
+  }
+
+  private get garis(): GarisHari {
+    return hitungGaris(this, this.now.getHours() * 60 + this.now.getMinutes());
+  }
+
+  get awalGaris(): number {
+    return this.garis.awalGaris;
+  }
+
+  get akhirGaris(): number {
+    return this.garis.akhirGaris;
+  }
+
+  get posMasuk(): number {
+    return this.garis.posMasuk;
+  }
+
+  get posPulang(): number {
+    return this.garis.posPulang;
+  }
+
+  get posSekarang(): number {
+    return this.garis.posSekarang;
+  }
+
+  get posAbsenMasuk(): number | null {
+    return this.garis.posAbsenMasuk;
+  }
+
+  get posAbsenPulang(): number | null {
+    return this.garis.posAbsenPulang;
+  }
+
+  get labelMasuk(): string {
+    return this.garis.labelMasuk;
+  }
+
+  get labelPulang(): string {
+    return this.garis.labelPulang;
   }
 
   /**
@@ -164,12 +299,7 @@ export class HomeController extends Controller {
         this.dashboardUseCase.execute(
           new Observer<DashboardResponse>(
             {
-              onSubscribe: () =>
-                runInAction(() => {
-                  this.viewState.onLoading();
-                  this.memuat = true;
-                  this.attSummaryState = { state: ListState.onLoading };
-                }),
+              onSubscribe: () => this.viewState.onLoading(),
               onSuccess: (response) => {
                 try {
                   // An answer that lands after sign-out belongs to a session that is gone.
@@ -179,19 +309,7 @@ export class HomeController extends Controller {
                 }
               },
               onError: (e) => {
-                if (this.isClosed) {
-                  done();
-                  return;
-                }
-                runInAction(() => {
-                  this.viewState.onError(e.message);
-                  this.memuat = false;
-                  this.attSummaryState = {
-                    state: ListState.onError,
-                    message: e.message,
-                    action: () => void this.loadDashboard(),
-                  };
-                });
+                if (!this.isClosed) this.viewState.onError(e.message);
                 done();
               },
             },
@@ -208,14 +326,8 @@ export class HomeController extends Controller {
 
   private terima(response: DashboardResponse): void {
     this.viewState.onSuccess(response);
-    this.memuat = false;
+    this.answer = response;
     this.sudahDimuat = true;
-
-    const pegawai = response.employee;
-    if (pegawai) {
-      this.name = pegawai.eName ?? '';
-      this.ePosition = pegawai.ePosition ?? '';
-    }
 
     const jamKerja = response.workingHour;
     if (jamKerja) {
@@ -239,43 +351,9 @@ export class HomeController extends Controller {
       this.jendelaMasuk = jendela(jamKerja.checkinStart, jamKerja.checkinEnd) ?? this.jendelaMasuk;
       this.jendelaPulang =
         jendela(jamKerja.checkoutStart, jamKerja.checkoutEnd) ?? this.jendelaPulang;
-
-      if (response.attCheckIn) {
-        this.checkIn = this.entitas('Masuk', response.attCheckIn);
-        if (this.checkIn.isAbsen) this.menitAbsenMasuk = this._menit(this.checkIn.hour);
-      }
-      if (response.attCheckOut) {
-        this.checkOut = this.entitas('Pulang', response.attCheckOut);
-        if (this.checkOut.isAbsen) this.menitAbsenPulang = this._menit(this.checkOut.hour);
-      }
-      this.tahap =
-        this.checkIn.isAbsen && this.checkOut.isAbsen
-          ? TahapAbsen.selesai
-          : this.checkIn.isAbsen
-            ? TahapAbsen.sudahMasuk
-            : TahapAbsen.belumMasuk;
-      this.adaJamKerja = true;
-      this._hitungGaris(this.now());
     }
-
-    this.adaBawahan = (response.totalStaff ?? 0) >= 1;
-    this.menungguAbsen = response.totalNotif ?? 0;
-    this.menungguAktivitas = response.totalNotifAktivitas ?? 0;
-
-    if (response.attSummary) this.attSummary = response.attSummary;
-    this.attSummaryState =
-      this.attSummary.length > 0
-        ? { state: ListState.onSuccessWithData }
-        : { state: ListState.onSuccessNoData, message: response.message };
-
     if (response.attLocationList) this.attLocationList = response.attLocationList;
-
-    if (!container.isRegistered(JejakLokasiStatusReceiver)) {
-      container.put(JejakLokasiStatusReceiver, new NoopJejakLokasiStatusReceiver(), {
-        permanent: true,
-      });
-    }
-    container.find(JejakLokasiStatusReceiver).terimaStatus(response.jejakLokasi);
+    this.trail.terimaStatus(response.jejakLokasi);
   }
 
   private entitas(title: string, m: CheckinoutModel): AttStatusEntity {
@@ -306,11 +384,7 @@ export class HomeController extends Controller {
   }
 
   _tik(): void {
-    const now = this.now();
-    this.jamSekarang = format(now, 'HH:mm');
-    this.tanggalHariIni = format(now, 'EEEE, d MMMM yyyy', { locale: localeId });
-    this.sapaan = sapaanUntuk(now.getHours());
-    this._hitungGaris(now);
+    this.now = this.clock();
   }
 
   _menit(text: string | null | undefined): number | null {
@@ -319,19 +393,6 @@ export class HomeController extends Controller {
 
   _jamDariMenit(m: number): string {
     return jamDariMenit(m);
-  }
-
-  _hitungGaris(now: Date): void {
-    const g = hitungGaris(this, now.getHours() * 60 + now.getMinutes());
-    this.awalGaris = g.awalGaris;
-    this.akhirGaris = g.akhirGaris;
-    this.posMasuk = g.posMasuk;
-    this.posPulang = g.posPulang;
-    this.posSekarang = g.posSekarang;
-    this.posAbsenMasuk = g.posAbsenMasuk;
-    this.posAbsenPulang = g.posAbsenPulang;
-    this.labelMasuk = g.labelMasuk;
-    this.labelPulang = g.labelPulang;
   }
 
   private async bukaLaluMuatUlang(name: RouteName, args?: unknown): Promise<void> {

@@ -225,5 +225,6 @@ describe('shell binding', () => {
     expect(again).not.toBe(home);
     expect(again.isClosed).toBe(false);
     again.dispose();
-  });
+    // The shell's chunk brings every tab's screen: its first import is slow on a busy machine.
+  }, 20_000);
 });

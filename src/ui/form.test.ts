@@ -14,34 +14,24 @@ const check = (type: (typeof FormFieldType)[keyof typeof FormFieldType], v: stri
 
 describe('field rules', () => {
   it.each([
-    ['', 'NIP wajib diisi!'],
-    ['   ', 'NIP wajib diisi!'],
-    ['19850101201001100x', 'Harus berupa angka!'],
-    ['0x1F2E3D4C5B6A7980', 'Harus berupa angka!'],
-    ['123456789012345', 'Minimal 16 angka!'],
-    ['123456789012345  ', 'Minimal 16 angka!'],
-    ['1234567890123456', null],
-    ['12345678901234567', null],
-    ['198501012010011001', null],
-    ['198501012010011001  ', null],
-  ])('NIP %j → %s', (value, message) => {
-    expect(check(FormFieldType.nip, value)).toBe(message);
-  });
-
-  it.each([
-    ['', 'Password wajib diisi!'],
-    ['abc12', 'Minimal 6 karakter!'],
-    ['abc123', null],
-  ])('password %j → %s', (value, message) => {
-    expect(check(FormFieldType.password, value)).toBe(message);
-  });
-
-  it.each([
-    ['', 'Alasan wajib diisi!'],
-    ['ab', 'Minimal 3 karakter!'],
-    ['rapat', null],
-  ])('reason %j → %s', (value, message) => {
-    expect(check(FormFieldType.reason, value)).toBe(message);
+    ['nip', '', 'NIP wajib diisi!'],
+    ['nip', '   ', 'NIP wajib diisi!'],
+    ['nip', '19850101201001100x', 'Harus berupa angka!'],
+    ['nip', '0x1F2E3D4C5B6A7980', 'Harus berupa angka!'],
+    ['nip', '123456789012345', 'Minimal 16 angka!'],
+    ['nip', '123456789012345  ', 'Minimal 16 angka!'],
+    ['nip', '1234567890123456', null],
+    ['nip', '12345678901234567', null],
+    ['nip', '198501012010011001', null],
+    ['nip', '198501012010011001  ', null],
+    ['password', '', 'Password wajib diisi!'],
+    ['password', 'abc12', 'Minimal 6 karakter!'],
+    ['password', 'abc123', null],
+    ['reason', '', 'Alasan wajib diisi!'],
+    ['reason', 'ab', 'Minimal 3 karakter!'],
+    ['reason', 'rapat', null],
+  ] as const)('%s %j → %s', (kind, value, message) => {
+    expect(check(FormFieldType[kind], value)).toBe(message);
   });
 
   it('labels and keyboards of the four kinds', () => {

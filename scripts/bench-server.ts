@@ -190,9 +190,8 @@ interface Latency {
 }
 
 async function latency(request: LoadRequest): Promise<Latency> {
-  await load({ requests: [request], concurrency: 4, count: 40 });
-  const c1 = await load({ requests: [request], concurrency: 1, count: 80 });
-  const c32 = await load({ requests: [request], concurrency: 32, count: 640 });
+  const c1 = await load({ requests: [request], concurrency: 1, count: 100, warmup: 20 });
+  const c32 = await load({ requests: [request], concurrency: 32, count: 640, warmup: 64 });
   for (const r of [c1, c32])
     if (r.failed > 0) throw new Error(`${request.url}: ${r.failed} failed`);
   return { c1, c32 };
@@ -219,7 +218,6 @@ export default async function run(ctx: Ctx): Promise<void> {
       for (const nip of demo.nips) tokens.push(await signIn(demoServer, nip));
 
       const plain: LoadRequest = { method: 'GET', url: `${demoServer.origin}/time` };
-      await load({ requests: [plain], concurrency: 8, count: 200 });
       const checkinRates: number[] = [];
       const getRates: number[] = [];
       const per = CHECKINS / ROUNDS;
@@ -234,7 +232,9 @@ export default async function run(ctx: Ctx): Promise<void> {
         });
         if (c.failed > 0) throw new Error(`${c.failed} check-ins failed`);
         checkinRates.push(c.perSecond);
-        getRates.push((await load({ requests: [plain], concurrency: 8, count: 1500 })).perSecond);
+        getRates.push(
+          (await load({ requests: [plain], concurrency: 8, count: 1500, warmup: 100 })).perSecond,
+        );
       }
       const checkins = median(checkinRates);
       const gets = median(getRates);
@@ -258,12 +258,14 @@ export default async function run(ctx: Ctx): Promise<void> {
       const loud: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         quiet.push(
-          (await load({ requests: [dashboard], concurrency: 4, durationMs: 1500 })).perSecond,
+          (await load({ requests: [dashboard], concurrency: 4, durationMs: 1500, warmup: 20 }))
+            .perSecond,
         );
         const flood = load({ requests: wrong, concurrency: 64, durationMs: 1900, ok: [401, 503] });
         await new Promise((r) => setTimeout(r, 200));
         loud.push(
-          (await load({ requests: [dashboard], concurrency: 4, durationMs: 1500 })).perSecond,
+          (await load({ requests: [dashboard], concurrency: 4, durationMs: 1500, warmup: 20 }))
+            .perSecond,
         );
         await flood;
       }
@@ -281,18 +283,31 @@ export default async function run(ctx: Ctx): Promise<void> {
       await demoServer.stop();
     }
 
-    // The regency: the same endpoints, and the head of 500.
+    // The regency: the same endpoints for the same demo people among 5,000 more employees, and
+    // for a generated employee and head with a year of their own records; then the head of 500.
     const big = await startServer(REGENCY_DIR);
     try {
-      const employee = await signIn(big, REGENCY.staffNip);
-      const head = await signIn(big, REGENCY.headNip);
-      for (const e of endpoints(big, employee, head, now)) {
-        const d = demoLatency.get(e.name)!;
-        const r = await latency(e.request);
+      const same = endpoints(
+        big,
+        await signIn(big, MAIN_DEMO_NIP),
+        await signIn(big, SUPERIOR_DEMO_NIP),
+        now,
+      );
+      const year = endpoints(
+        big,
+        await signIn(big, REGENCY.staffNip),
+        await signIn(big, REGENCY.headNip),
+        now,
+      );
+      for (let i = 0; i < same.length; i++) {
+        const name = same[i]!.name;
+        const d = demoLatency.get(name)!;
+        const r = await latency(same[i]!.request);
+        const y = await latency(year[i]!.request);
         ctx.report({
-          name: `reference server, ${e.name}: p50/p99 at 1 and 32 in flight, demo data → 5,000 employees with a year`,
-          value: `c1 ${pair(d.c1)} → ${pair(r.c1)}; c32 ${pair(d.c32)} → ${pair(r.c32)}`,
-          ratio: `p99 at 32: ${(r.c32.p99 / d.c32.p99).toFixed(2)}× the demo data (goal ≤ 2×)`,
+          name: `reference server, ${name}: p50/p99 at 1 | 32 in flight, demo data → 5,000 employees (same person) → a person with a year of records`,
+          value: `${pair(d.c1)} | ${pair(d.c32)} → ${pair(r.c1)} | ${pair(r.c32)} → ${pair(y.c1)} | ${pair(y.c32)}`,
+          ratio: `p99 at 32: ${(r.c32.p99 / d.c32.p99).toFixed(2)}× the demo data (goal ≤ 2×); with a year of records ${(y.c32.p99 / d.c32.p99).toFixed(2)}×`,
         });
       }
       const staff500 = await latency({

@@ -23,6 +23,8 @@ export interface LoadJob {
   durationMs?: number;
   /** Statuses that count as answered (default 200). */
   ok?: number[];
+  /** Untimed requests first, so connections and this process's code are warm (not for check-ins). */
+  warmup?: number;
 }
 
 export interface LoadResult {
@@ -96,6 +98,26 @@ async function run(job: LoadJob): Promise<LoadResult> {
     if (!ok.has(res.status)) failed++;
   };
 
+  if (job.requests && job.warmup) {
+    const warm = job.requests;
+    await Promise.all(
+      Array.from({ length: Math.min(job.concurrency, job.warmup) }, async (_, k) => {
+        for (let i = k; i < job.warmup!; i += job.concurrency) {
+          const r = warm[i % warm.length]!;
+          await (
+            await fetch(r.url, {
+              method: r.method,
+              headers: {
+                ...r.headers,
+                ...(r.body === undefined ? {} : { 'content-type': 'application/json' }),
+              },
+              body: r.body === undefined ? undefined : JSON.stringify(r.body),
+            })
+          ).arrayBuffer();
+        }
+      }),
+    );
+  }
   const started = performance.now();
   await Promise.all(
     Array.from({ length: job.concurrency }, async () => {

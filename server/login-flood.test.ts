@@ -108,7 +108,7 @@ describe('sign-in flood', () => {
     const quiet: number[] = [];
     const loud: number[] = [];
     // Interleaved rounds, compared by median: the machine is shared.
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < 5; round++) {
       quiet.push(await dashboardRate(700));
       let end!: () => void;
       const stop = new Promise<void>((r) => (end = r));
@@ -118,7 +118,7 @@ describe('sign-in flood', () => {
       end();
       expect(await flooding).toBeGreaterThan(0);
     }
-    const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[1]!;
+    const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[2]!;
     expect(median(loud)).toBeGreaterThanOrEqual(0.7 * median(quiet));
-  }, 30_000);
+  }, 60_000);
 });

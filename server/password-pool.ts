@@ -126,8 +126,16 @@ export class PasswordPool {
 
 let shared: PasswordPool | null = null;
 
-/** The process's password pool: two threads (one on a two-core machine), 64 waiting at most. */
+/**
+ * The process's password pool: `HADIRIO_PASSWORD_THREADS` threads (default two, one on a
+ * two-core machine), 64 waiting at most.
+ */
 export function passwordPool(): PasswordPool {
-  shared ??= new PasswordPool(Math.max(1, Math.min(2, os.availableParallelism() - 1)), 64);
+  const set = Number(process.env.HADIRIO_PASSWORD_THREADS);
+  const size =
+    Number.isInteger(set) && set >= 1 && set <= 64
+      ? set
+      : Math.max(1, Math.min(2, os.availableParallelism() - 1));
+  shared ??= new PasswordPool(size, 64);
   return shared;
 }

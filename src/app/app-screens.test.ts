@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../core/container';
-import { nav } from '../core/navigator';
+import { Navigator } from '../core/navigator';
 import { FakePackageInfo } from '../platform/fake/package-info.fake';
 import type { AuthService } from '../session/auth.service';
 import type { DialogConfirmOptions } from '../ui/dialogs';
@@ -189,10 +189,7 @@ describe('SettingsController', () => {
 });
 
 describe('shell binding', () => {
-  afterEach(() => {
-    container.reset();
-    nav.entries = [];
-  });
+  afterEach(() => container.reset());
 
   it('after sign-out and a new sign-in the tab controllers are new', async () => {
     const { ShellControllerBinding } = await import('./shell.route');
@@ -210,6 +207,7 @@ describe('shell binding', () => {
     const { JejakLokasiStatusReceiver, NoopJejakLokasiStatusReceiver } =
       await import('../trail/jejak-lokasi-status-receiver');
     container.put(JejakLokasiStatusReceiver, new NoopJejakLokasiStatusReceiver());
+    const nav = new Navigator(container);
     nav.setRoutes([
       { name: '/home', screen: () => null, binding: ShellControllerBinding },
       { name: '/login', screen: () => null },

@@ -15,7 +15,7 @@ import { StatusUpdateUseCase } from '../attendance/status-update.use-case';
 import { AttendanceAPI } from '../attendance/attendance.api';
 import { container } from '../core/container';
 import { LogServiceImpl } from '../core/log-service';
-import { nav } from '../core/navigator';
+import { nav, Navigator } from '../core/navigator';
 import { DashboardAPI } from '../dashboard/dashboard.api';
 import { DashboardRepository } from '../dashboard/dashboard.repository';
 import { DashboardUseCase } from '../dashboard/dashboard.use-case';
@@ -58,10 +58,7 @@ import { JejakLokasiService } from '../trail/jejak-lokasi.service';
 import { JejakLokasiStatusReceiver } from '../trail/jejak-lokasi-status-receiver';
 import { AppBinding } from './app.binding';
 
-afterEach(() => {
-  container.reset();
-  nav.entries = [];
-});
+afterEach(() => container.reset());
 
 function bind(store = new FakeSecureStore(), endpoints?: { apiUrl: string; rhkOrigin: string }) {
   container.put(LocalStorage, new LocalStorage(store), { permanent: true });
@@ -151,12 +148,13 @@ it('three tagged attendance-server clients; the sign-in one has no token handlin
 it('what the global binding created survives a route leaving the stack', () => {
   bind();
   const useCase = container.find(DashboardUseCase);
-  nav.setRoutes([
+  const pages = new Navigator(container);
+  pages.setRoutes([
     { name: '/a', screen: () => null },
     { name: '/b', screen: () => null },
   ]);
-  void nav.replaceAll('/a');
-  void nav.replaceAll('/b');
+  void pages.replaceAll('/a');
+  void pages.replaceAll('/b');
   expect(container.find(DashboardUseCase)).toBe(useCase);
   expect(container.isCreated(DashboardAPI)).toBe(true);
 });

@@ -24,7 +24,6 @@ let m: Mounted | undefined;
 afterEach(() => {
   m?.unmount();
   container.reset();
-  nav.entries = [];
 });
 
 it('runs the binding in the entry once the chunk arrives, and offers a retry when it fails', async () => {

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { container } from '../core/container';
-import { JejakLokasiStatusReceiver } from '../trail/jejak-lokasi-status-receiver';
-import { mount, flush, run, type Mounted } from '../ui/dom-test-kit';
+import { buttonsOf, byText, mount, flush, run, type Mounted } from '../ui/dom-test-kit';
 import { DashboardResponse } from './dashboard.records';
 import type { DashboardRepository } from './dashboard.repository';
 import { DashboardUseCase } from './dashboard.use-case';
@@ -37,7 +36,6 @@ let c: HomeController;
 
 beforeEach(() => {
   repo = new Repo();
-  container.put(JejakLokasiStatusReceiver, { terimaStatus: () => {} });
 });
 
 /** Mounts the screen over a controller whose first load (from onInit) answers `next`. */
@@ -60,8 +58,15 @@ function show(data: Json, message?: string) {
   return mountWith(() => Promise.resolve(answer(data, message)));
 }
 
-const text = (root: HTMLElement, sel: string) =>
-  Array.from(root.querySelectorAll(sel)).map((e) => e.textContent);
+/** The labels of the buttons, as a screen reader lists them. */
+const buttons = (root: HTMLElement) => buttonsOf(root).map((b) => b.textContent);
+
+/** Whether some element reads exactly `text` (its own text and its children's). */
+const reads = (root: HTMLElement, text: string) =>
+  Array.from(root.querySelectorAll('*')).some((e) => e.textContent === text);
+
+const heading = (root: HTMLElement) => root.querySelector('h1')?.textContent;
+const busy = (root: HTMLElement) => root.querySelector('header [role=progressbar]') !== null;
 
 describe('HomeScreen', () => {
   it('check-in recorded, check-out not: time without seconds, "Absen pulang", the window', async () => {
@@ -78,14 +83,15 @@ describe('HomeScreen', () => {
       absen_pulang: { is_absen: false },
       staf: { total: 0, notif: 4 },
     });
-    expect(text(root, '.status__baris')).toEqual([
-      'Masuk07:31Kantor',
-      'Belum absen pulang, jendela 16:00–18:00',
-    ]);
-    expect(text(root, '.aksi__tombol')).toEqual(['Absen pulang']);
-    expect(root.querySelector('.verif')).toBeNull();
-    expect(root.querySelector('.garis')).not.toBeNull();
-    expect(root.querySelector('.home-header__sapaan')?.textContent).toMatch(/, Siti$/);
+    expect([byText(root, 'Masuk'), byText(root, '07:31'), byText(root, 'Kantor')]).not.toContain(
+      undefined,
+    );
+    expect(reads(root, 'Belum absen pulang, jendela 16:00–18:00')).toBe(true);
+    expect(buttons(root)).toContain('Absen pulang');
+    expect(buttons(root).some((b) => b?.startsWith('Absen bawahan'))).toBe(false);
+    // The day line's marks.
+    expect([byText(root, '07:30'), byText(root, '16:00')]).not.toContain(undefined);
+    expect(heading(root)).toMatch(/, Siti$/);
   });
 
   it('an empty check-out window leaves "Belum absen pulang" alone; both done shows the pill', async () => {
@@ -93,10 +99,8 @@ describe('HomeScreen', () => {
       jam_kerja: { ...JAM, checkout_start: undefined },
       absen_masuk: { is_absen: false },
     });
-    expect(text(root, '.status__belum')).toEqual([
-      'Belum absen masuk, jendela 06:00–08:00',
-      'Belum absen pulang',
-    ]);
+    expect(reads(root, 'Belum absen masuk, jendela 06:00–08:00')).toBe(true);
+    expect(byText(root, 'Belum absen pulang')).toBeDefined();
     m?.unmount();
     c.dispose();
     root = await show({
@@ -104,19 +108,20 @@ describe('HomeScreen', () => {
       absen_masuk: { is_absen: true, jam: '07:00' },
       absen_pulang: { is_absen: true, jam: '16:10' },
     });
-    expect(root.querySelector('.aksi__tombol')).toBeNull();
-    expect(root.querySelector('.aksi__lengkap')?.textContent).toBe('Absen hari ini sudah lengkap');
+    expect(buttons(root).filter((b) => b?.startsWith('Absen '))).toEqual([]);
+    expect(reads(root, 'Absen hari ini sudah lengkap')).toBe(true);
   });
 
   it('during a reload the day, status and button give way to a spinner', async () => {
     const root = await show({ jam_kerja: JAM, absen_masuk: { is_absen: false } });
-    expect(root.querySelector('.aksi__tombol')).not.toBeNull();
+    expect(buttons(root)).toContain('Absen masuk');
+    expect(busy(root)).toBe(false);
     repo.next = () => new Promise(() => {});
     run(() => void c.loadDashboard());
-    expect(root.querySelector('.aksi__tombol')).toBeNull();
-    expect(root.querySelector('.status')).toBeNull();
-    expect(root.querySelector('.garis')).toBeNull();
-    expect(root.querySelector('.aksi [role=progressbar]')).not.toBeNull();
+    expect(buttons(root)).not.toContain('Absen masuk');
+    expect(reads(root, 'Belum absen masuk, jendela 06:00–08:00')).toBe(false);
+    expect(byText(root, '07:30')).toBeUndefined();
+    expect(busy(root)).toBe(true);
   });
 
   it("staff card with its counts; no records shows the server's message", async () => {
@@ -124,18 +129,17 @@ describe('HomeScreen', () => {
       { jam_kerja: JAM, staf: { total: 3, notif: 2, notif_aktivitas: 0 }, absen_terbaru: [] },
       'Belum ada riwayat absensi.',
     );
-    expect(text(root, '.verif__sub')).toEqual([
-      '2 menunggu keputusan Anda',
-      'Tidak ada yang menunggu',
-    ]);
-    expect(root.querySelector('.terbaru')?.textContent).toContain('Belum ada riwayat absensi.');
+    expect(buttons(root)).toEqual(
+      expect.arrayContaining([
+        'Absen bawahan2 menunggu keputusan Anda',
+        'Aktivitas bawahanTidak ada yang menunggu',
+      ]),
+    );
+    expect(byText(root, 'Belum ada riwayat absensi.')).toBeDefined();
   });
 
   it('a failed load shows no button and the error with a retry', async () => {
     const root = await mountWith(() => Promise.reject(new Error('x')));
-    expect(root.querySelector('.aksi')?.textContent).toBe('');
-    expect(Array.from(root.querySelectorAll('.terbaru button')).map((b) => b.textContent)).toEqual([
-      'Coba lagi',
-    ]);
+    expect(buttons(root)).toEqual(['Coba lagi']);
   });
 });

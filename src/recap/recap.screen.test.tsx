@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { container } from '../core/container';
-import { nav } from '../core/navigator';
+import { Navigator } from '../core/navigator';
 import { preloadMonthCalendar } from '../ui/month-calendar/month-calendar';
 import { click, flush, mount, run, type Mounted } from '../ui/dom-test-kit';
 import { RecapController } from './recap.controller';
@@ -167,8 +167,9 @@ describe('RecapScreen', () => {
 });
 
 describe('routes of the recap', () => {
-  afterEach(() => {
-    nav.entries = [];
+  let nav: Navigator;
+  beforeEach(() => {
+    nav = new Navigator(container);
   });
 
   function useCases() {

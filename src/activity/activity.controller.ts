@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { isSameDay } from 'date-fns';
-import { BaseState, ListState } from '../core/base-state';
+import { BaseState, ListState, type ListStateView } from '../core/base-state';
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
 import { Observer } from '../core/use-case';
@@ -24,13 +24,6 @@ import type {
 } from './activity.use-cases';
 import { sheetPickers, type ActivityPickers } from './activity-pickers';
 import { jamDari, jamTeks, semenitKemudian, tanggalAktivitas, type Jam } from './waktu';
-
-/** What a list area shows; the data state's content is drawn by the screen from the list. */
-export interface ListStateView {
-  readonly state: ListState;
-  readonly message?: string | undefined;
-  readonly action?: (() => void) | undefined;
-}
 
 /** The dialogs a controller reports through. */
 export interface MessageDialogs {
@@ -193,38 +186,41 @@ export class ActivityController extends Controller {
     try {
       this.listActivityUseCase.execute(
         this.tanggal,
-        new Observer<ActivityModel[]>({
-          onSubscribe: () =>
-            runInAction(() => {
-              this.isLoadingList = true;
-              this.listState.onLoading();
-              this.activityListView = { state: ListState.onLoading };
-            }),
-          onSuccess: (list) =>
-            runInAction(() => {
-              this.isLoadingList = false;
-              this.listState.onSuccess(list);
-              if (list.length > 0) {
-                this.activities = list;
-                this.activityListView = { state: ListState.onSuccessWithData };
-              } else {
+        new Observer<ActivityModel[]>(
+          {
+            onSubscribe: () =>
+              runInAction(() => {
+                this.isLoadingList = true;
+                this.listState.onLoading();
+                this.activityListView = { state: ListState.onLoading };
+              }),
+            onSuccess: (list) =>
+              runInAction(() => {
+                this.isLoadingList = false;
+                this.listState.onSuccess(list);
+                if (list.length > 0) {
+                  this.activities = list;
+                  this.activityListView = { state: ListState.onSuccessWithData };
+                } else {
+                  this.activityListView = {
+                    state: ListState.onSuccessNoData,
+                    message: 'tidak ada riwayat aktivitas',
+                  };
+                }
+              }),
+            onError: (e) =>
+              runInAction(() => {
+                this.isLoadingList = false;
+                this.listState.onError(e.message);
                 this.activityListView = {
-                  state: ListState.onSuccessNoData,
-                  message: 'tidak ada riwayat aktivitas',
+                  state: ListState.onError,
+                  message: e.message,
+                  action: () => this.loadActivities(),
                 };
-              }
-            }),
-          onError: (e) =>
-            runInAction(() => {
-              this.isLoadingList = false;
-              this.listState.onError(e.message);
-              this.activityListView = {
-                state: ListState.onError,
-                message: e.message,
-                action: () => this.loadActivities(),
-              };
-            }),
-        }),
+              }),
+          },
+          this,
+        ),
       );
     } catch (e) {
       if (!(e instanceof AppException)) throw e;
@@ -262,15 +258,18 @@ export class ActivityController extends Controller {
     try {
       this.listRhkUseCase.execute(
         new RhkListRequest({ tanggal, nip }),
-        new Observer<RencanaHasilKerjaResponse>({
-          onSubscribe: () => this.rhkState.onLoading(),
-          onSuccess: (response) => runInAction(() => this.terimaRhk(response)),
-          onError: (e) => {
-            this.rhkState.onError(e.message);
-            L.error(e);
-            this.showDanger(e.message, e.title);
+        new Observer<RencanaHasilKerjaResponse>(
+          {
+            onSubscribe: () => this.rhkState.onLoading(),
+            onSuccess: (response) => runInAction(() => this.terimaRhk(response)),
+            onError: (e) => {
+              this.rhkState.onError(e.message);
+              L.error(e);
+              this.showDanger(e.message, e.title);
+            },
           },
-        }),
+          this,
+        ),
       );
     } catch (e) {
       if (!(e instanceof AppException)) throw e;
@@ -389,21 +388,24 @@ export class ActivityController extends Controller {
     try {
       this.activityCreateUseCase.execute(
         request,
-        new Observer<BasicResponse>({
-          onSubscribe: () => this.sendState.onLoading(),
-          onSuccess: (response) => {
-            this.sendState.onSuccess(response);
-            this.showSuccess(response.message ?? '', response.title);
-            runInAction(() => {
-              this.isShowForm = false;
-            });
-            this.loadActivities();
+        new Observer<BasicResponse>(
+          {
+            onSubscribe: () => this.sendState.onLoading(),
+            onSuccess: (response) => {
+              this.sendState.onSuccess(response);
+              this.showSuccess(response.message ?? '', response.title);
+              runInAction(() => {
+                this.isShowForm = false;
+              });
+              this.loadActivities();
+            },
+            onError: (e) => {
+              this.sendState.onError(e.message);
+              this.showDanger(e.message, e.title);
+            },
           },
-          onError: (e) => {
-            this.sendState.onError(e.message);
-            this.showDanger(e.message, e.title);
-          },
-        }),
+          this,
+        ),
       );
     } catch (e) {
       if (!(e instanceof AppException)) throw e;

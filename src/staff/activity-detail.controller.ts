@@ -1,5 +1,5 @@
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
-import { BaseState, ListState } from '../core/base-state';
+import { BaseState, ListState, type ListStateView } from '../core/base-state';
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
 import { Observer } from '../core/use-case';
@@ -12,11 +12,7 @@ import type {
   BawahanAktivitasPendingUseCase,
   ValidasiAktivitasUseCase,
 } from '../activity/activity.use-cases';
-import {
-  appDialogs,
-  type ListStateView,
-  type MessageDialogs,
-} from '../activity/activity.controller';
+import { appDialogs, type MessageDialogs } from '../activity/activity.controller';
 import type { EmployeeModel } from '../dashboard/dashboard.records';
 import { AppException } from '../session/app-exception';
 import { dialogSuccess } from '../ui/dialogs';
@@ -92,36 +88,39 @@ export class ActivityDetailController extends Controller {
     try {
       this.pendingUseCase.execute(
         id,
-        new Observer<ActivityBawahanResponse>({
-          onSubscribe: () =>
-            runInAction(() => {
-              this.pendingActivityState.onLoading();
-              this.pendingActivityView = { state: ListState.onLoading };
-            }),
-          onSuccess: (response) =>
-            runInAction(() => {
-              this.pendingActivityState.onSuccess(response);
-              if (response.list === undefined || response.list === null) {
+        new Observer<ActivityBawahanResponse>(
+          {
+            onSubscribe: () =>
+              runInAction(() => {
+                this.pendingActivityState.onLoading();
+                this.pendingActivityView = { state: ListState.onLoading };
+              }),
+            onSuccess: (response) =>
+              runInAction(() => {
+                this.pendingActivityState.onSuccess(response);
+                if (response.list === undefined || response.list === null) {
+                  this.pendingActivityView = {
+                    state: ListState.onSuccessNoData,
+                    message: 'tidak ada riwayat aktivitas yang tertunda',
+                    action: () => this.loadActivities(),
+                  };
+                  return;
+                }
+                this.pendingActivities = response.list;
+                this.pendingActivityView = { state: ListState.onSuccessWithData };
+              }),
+            onError: (e) =>
+              runInAction(() => {
+                this.pendingActivityState.onError(e.message);
                 this.pendingActivityView = {
-                  state: ListState.onSuccessNoData,
-                  message: 'tidak ada riwayat aktivitas yang tertunda',
+                  state: ListState.onError,
+                  message: e.message,
                   action: () => this.loadActivities(),
                 };
-                return;
-              }
-              this.pendingActivities = response.list;
-              this.pendingActivityView = { state: ListState.onSuccessWithData };
-            }),
-          onError: (e) =>
-            runInAction(() => {
-              this.pendingActivityState.onError(e.message);
-              this.pendingActivityView = {
-                state: ListState.onError,
-                message: e.message,
-                action: () => this.loadActivities(),
-              };
-            }),
-        }),
+              }),
+          },
+          this,
+        ),
       );
     } catch (e) {
       if (!(e instanceof AppException)) throw e;
@@ -152,22 +151,25 @@ export class ActivityDetailController extends Controller {
     try {
       this.validasiUseCase.execute(
         new ActivityStatusUpdateRequest({ aktivitasId, status }),
-        new Observer<BasicResponse>({
-          onSubscribe: () => this.validateState.onLoading(),
-          onSuccess: (response) => {
-            this.validateState.onSuccess(response);
-            if (this.isClosed) return;
-            void this.success(response.message ?? '', response.title).then(() => {
+        new Observer<BasicResponse>(
+          {
+            onSubscribe: () => this.validateState.onLoading(),
+            onSuccess: (response) => {
+              this.validateState.onSuccess(response);
+              if (this.isClosed) return;
+              void this.success(response.message ?? '', response.title).then(() => {
+                close?.();
+                if (!this.isClosed) this.loadActivities();
+              });
+            },
+            onError: (e) => {
+              this.validateState.onError(e.message);
               close?.();
-              if (!this.isClosed) this.loadActivities();
-            });
+              if (!this.isClosed) void this.dialogs.danger(e.message, e.title);
+            },
           },
-          onError: (e) => {
-            this.validateState.onError(e.message);
-            close?.();
-            if (!this.isClosed) void this.dialogs.danger(e.message, e.title);
-          },
-        }),
+          this,
+        ),
       );
     } catch (e) {
       if (!(e instanceof AppException)) throw e;

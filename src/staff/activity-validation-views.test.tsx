@@ -55,7 +55,7 @@ describe('ValidateActivityScreen', () => {
     });
     container.put(ValidateActivityController, c);
     m = mount(<ValidateActivityScreen />);
-    c.loadStaffList();
+    void c.loadStaffList();
     await flush();
     const q = (s: string) => m!.container.querySelector(s)?.textContent ?? null;
     expect(q('.appbar__title')).toBe('VALIDASI AKTIVITAS HARIAN BAWAHAN');

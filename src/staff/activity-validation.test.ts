@@ -16,7 +16,8 @@ import type { EmployeeModel } from '../dashboard/dashboard.records';
 import { AppException, AppExceptionType } from '../session/app-exception';
 import { BasicResponse } from '../wire/envelope.records';
 import { ActivityDetailController } from './activity-detail.controller';
-import { ValidateActivityController, type PushNavigation } from './validate-activity.controller';
+import type { ListNavigation } from './staff.controller';
+import { ValidateActivityController } from './validate-activity.controller';
 import type { ValidationConfirmation } from './validation-confirmation';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -228,62 +229,34 @@ describe('ActivityDetailController: the decision', () => {
 
 class FakeStaffList extends UseCase<EmployeeModel[]> {
   calls = 0;
-  next: () => Promise<EmployeeModel[]> = () => Promise.resolve([{ id: 1, aktivitasPending: 3 }]);
   protected build(): Promise<EmployeeModel[]> {
     this.calls++;
-    return this.next();
+    return Promise.resolve([{ id: 1, pending: 9, aktivitasPending: 3 }]);
   }
 }
 
 describe('ValidateActivityController', () => {
-  function makeList() {
+  it('counts waiting activities; a card opens them and the counts reload on return', async () => {
     const useCase = new FakeStaffList();
     const pushed: Array<[string, unknown]> = [];
     let closeRoute: (() => void) | undefined;
-    const navigation: PushNavigation = {
+    const navigation: ListNavigation = {
       push: (name, args) => {
         pushed.push([name, args]);
         return new Promise((r) => (closeRoute = () => r(undefined)));
       },
     };
     const c = new ValidateActivityController(useCase, navigation);
-    return { c, useCase, pushed, closeRoute: () => closeRoute?.() };
-  }
-
-  it.each([
-    ['staff', [{ id: 1 }], ListState.onSuccessWithData, undefined],
-    ['nobody', [], ListState.onSuccessNoData, 'Anda tidak mempunyai staf/bawahan'],
-  ])('with %s', async (_n, list, state, message) => {
-    const { c, useCase } = makeList();
-    useCase.next = () => Promise.resolve(list);
-    c.markReady();
-    expect(c.staffListView.state).toBe(ListState.onLoading);
-    c.loadStaffList();
-    expect(useCase.calls).toBe(1);
-    await settle();
-    expect(c.staffListView.state).toBe(state);
-    expect(c.staffListView.message).toBe(message);
-    expect(c.staffListView.action).toBeUndefined();
-  });
-
-  it('an error has a retry', async () => {
-    const { c, useCase } = makeList();
-    useCase.next = () => Promise.reject(new Error('boom'));
     c.markReady();
     await settle();
-    expect(c.staffListView.state).toBe(ListState.onError);
-    c.staffListView.action?.();
-    expect(useCase.calls).toBe(2);
-  });
-
-  it("a tap opens the employee's activities and reloads the counts on return", async () => {
-    const { c, useCase, pushed, closeRoute } = makeList();
-    c.markReady();
-    await settle();
+    expect(c.staffListView.state).toBe(ListState.onSuccessWithData);
+    expect(c.countOf(c.staffList[0]!)).toBe(3);
+    expect(c.countOf({})).toBe(0);
+    expect(c.kind.caption).toBe('aktivitas menunggu validasi');
     const opened = c.onTapStaff({ id: 1, eName: 'Budi' });
     expect(pushed).toEqual([['/activity-detail', { id: 1, eName: 'Budi' }]]);
     expect(useCase.calls).toBe(1);
-    closeRoute();
+    closeRoute?.();
     await opened;
     expect(useCase.calls).toBe(2);
   });

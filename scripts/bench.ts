@@ -48,7 +48,13 @@ async function main(): Promise<void> {
     await benchSignIn({ browser, appDir, bareDir, report });
 
     // Further figures, each from its own module when it exists.
-    for (const name of ['bench-geofence', 'bench-face', 'bench-server', 'bench-shell']) {
+    for (const name of [
+      'bench-geofence',
+      'bench-face',
+      'bench-server',
+      'bench-shell',
+      'bench-attendance',
+    ]) {
       const file = path.join(ROOT, 'scripts', `${name}.ts`);
       if (!fs.existsSync(file)) continue;
       const mod = (await import(file)) as {

@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../test-support';
+import { DEMO_LOCATIONS } from '../seed';
 import { emptyServer } from './test-fixture';
 
 const clock = { now: new Date('2025-03-14T03:00:00.250Z') };
@@ -109,7 +110,7 @@ function decodePng(buf: Buffer): { width: number; height: number; pixels: Buffer
 }
 
 describe('map tiles', () => {
-  it('serves a valid 256×256 neutral PNG with cache headers', async () => {
+  it('serves a valid 256×256 PNG of plain land away from the town, with cache headers', async () => {
     const res = await fetch(`${server.url}/tiles/15/26366/17113.png`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
@@ -122,6 +123,36 @@ describe('map tiles', () => {
       const row = png.pixels.subarray(i + 1, i + 1 + 256 * 3);
       expect(Math.min(...row)).toBeGreaterThanOrEqual(0xd0);
     }
+  });
+
+  it('draws the demo town: the office under its polygon, a street beside it', async () => {
+    const [lat, lng] = DEMO_LOCATIONS.find((l) => l.id === 2)!.inside;
+    const z = 18;
+    const scale = 256 * 2 ** z;
+    const wx = ((lng + 180) / 360) * scale;
+    const sin = Math.sin((lat * Math.PI) / 180);
+    const wy = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale;
+    const [x, y] = [Math.floor(wx / 256), Math.floor(wy / 256)];
+    const res = await fetch(`${server.url}/tiles/${z}/${x}/${y}.png`);
+    expect(res.status).toBe(200);
+    const png = decodePng(Buffer.from(await res.arrayBuffer()));
+    const west = decodePng(
+      Buffer.from(await (await fetch(`${server.url}/tiles/${z}/${x - 1}/${y}.png`)).arrayBuffer()),
+    );
+    const pixel = (tile: typeof png, px: number, py: number) => {
+      const o = py * (1 + 256 * 3) + 1 + px * 3;
+      return [...tile.pixels.subarray(o, o + 3)].join(',');
+    };
+    const row = Math.floor(wy - y * 256);
+    expect(pixel(png, Math.floor(wx - x * 256), row)).toBe('217,208,201');
+    // Jalan Ahmad Yani runs about a hundred metres west of the office.
+    const colours = new Set(
+      [png, west].flatMap((t) => Array.from({ length: 256 }, (_, px) => pixel(t, px, row))),
+    );
+    expect(colours).toContain('252,214,164');
+    // Another office's tile is another picture, with its own tag.
+    const other = await fetch(`${server.url}/tiles/${z}/${x + 40}/${y + 40}.png`);
+    expect(other.headers.get('etag')).not.toBe(res.headers.get('etag'));
   });
 
   it('answers 304 to a matching ETag', async () => {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
-import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { getPreciseDistance } from 'geolib';
+import { drawTile, encodePng } from '../demo-map';
 
 /** A demo place of the reverse geocoder (fictional addresses around the demo offices). */
 interface Place {
@@ -213,61 +213,42 @@ function reverseAnswer(lat: number, lon: number, format: 'json' | 'jsonv2') {
   };
 }
 
-// --- neutral map tiles ---------------------------------------------------------------------
-
-const TILE = 256;
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** A light grey 256×256 RGB tile with a faint grid every 32 pixels and a darker tile edge. */
-export function neutralTile(): Buffer {
-  const rowBytes = 1 + TILE * 3;
-  const raw = Buffer.alloc(rowBytes * TILE);
-  for (let y = 0; y < TILE; y++) {
-    raw[y * rowBytes] = 0; // filter: none
-    for (let x = 0; x < TILE; x++) {
-      const edge = x === 0 || y === 0;
-      const grid = x % 32 === 0 || y % 32 === 0;
-      const v = edge ? 0xd6 : grid ? 0xe4 : 0xee;
-      const o = y * rowBytes + 1 + x * 3;
-      raw[o] = v;
-      raw[o + 1] = v;
-      raw[o + 2] = v + (edge || grid ? 0 : 1);
-    }
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(TILE, 0);
-  ihdr.writeUInt32BE(TILE, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // truecolour
-  ihdr[10] = 0;
-  ihdr[11] = 0;
-  ihdr[12] = 0;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 function geocoderError(reply: FastifyReply, message: string) {
   return reply.code(400).send({ error: { code: 400, message } });
 }
 
 const MAX_ZOOM = 22;
 
-/** Reverse geocoder, network time and map tiles for local runs and tests (no outside host). */
+interface Tile {
+  png: Buffer;
+  tag: string;
+}
+
+/** Drawn tiles, the most recently used kept; equal pictures share one ETag. */
+class TileCache {
+  private readonly tiles = new Map<string, Tile>();
+
+  constructor(private readonly capacity: number) {}
+
+  get(z: number, x: number, y: number): Tile {
+    const key = `${z}/${x}/${y}`;
+    let tile = this.tiles.get(key);
+    if (tile) {
+      this.tiles.delete(key);
+    } else {
+      const png = encodePng(drawTile(z, x, y));
+      const tag = `"${crypto.createHash('sha256').update(png).digest('base64url').slice(0, 16)}"`;
+      tile = { png, tag };
+      if (this.tiles.size >= this.capacity) this.tiles.delete(this.tiles.keys().next().value!);
+    }
+    this.tiles.set(key, tile);
+    return tile;
+  }
+}
+
+/** Reverse geocoder, network time and the demo map's tiles for local runs and tests (no outside host). */
 export default async function geoRoutes(app: FastifyInstance): Promise<void> {
-  const tile = neutralTile();
-  const tileTag = `"${crypto.createHash('sha256').update(tile).digest('base64url').slice(0, 16)}"`;
+  const tiles = new TileCache(512);
 
   app.get('/geocoder/reverse', async (request, reply) => {
     const raw = request.query as Record<string, unknown>;
@@ -309,9 +290,10 @@ export default async function geoRoutes(app: FastifyInstance): Promise<void> {
     if (nums.some(Number.isNaN) || zn > MAX_ZOOM || xn >= 2 ** zn || yn >= 2 ** zn) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Tile tidak ada.');
     }
+    const tile = tiles.get(zn, xn, yn);
     void reply.header('Cache-Control', 'public, max-age=604800, immutable');
-    void reply.header('ETag', tileTag);
-    if (request.headers['if-none-match'] === tileTag) return reply.code(304).send();
-    return reply.type('image/png').send(tile);
+    void reply.header('ETag', tile.tag);
+    if (request.headers['if-none-match'] === tile.tag) return reply.code(304).send();
+    return reply.type('image/png').send(tile.png);
   });
 }

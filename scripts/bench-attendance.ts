@@ -1,0 +1,167 @@
+// The attendance route: the bytes of its own chunks (the map's included) as the server sends
+// them, and at CPU 4× the time from pressing "Absen masuk" on the home page to the first fix
+// drawn on the map, against the time to open the sign-in screen, measured in the same run.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { DEFAULT_DEMO_PASSWORD } from '../server/config';
+import { DEMO_LOCATIONS } from '../server/seed';
+import { newPhoneContext } from '../e2e/harness';
+
+const RUNS = 5;
+/** An employee without the location trail, so no notice stands in the way. */
+const NIP = '198607302011011005';
+
+interface Ctx {
+  browser: Browser;
+  appDir: string;
+  report: (f: { name: string; value: string; ratio?: string }) => void;
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+/** Files a lazy import of `chunk` (a file name prefix) preloads, as listed in its importer. */
+function lazyDeps(assets: string, chunk: string): string[] {
+  for (const name of fs.readdirSync(assets)) {
+    if (!name.endsWith('.js')) continue;
+    const code = fs.readFileSync(path.join(assets, name), 'utf8');
+    const call = new RegExp(
+      `import\\(\`\\./${chunk.replace('.', '\\.')}-[\\w-]+\\.js\`\\)[^;]*?__vite__mapDeps\\(\\[([\\d,]+)\\]\\)`,
+    ).exec(code);
+    const table = /m\.f=\[([^\]]*)\]/.exec(code);
+    if (!call || !table) continue;
+    const files = [...table[1]!.matchAll(/"([^"]+)"/g)].map((m) => m[1]!);
+    return call[1]!.split(',').map((i) => files[Number(i)]!);
+  }
+  throw new Error(`no lazy import of ${chunk} found in ${assets}`);
+}
+
+/** What index.html loads itself (entry script, its preloads, its CSS). */
+function entryAssets(dir: string): Set<string> {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return new Set([...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+)"/g)].map((m) => m[1]!));
+}
+
+function sent(dir: string, file: string): number {
+  const full = path.join(dir, file);
+  return fs.statSync(fs.existsSync(`${full}.gz`) ? `${full}.gz` : full).size;
+}
+
+function chunkFigures(ctx: Ctx): void {
+  const assets = path.join(ctx.appDir, 'assets');
+  const entry = entryAssets(ctx.appDir);
+  const own = (files: string[]) => files.filter((f) => !entry.has(f));
+  const route = own(lazyDeps(assets, 'attendance.route'));
+  const map = own(lazyDeps(assets, 'map-panel.view')).filter((f) => !route.includes(f));
+  const total = (files: string[]) => files.reduce((n, f) => n + sent(ctx.appDir, f), 0);
+  const list = (files: string[]) =>
+    files.map((f) => `${path.basename(f).replace(/-[\w-]{8}\./, '.')} ${kb(sent(ctx.appDir, f))}`);
+  ctx.report({
+    name: 'attendance route chunks beyond the entry (gzip)',
+    value: `${kb(total(route) + total(map))}`,
+    ratio: `route ${kb(total(route))} [${list(route).join(', ')}]; map ${kb(total(map))} [${list(map).join(', ')}]`,
+  });
+}
+
+async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const app = await buildServer({ distDir: dir });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => app.close() };
+}
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Cold load at 4× up to the sign-in screen's interactive mark. */
+async function signInScreen(browser: Browser, url: string): Promise<number> {
+  const phone = await newPhoneContext(browser);
+  try {
+    const page = await phone.context.newPage();
+    await throttle(page, 4);
+    await page.goto(url, { waitUntil: 'commit' });
+    const deadline = Date.now() + 120_000;
+    for (;;) {
+      const t = await page.evaluate(
+        () => performance.getEntriesByName('hadirio:interactive')[0]?.startTime,
+      );
+      if (t !== undefined) return t;
+      if (Date.now() > deadline) throw new Error('no interactive mark');
+      await page.waitForTimeout(10);
+    }
+  } finally {
+    await phone.context.close();
+  }
+}
+
+/** Signed in at full speed, then at 4×: the press on the home page to the marker on the map. */
+async function firstFix(browser: Browser, url: string): Promise<number> {
+  const [lat, lng] = DEMO_LOCATIONS.find((l) => l.id === 2)!.inside;
+  const phone = await newPhoneContext(browser, {
+    permissions: ['geolocation'],
+    geolocation: { latitude: lat, longitude: lng, accuracy: 8 },
+  });
+  try {
+    const page = await phone.context.newPage();
+    await page.goto(url);
+    const login = page.locator('.nav-page[data-route="/login"][data-visible="true"]');
+    await login.getByLabel('NIP').fill(NIP);
+    await login.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
+    await login.getByRole('button', { name: 'Masuk' }).click();
+    const button = page.locator('.nav-page[data-route="/home"] .aksi__tombol');
+    await button.waitFor();
+    await throttle(page, 4);
+    // Plain arrows without names: tsx would add helpers the page lacks.
+    const ms = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const start = performance.now();
+          const observer = new MutationObserver(() => {
+            if (document.querySelector('.map-panel__marker') === null) return;
+            observer.disconnect();
+            resolve(performance.now() - start);
+          });
+          observer.observe(document.body, { subtree: true, childList: true });
+          document
+            .querySelector<HTMLButtonElement>('.nav-page[data-route="/home"] .aksi__tombol')!
+            .click();
+        }),
+    );
+    phone.assertStayedLocal();
+    return ms;
+  } finally {
+    await phone.context.close();
+  }
+}
+
+export default async function benchAttendance(ctx: Ctx): Promise<void> {
+  chunkFigures(ctx);
+  const site = await serve(ctx.appDir);
+  try {
+    // Interleaved after a warm-up of each, so drift on a shared machine hits both alike.
+    await signInScreen(ctx.browser, site.url);
+    await firstFix(ctx.browser, site.url);
+    const login: number[] = [];
+    const fix: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      login.push(await signInScreen(ctx.browser, site.url));
+      fix.push(await firstFix(ctx.browser, site.url));
+    }
+    ctx.report({
+      name: `"Absen masuk" to the first fix on the map at CPU 4× (median of ${RUNS}, cold route)`,
+      value: `${median(fix).toFixed(0)} ms`,
+      ratio: `${(median(fix) / median(login)).toFixed(2)}× the sign-in screen's ${median(login).toFixed(0)} ms`,
+    });
+  } finally {
+    await site.close();
+  }
+}

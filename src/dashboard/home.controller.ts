@@ -15,6 +15,7 @@ import { Controller } from '../core/controller';
 import { L } from '../core/logger';
 import { Observer } from '../core/use-case';
 import type { AttModel, AttStatusData, AttStatusEntity } from '../attendance/attendance.records';
+import type { AttendanceDetailArgs } from '../attendance/detail/attendance-detail.controller';
 import { TahapAbsen } from '../attendance/tahap-absen';
 import { AppException } from '../session/app-exception';
 import {
@@ -412,7 +413,8 @@ export class HomeController extends Controller {
   }
 
   bukaDetailAbsen(att: AttModel): Promise<void> {
-    return this.bukaLaluMuatUlang(Routes.attendanceDetail, [att, false]);
+    const args: AttendanceDetailArgs = [att, false];
+    return this.bukaLaluMuatUlang(Routes.attendanceDetail, args);
   }
 
   bukaVerifikasiAbsen(): Promise<void> {

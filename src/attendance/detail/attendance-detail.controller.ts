@@ -80,10 +80,13 @@ export type DetailLocation = Pick<
   'checkLocationPermission' | 'requestLocationPermission' | 'checkLocationServicesEnabled'
 >;
 
+/** What "/attendance-detail" receives: the record, then whether the supervisor decides on it. */
+export type AttendanceDetailArgs = readonly [AttModel, boolean];
+
 export interface AttendanceDetailDeps {
   statusUpdateUseCase: UseCaseIO<AttStatusRequest, BasicResponse>;
   location: DetailLocation;
-  /** The route's arguments: the record, then whether the supervisor decides on it. */
+  /** The route's arguments (`AttendanceDetailArgs`), checked on arrival. */
   args: unknown;
   dialogs?: DetailDialogs;
   navigation?: DetailNavigation;

@@ -7,7 +7,10 @@ import { LocationServiceImpl } from '../../location/location.service';
 import { LocationProvider } from '../../platform/location-provider';
 import { ReverseGeocoder } from '../../platform/reverse-geocoder';
 import { StatusUpdateUseCase } from '../status-update.use-case';
-import { AttendanceDetailController } from './attendance-detail.controller';
+import {
+  AttendanceDetailController,
+  type AttendanceDetailArgs,
+} from './attendance-detail.controller';
 import { AttendanceDetailScreen } from './attendance-detail.screen';
 
 export const Screen = AttendanceDetailScreen;
@@ -24,7 +27,7 @@ export function AttendanceDetailControllerBinding(): void {
           geocoder: container.find(ReverseGeocoder),
           konfirmasi: konfirmasiDenganDialog(),
         }),
-        args: nav.args(),
+        args: nav.args<AttendanceDetailArgs | undefined>(),
       }),
   );
 }

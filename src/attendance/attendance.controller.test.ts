@@ -217,7 +217,12 @@ function setup(options: { locations?: AttLocationModel[] } = {}) {
     controller.initialize();
     await vi.advanceTimersByTimeAsync(0);
   };
+  /** Moves the stopwatch alone, by microseconds. */
+  const tick = (us: number) => {
+    micros += us;
+  };
   return {
+    tick,
     controller: c(controller),
     provider,
     geocoder,
@@ -293,6 +298,33 @@ describe('start-up', () => {
     expect(s.provider.activeStatusStreams).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
     expect(s.dialogs.shown).toEqual([]);
+  });
+});
+
+describe('start-up checks', () => {
+  it('a switched-off service at start: mati, its warning, the address placeholder', async () => {
+    const s = setup();
+    s.provider.serviceEnabled = false;
+    await s.start();
+    expect(s.controller.gpsStatus).toBe(StatusGps.mati);
+    expect(s.controller.isServiceEnabled).toBe(false);
+    expect(s.controller.address).toBe(LOKASI_TIDAK_TERSEDIA);
+    expect(log.tagged).toContain('W Silahkan aktifkan GPS Anda untuk memulai absensi');
+  });
+
+  it('one permission request at a time', async () => {
+    const s = setup();
+    s.provider.permission = 'denied';
+    let answer!: (p: 'whileInUse') => void;
+    s.provider.requestPermission = () => new Promise((r) => (answer = r));
+    await s.start();
+    // The start-up request is still waiting for its prompt's answer here.
+    await s.controller.checkAndRequestLocationPermission();
+    expect(log.tagged).toContain('W Permission request already in progress, skipping...');
+    answer('whileInUse');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.controller.isPermissionGranted).toBe(true);
+    expect(s.provider.activeFixStreams).toBe(1);
   });
 });
 
@@ -522,6 +554,16 @@ describe('the request', () => {
     });
     expect(r.photo.map((p) => p.path)).toEqual(['wajah_1.jpg']);
     expect(r.clientTime.toISOString()).toBe('2025-03-14T00:05:01.234Z');
+  });
+
+  it('the fix age counts whole milliseconds only', async () => {
+    const s = setup();
+    await ready(s);
+    await s.controller.onTapAttend(AttType.checkIn);
+    s.tick(2_345_999);
+    s.dialogs.pressConfirm();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent(s)[0]!.gpsAge).toBe(2.345);
   });
 
   it('a mocked fix at the press is refused with one fraud report, sent silently', async () => {

@@ -33,7 +33,11 @@ export async function startApp(options: StartupOptions): Promise<void> {
   installFailureConversion();
 
   container.put(SecureStore, platform.secureStore, { permanent: true });
-  container.put(LocalStorage, new LocalStorage(platform.secureStore), { permanent: true });
+  const storage = new LocalStorage(platform.secureStore);
+  container.put(LocalStorage, storage, { permanent: true });
+  // The splash's first question is whether a session is stored: asking now opens the store
+  // (its database and key) while the first screen renders, so the answer is ready sooner.
+  void storage.userToken().catch(() => undefined);
   container.put(SecurityChannel, platform.securityChannel, { permanent: true });
   container.put(IntegrityDetectors, platform.integrityDetectors, { permanent: true });
 

@@ -35,12 +35,10 @@ export default defineConfig({
         copyFaceAssets();
       },
     },
-    // The splash opens the sign-in screen when nobody is signed in: its code and the body font
-    // load with the page.
-    startHints({
-      routes: [/\/src\/session\/login\.route\.ts$/],
-      fonts: [],
-    }),
+    // The splash opens the sign-in screen when nobody is signed in: its code loads with the
+    // page. The body font is not preloaded: on a 1.6 Mbit/s link its 27 KB ahead of the entry
+    // made the sign-in screen interactive about 0.2 s later (text shows in the fallback first).
+    startHints({ routes: [/\/src\/session\/login\.route\.ts$/] }),
     precompress(
       fileURLToPath(new URL('./node_modules/.cache/hadirio-precompress', import.meta.url)),
     ),

@@ -1,13 +1,11 @@
 // Start-up hints in the built index.html: the code and styles of the first screen after the
-// splash (the sign-in route) and the body font are requested with the page itself, instead of
-// after the entry has run, the stored session was read and the font's first use was laid out.
+// splash (the sign-in route) are requested with the page itself, instead of after the entry
+// has run and the stored session was read.
 import type { Plugin } from 'vite';
 
 export interface StartHintOptions {
   /** Modules of the route chunks the splash opens first (matched against the module id). */
   routes: RegExp[];
-  /** Built font files to preload (matched against the file name). */
-  fonts: RegExp[];
 }
 
 interface Tag {
@@ -65,21 +63,6 @@ export function startHints(options: StartHintOptions): Plugin {
           if (c.type !== 'chunk' || !c.facadeModuleId) continue;
           const id = c.facadeModuleId;
           if (options.routes.some((r) => r.test(id))) add(c.fileName);
-        }
-        for (const a of Object.values(bundle)) {
-          if (a.type !== 'asset' || !options.fonts.some((r) => r.test(a.fileName))) continue;
-          tags.push({
-            tag: 'link',
-            // Fonts are fetched in CORS mode: without `crossorigin` the preload is not reused.
-            attrs: {
-              rel: 'preload',
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: true,
-              href: base + a.fileName,
-            },
-            injectTo: 'head',
-          });
         }
         return tags;
       },

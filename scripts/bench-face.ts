@@ -5,6 +5,7 @@
 // previous frame's box on nearly every frame, while a moving face runs the box detector on a
 // share of them, and such a frame costs about twice a tracked one. The still scene is kept as
 // one figure for comparison.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -20,6 +21,9 @@ export interface FaceFigure {
 const FRAME_BUDGET_MS = 120;
 const WARM_UP_FRAMES = 5;
 const FRAMES = 40;
+/** Goals for what the first face analysis downloads. */
+const WORKER_GOAL_GZ = 260 * 1024;
+const ASSETS_GOAL = 3 * 1000 * 1000;
 /** Goal for the p90 per frame on a 4× slower CPU, moving face. */
 const SLOW_P90_GOAL_MS = 240;
 const PHOTO_BUDGET_BYTES = 60 * 1024;
@@ -129,8 +133,55 @@ async function onPage(
   return times.slice(WARM_UP_FRAMES);
 }
 
+/** Bytes the server sends for `file` to a browser accepting `encoding` (the build's copy). */
+function served(file: string, encoding: 'br' | 'gz'): number {
+  return fs.statSync(fs.existsSync(`${file}.${encoding}`) ? `${file}.${encoding}` : file).size;
+}
+
+/**
+ * What the first analysis downloads from the built app, as served: the worker, the models and
+ * the SIMD wasm build (the one Chromium picks).
+ */
+function faceDownload(report: (f: FaceFigure) => void, appDir: string): void {
+  const assets = path.join(appDir, 'assets');
+  const worker = fs.readdirSync(assets).find((n) => /^face-detector\.worker-.*\.js$/.test(n));
+  const faceRoot = path.join(appDir, 'face');
+  const version = fs.existsSync(faceRoot) ? fs.readdirSync(faceRoot)[0] : undefined;
+  if (!worker || !version) throw new Error(`no face detector in the build at ${appDir}`);
+  const workerFile = path.join(assets, worker);
+  const models = path.join(faceRoot, version, 'models');
+  const files = [
+    workerFile,
+    ...fs
+      .readdirSync(models)
+      .filter((n) => /\.(?:json|bin)$/.test(n))
+      .map((n) => path.join(models, n)),
+    path.join(faceRoot, version, 'wasm', 'tfjs-backend-wasm-simd.wasm'),
+  ];
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
+  const workerGz = served(workerFile, 'gz');
+  report({
+    name: 'face detector worker as served (gzip; brotli)',
+    value: `${kb(workerGz)}; ${kb(served(workerFile, 'br'))} (${kb(fs.statSync(workerFile).size)} on disk)`,
+    ratio: `${(workerGz / WORKER_GOAL_GZ).toFixed(2)}× the ${kb(WORKER_GOAL_GZ)} gzip goal; ${workerGz <= WORKER_GOAL_GZ ? 'met' : 'missed'}`,
+  });
+  const br = files.reduce((n, f) => n + served(f, 'br'), 0);
+  const gz = files.reduce((n, f) => n + served(f, 'gz'), 0);
+  const disk = files.reduce((n, f) => n + fs.statSync(f).size, 0);
+  report({
+    name: 'face assets of the first analysis as served (worker, models, wasm; brotli; gzip)',
+    value: `${mb(br)}; ${mb(gz)} (${mb(disk)} on disk)`,
+    ratio: `brotli ${(br / ASSETS_GOAL).toFixed(2)}× the ${mb(ASSETS_GOAL)} goal; ${br <= ASSETS_GOAL ? 'met' : 'missed'}`,
+  });
+}
+
 /** Runs the face benchmarks and hands each figure to `report`. */
-export async function benchFace(report: (f: FaceFigure) => void): Promise<void> {
+export async function benchFace(
+  report: (f: FaceFigure) => void,
+  appDir: string = path.resolve(import.meta.dirname, '..', 'dist'),
+): Promise<void> {
+  faceDownload(report, appDir);
   const site = await serveFacePage();
   const flags = await movingCameraFlags(site);
   const browser = await launchBrowser(flags);
@@ -190,8 +241,11 @@ export async function benchFace(report: (f: FaceFigure) => void): Promise<void> 
 }
 
 /** Entry for `npm run bench`. */
-export default async function run(ctx: { report: (f: FaceFigure) => void }): Promise<void> {
-  await benchFace(ctx.report);
+export default async function run(ctx: {
+  report: (f: FaceFigure) => void;
+  appDir: string;
+}): Promise<void> {
+  await benchFace(ctx.report, ctx.appDir);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -50,6 +50,7 @@ async function signedIn(nip: string): Promise<Opened> {
 const route = (page: Page, name: string) =>
   page.locator(`.nav-page[data-route="${name}"][data-visible="true"]`);
 
+/** Waits until finite animations (sheets, dialogs) have finished: calm checks and screenshots. */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready;
@@ -116,6 +117,7 @@ describe('daily activities', () => {
     await tab.locator('.rdp-month').waitFor();
     const add = tab.getByRole('button', { name: 'TAMBAH AKTIVITAS' });
     await add.waitFor();
+    await settled(page);
     await checkA11y(page, 'activity tab');
     await add.click();
 
@@ -125,6 +127,7 @@ describe('daily activities', () => {
     await sheet.getByRole('heading', { name: 'PILIH WAKTU MULAI' }).waitFor();
     await turnWheel(sheet, 'jam', '21');
     await turnWheel(sheet, 'menit', '00');
+    await settled(page);
     await checkA11y(page, 'start-time sheet');
     await sheet.getByRole('button', { name: 'Pilih' }).click();
     await expect.poll(() => tab.getByLabel('WAKTU MULAI').inputValue()).toBe('21:00');
@@ -160,6 +163,7 @@ describe('daily activities', () => {
     await tapField(tab, 'REDAKSIONAL RHK');
     sheet = sheetOf(page);
     await turnWheel(sheet, 'rhk', plan.rhk.toUpperCase());
+    await settled(page);
     await checkA11y(page, 'plan sheet');
     await sheet.getByRole('button', { name: 'Pilih' }).click();
     await sheet.waitFor({ state: 'detached' });
@@ -195,6 +199,7 @@ describe('daily activities', () => {
     });
     const done = page.getByRole('dialog');
     await done.getByText('Aktivitas berhasil ditambahkan.').waitFor();
+    await settled(page);
     await checkA11y(page, 'success dialog');
     await done.getByRole('button', { name: 'Tutup' }).click();
 
@@ -221,12 +226,14 @@ describe('daily activities', () => {
     const pill = await siti.locator('.staff-card__sr').textContent();
     const waiting = Number(/^(\d+) aktivitas menunggu validasi$/.exec(pill ?? '')?.[1]);
     expect(waiting).toBeGreaterThanOrEqual(2);
+    await settled(bp);
     await checkA11y(bp, 'validation staff list');
     await siti.click();
 
     const detail = route(bp, '/activity-detail');
     await detail.getByRole('heading', { name: 'VALIDASI AKTIVITAS BAWAHAN' }).waitFor();
     await expect.poll(() => detail.locator('.act-card').count()).toBe(waiting);
+    await settled(bp);
     await checkA11y(bp, 'pending activities');
 
     // Validate the new one.

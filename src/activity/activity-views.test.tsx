@@ -234,6 +234,14 @@ describe('ActivityScreen', () => {
     click(field('REDAKSIONAL RHK')!.closest('.ctf')!);
     await flush();
     expect(field('RENCANA AKSI')).toBeUndefined();
+    // From the keyboard too: Enter on the read-only plan field opens its sheet.
+    next.push(0);
+    const rhk = field('REDAKSIONAL RHK')!.closest('.ctf')!.querySelector('textarea')!;
+    act(() => {
+      rhk.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
+    await flush();
+    expect(field('RENCANA AKSI')).toBeDefined();
     click(button('BATAL')!);
     expect(m!.container.querySelectorAll('.act-card')).toHaveLength(1);
   });

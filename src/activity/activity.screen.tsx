@@ -31,7 +31,6 @@ const EntryForm = observer(function EntryForm({ c }: Props) {
         enabled={false}
         input={c.waktuMulaiInput}
         onTap={() => void c.onTapWaktuMulai()}
-        onSubmit={() => void c.onTapWaktuMulai()}
       />
       <CommonTextField
         type={FormFieldType.text}
@@ -40,7 +39,6 @@ const EntryForm = observer(function EntryForm({ c }: Props) {
         enabled={false}
         input={c.waktuSelesaiInput}
         onTap={() => void c.onTapWaktuSelesai()}
-        onSubmit={() => void c.onTapWaktuSelesai()}
       />
       <CommonTextField
         type={FormFieldType.text}

@@ -91,6 +91,12 @@ export const CommonTextField = observer(function CommonTextField({
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    // A field that cannot be typed into but opens something on a tap opens it from the keyboard.
+    if (!enabled && onTap && (e.key === 'Enter' || e.key === ' ')) {
+      e.preventDefault();
+      onTap();
+      return;
+    }
     if (e.key !== 'Enter' || multiline) return;
     e.preventDefault();
     if (onSubmit) onSubmit();

@@ -1,6 +1,7 @@
 // What the face-capture screen says for the other clips and for a refused camera: one
 // browser per clip, as the fake camera's clip is a launch flag.
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { checkA11y } from './a11y';
 import { launchBrowser, newPhoneContext } from './harness';
 import { fakeCameraFlags, playableClip, serveFacePage, type FacePage } from './face-page';
 
@@ -30,6 +31,7 @@ test.each([
     expect(await status.textContent()).toBe(message);
     expect(await page.locator('svg[data-posisi-ok="false"]').count()).toBe(1);
     expect(await page.locator('video.face-capture__video').count()).toBe(1);
+    await checkA11y(page, `face capture, ${clip}`);
     phone.assertStayedLocal();
   } finally {
     await browser.close();
@@ -52,6 +54,7 @@ test('a refused camera permission says so and shows no preview', async () => {
       .toBe('Izin kamera ditolak. Aktifkan izin kamera untuk Hadirio di pengaturan perangkat.');
     expect(await page.locator('video').count()).toBe(0);
     expect(await page.locator('.appbar__title').textContent()).toBe('Foto Wajah Absen');
+    await checkA11y(page, 'face capture, camera refused');
   } finally {
     await browser.close();
   }
@@ -71,6 +74,7 @@ test('a device without a camera: "Kamera depan tidak ditemukan pada perangkat in
       .poll(() => page.getByRole('status').textContent(), { timeout: 20_000 })
       .toBe('Kamera depan tidak ditemukan pada perangkat ini.');
     expect(await page.locator('video').count()).toBe(0);
+    await checkA11y(page, 'face capture, no camera');
   } finally {
     await browser.close();
   }

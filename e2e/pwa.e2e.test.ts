@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
 import { attendFields, attendForm, signIn as signInApi } from '../server/test-support';
 import { startApp, type RunningApp } from './app-server';
+import { checkA11y } from './a11y';
 import { launchBrowser, newPhoneContext, saveScreen } from './harness';
 
 const NIP = '199002152015032004';
@@ -117,6 +118,7 @@ describe('installable web app', () => {
     await page.locator('.splash').first().waitFor();
     await page.getByText(CONNECTION_MESSAGE).first().waitFor({ timeout: 20_000 });
     await saveScreen(page, 'offline-start');
+    await checkA11y(page, 'offline start');
 
     // Back online, a dashboard that changed on the server shows as it is now.
     const tokens = await signInApi(server, NIP);

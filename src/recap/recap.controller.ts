@@ -6,6 +6,7 @@ import { Controller } from '../core/controller';
 import { L } from '../core/logger';
 import { Observer } from '../core/use-case';
 import type { AttModel } from '../attendance/attendance.records';
+import type { AttendanceDetailArgs } from '../attendance/detail/attendance-detail.controller';
 import { AppException } from '../session/app-exception';
 import {
   RecapRequest,
@@ -237,7 +238,10 @@ export class RecapController extends Controller {
   /** Opens a record read-only; the month reloads when the detail closes. */
   async bukaDetail(att: AttModel): Promise<void> {
     try {
-      await this.navigation.push(Routes.attendanceDetail, [att, false]);
+      await this.navigation.push(Routes.attendanceDetail, [
+        att,
+        false,
+      ] satisfies AttendanceDetailArgs);
     } catch (e) {
       // A route that cannot open is our fault: log it, keep the page as it is.
       L.error(e);

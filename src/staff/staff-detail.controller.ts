@@ -3,6 +3,7 @@ import { format } from 'date-fns';
 import { calendarOutline, listOutline } from 'ionicons/icons';
 import { Routes } from '../app/routes';
 import type { AttModel } from '../attendance/attendance.records';
+import type { AttendanceDetailArgs } from '../attendance/detail/attendance-detail.controller';
 import { BaseState, ListState, type ListStateView } from '../core/base-state';
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
@@ -263,13 +264,16 @@ export class StaffDetailController extends Controller {
 
   /** A pending record opens in verification mode; the pending list reloads after it. */
   async onTapPending(att: AttModel): Promise<void> {
-    await this.navigation.push(Routes.attendanceDetail, [att, true]);
+    await this.navigation.push(Routes.attendanceDetail, [att, true] satisfies AttendanceDetailArgs);
     if (!this.isClosed) await this.loadPendingList();
   }
 
   /** A history record opens read-only; the month reloads after it. */
   async onTapHistory(att: AttModel): Promise<void> {
-    await this.navigation.push(Routes.attendanceDetail, [att, false]);
+    await this.navigation.push(Routes.attendanceDetail, [
+      att,
+      false,
+    ] satisfies AttendanceDetailArgs);
     if (!this.isClosed) await this.loadRecap();
   }
 

@@ -1,0 +1,72 @@
+// How the built app reaches a browser: compressed, cached as the file allows, and the sign-in
+// screen's code fetched once, together with the page.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startApp, type RunningApp } from './app-server';
+import { launchBrowser, newPhoneContext } from './harness';
+
+let browser: Browser;
+let server: RunningApp;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startApp()]);
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), server?.close()]);
+});
+
+interface Seen {
+  path: string;
+  encoding: string | undefined;
+  length: number;
+  cache: string | undefined;
+  type: string;
+}
+
+test('a cold start up to the sign-in screen: compressed, each file once, cached by kind', async () => {
+  const phone = await newPhoneContext(browser);
+  const page = await phone.context.newPage();
+  const seen: Seen[] = [];
+  page.on('response', (r) => {
+    const url = new URL(r.url());
+    if (url.origin !== server.url) return;
+    const h = r.headers();
+    seen.push({
+      path: url.pathname,
+      encoding: h['content-encoding'],
+      length: Number(h['content-length'] ?? NaN),
+      cache: h['cache-control'],
+      type: r.request().resourceType(),
+    });
+  });
+  await page.goto(server.url);
+  await page
+    .locator('.nav-page[data-route="/login"][data-visible="true"]')
+    .getByLabel('NIP')
+    .waitFor();
+
+  const html = await (await fetch(server.url)).text();
+  const hinted = [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*href="([^"]+)"/g)];
+  const hintedPaths = hinted.map((m) => m[1]);
+  // The sign-in route's chunk is announced in the page, so it loads alongside the entry.
+  expect(hintedPaths.some((p) => /\/assets\/login\.route-[\w-]+\.js$/.test(p ?? ''))).toBe(true);
+
+  const code = seen.filter((s) => /\.(?:js|css)$/.test(s.path));
+  expect(code.filter((s) => s.encoding !== undefined).length).toBeGreaterThan(2);
+  for (const s of code) {
+    // Chromium asks for gzip over plain HTTP and adds brotli over HTTPS; either is served.
+    // Files under 1 KB have no compressed copy.
+    if (s.encoding === undefined) expect(s.length, s.path).toBeLessThan(1024);
+    else expect(s.encoding, s.path).toMatch(/^(?:br|gzip)$/);
+    expect(s.cache, s.path).toBe('public, max-age=31536000, immutable');
+  }
+  const page0 = seen.find((s) => s.path === '/');
+  expect(page0?.cache).toBe('no-cache');
+  expect(page0?.encoding).toMatch(/^(?:br|gzip)$/);
+
+  // A hint that does not match the later request (for instance in CORS mode) fetches twice.
+  const paths = seen.map((s) => s.path);
+  expect(paths.filter((p, i) => paths.indexOf(p) !== i)).toEqual([]);
+  phone.assertStayedLocal();
+  await phone.context.close();
+});

@@ -104,7 +104,7 @@ async function signIn(server: Server, nip: string): Promise<string> {
   return ((await res.json()) as { data: { access_token: string } }).data.access_token;
 }
 
-/** A demo data folder with `extra` employees that copy the main demo account (one check-in each). */
+/** A demo data folder with `extra` employees like the main demo account but nobody's staff (one check-in each). */
 async function demoFolder(extra: number): Promise<{ dir: string; nips: string[] }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hadirio-bench-'));
   await (await buildServer({ config: { dataDir: dir } })).close();
@@ -118,7 +118,7 @@ async function demoFolder(extra: number): Promise<{ dir: string; nips: string[] 
     ).id;
     const insert = db.prepare(
       `INSERT INTO employees (nip, name, unit_id, position, superior_id, scheme_id, password_hash)
-       SELECT ?, 'Pegawai Uji ' || ?, unit_id, position, superior_id, scheme_id, password_hash
+       SELECT ?, 'Pegawai Uji ' || ?, unit_id, position, NULL, scheme_id, password_hash
          FROM employees WHERE id = ?`,
     );
     const locs = db.prepare(

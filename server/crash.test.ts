@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -8,49 +7,23 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from './config';
 import { MAIN_DEMO_NIP } from './seed';
-import { attendFields, attendForm } from './test-support';
+import { attendFields, attendForm, startChildServer, type ChildServer } from './test-support';
 
-const CHILD = path.join(import.meta.dirname, 'test-child.ts');
-
-interface Child {
-  process: ChildProcess;
-  port: number;
-  /** Resolves when the child prints "paused". */
-  paused: Promise<void>;
-  exited: Promise<void>;
-}
-
-const children = new Set<ChildProcess>();
-afterEach(() => {
-  for (const c of children) c.kill('SIGKILL');
+const children = new Set<ChildServer>();
+afterEach(async () => {
+  for (const c of children) await c.kill();
   children.clear();
 });
 
-function startChild(dataDir: string, pause = ''): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD], {
-    env: { ...process.env, HADIRIO_DATA_DIR: dataDir, HADIRIO_TEST_PAUSE: pause },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+async function startChild(dataDir: string, pause = ''): Promise<ChildServer> {
+  const child = await startChildServer(dataDir, { HADIRIO_TEST_PAUSE: pause });
   children.add(child);
-  let out = '';
-  let onPaused!: () => void;
-  const paused = new Promise<void>((r) => (onPaused = r));
-  const exited = new Promise<void>((r) => child.once('exit', () => r()));
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`child server stopped early (${code})`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('paused\n')) onPaused();
-      const m = /port=(\d+)\n/.exec(out);
-      if (m) resolve({ process: child, port: Number(m[1]), paused, exited });
-    });
-  });
+  return child;
 }
 
-async function kill(child: Child): Promise<void> {
-  child.process.kill('SIGKILL');
-  await child.exited;
-  children.delete(child.process);
+async function kill(child: ChildServer): Promise<void> {
+  await child.kill();
+  children.delete(child);
 }
 
 async function token(port: number): Promise<string> {

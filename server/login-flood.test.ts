@@ -1,8 +1,17 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAIN_DEMO_NIP, SUPERIOR_DEMO_NIP } from './seed';
-import { signIn, startTestServer, type TestServer } from './test-support';
+import {
+  signIn,
+  startChildServer,
+  startTestServer,
+  type ChildServer,
+  type TestServer,
+} from './test-support';
 
-const login = (server: TestServer, nip: string, password: string): Promise<Response> =>
+const login = (server: { apiUrl: string }, nip: string, password: string): Promise<Response> =>
   fetch(`${server.apiUrl}auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -57,16 +66,25 @@ describe('sign-in guessing', () => {
 });
 
 describe('sign-in flood', () => {
-  // Limits out of the way: this measures the cost of the hashing itself for the other users.
-  let server: TestServer;
+  // The server in a process of its own, as in service, so the callers here do not share its
+  // thread; limits out of the way: this measures the cost of the hashing itself for the others.
+  let child: ChildServer;
+  let dataDir: string;
+  let server: { apiUrl: string };
   let token: string;
   beforeAll(async () => {
-    server = await startTestServer({
-      config: { loginAttemptsPerNip: 100_000, loginAttemptsPerAddress: 100_000 },
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hadirio-flood-'));
+    child = await startChildServer(dataDir, {
+      HADIRIO_LOGIN_ATTEMPTS_PER_NIP: '1000',
+      HADIRIO_LOGIN_ATTEMPTS_PER_ADDRESS: '100000',
     });
+    server = { apiUrl: `http://127.0.0.1:${child.port}/api/v2/` };
     token = (await signIn(server, MAIN_DEMO_NIP)).access_token;
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await child?.kill();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
 
   /** Dashboards answered per second by 4 callers during `ms`. */
   async function dashboardRate(ms: number): Promise<number> {

@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { DEFAULT_DEMO_PASSWORD } from './config';
@@ -39,7 +41,7 @@ export interface Tokens {
 
 /** Signs in a demo account (default password) and returns its tokens. */
 export async function signIn(
-  server: TestServer,
+  server: Pick<TestServer, 'apiUrl'>,
   nip: string,
   password: string = DEFAULT_DEMO_PASSWORD,
 ): Promise<Tokens> {
@@ -94,4 +96,44 @@ export function attendForm(
     );
   });
   return form;
+}
+
+export interface ChildServer {
+  port: number;
+  /** Resolves when the child prints "paused" (see server/test-child.ts). */
+  paused: Promise<void>;
+  /** SIGKILL, then waits for the exit. */
+  kill(): Promise<void>;
+}
+
+/** A server in a child process on `dataDir` (server/test-child.ts), with extra environment. */
+export function startChildServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ChildServer> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'test-child.ts')],
+    {
+      env: { ...process.env, ...env, HADIRIO_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  let onPaused!: () => void;
+  const paused = new Promise<void>((r) => (onPaused = r));
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  const kill = async (): Promise<void> => {
+    child.kill('SIGKILL');
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`child server stopped early (${code})`)));
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('paused\n')) onPaused();
+      const m = /port=(\d+)\n/.exec(out);
+      if (m) resolve({ port: Number(m[1]), paused, kill });
+    });
+  });
 }

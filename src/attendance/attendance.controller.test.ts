@@ -223,7 +223,7 @@ function setup(options: { locations?: AttLocationModel[] } = {}) {
   };
   return {
     tick,
-    controller: c(controller),
+    controller,
     provider,
     geocoder,
     api,
@@ -237,7 +237,6 @@ function setup(options: { locations?: AttLocationModel[] } = {}) {
     start,
   };
 }
-const c = (x: AttendanceController) => x;
 
 /** Opens the screen, gets a fix at `at` and a photo. */
 async function ready(s: ReturnType<typeof setup>, at: readonly number[] = INSIDE) {

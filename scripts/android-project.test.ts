@@ -72,6 +72,11 @@ describe('network security config', () => {
 });
 
 describe('Gradle and Capacitor settings', () => {
+  it('packages the web build without its compressed copies', () => {
+    const pattern = /ignoreAssetsPattern '([^']*)'/.exec(read('app/build.gradle'))?.[1] ?? '';
+    expect(pattern.split(':')).toEqual(expect.arrayContaining(['!*.br', '!*.gz']));
+  });
+
   it('min SDK 24 or later', () => {
     const minSdk = Number(/minSdkVersion = (\d+)/.exec(read('variables.gradle'))?.[1]);
     expect(minSdk).toBeGreaterThanOrEqual(24);

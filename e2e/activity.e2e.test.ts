@@ -7,6 +7,7 @@ import { MAIN_DEMO_NIP, SUPERIOR_DEMO_NIP } from '../server/seed';
 import { checkA11y } from './a11y';
 import { startApp, type RunningApp } from './app-server';
 import { launchBrowser, newPhoneContext, saveScreen, type PhoneContext } from './harness';
+import { fillSignIn, route, settled } from './app-page';
 
 let browser: Browser;
 let server: RunningApp;
@@ -30,10 +31,7 @@ async function signedIn(nip: string): Promise<Opened> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(server.url);
-  const login = route(page, '/login');
-  await login.getByLabel('NIP').fill(nip);
-  await login.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
-  await login.getByRole('button', { name: 'Masuk' }).click();
+  await fillSignIn(page, nip, DEFAULT_DEMO_PASSWORD);
   await route(page, '/home').locator('.aksi__tombol').waitFor();
   // At work the location-trail notice comes first, once per device.
   const notice = page.getByRole('dialog').getByRole('button', { name: 'Saya Mengerti' });
@@ -45,20 +43,6 @@ async function signedIn(nip: string): Promise<Opened> {
   )
     await notice.click();
   return { phone, page, errors };
-}
-
-const route = (page: Page, name: string) =>
-  page.locator(`.nav-page[data-route="${name}"][data-visible="true"]`);
-
-/** Waits until finite animations (sheets, dialogs) have finished: calm checks and screenshots. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-  });
 }
 
 /** Today on the device, as the client sends it ("yyyy-M-dd"). */

@@ -17,6 +17,7 @@ import {
   saveScreen,
   type PhoneContext,
 } from './harness';
+import { fillSignIn, route, settled } from './app-page';
 
 // A Wednesday 07:05 WIB, before anyone's check-in, so every run sees the same working day.
 function lastWednesdayMorning(): number {
@@ -69,24 +70,8 @@ async function open(
   return { phone, page, errors };
 }
 
-const route = (page: Page, name: string) =>
-  page.locator(`.nav-page[data-route="${name}"][data-visible="true"]`);
-
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-  });
-}
-
 async function signInAndOpenAttendance(page: Page, nip: string): Promise<void> {
-  const login = route(page, '/login');
-  await login.getByLabel('NIP').fill(nip);
-  await login.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
-  await login.getByRole('button', { name: 'Masuk' }).click();
+  await fillSignIn(page, nip, DEFAULT_DEMO_PASSWORD);
   const home = route(page, '/home');
   const button = home.getByRole('button', { name: 'Absen masuk', exact: true });
   await button.waitFor();

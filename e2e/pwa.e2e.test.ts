@@ -2,11 +2,11 @@
 // offline start that ends in the app's own message, and API answers never taken from a cache.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD } from '../server/config';
 import { attendFields, attendForm, signIn as signInApi } from '../server/test-support';
 import { startApp, type RunningApp } from './app-server';
 import { checkA11y } from './a11y';
 import { launchBrowser, newPhoneContext, saveScreen } from './harness';
+import { fillSignIn, route } from './app-page';
 
 const NIP = '199002152015032004';
 const CONNECTION_MESSAGE =
@@ -21,9 +21,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([browser?.close(), server?.close()]);
 });
-
-const route = (page: Page, name: string) =>
-  page.locator(`.nav-page[data-route="${name}"][data-visible="true"]`);
 
 async function controlled(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -106,10 +103,7 @@ describe('installable web app', () => {
     ).toEqual([]);
 
     // Sign in, then go offline: the start shows the splash and then the app's own message.
-    const login = route(page, '/login');
-    await login.getByLabel('NIP').fill(NIP);
-    await login.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
-    await login.getByRole('button', { name: 'Masuk' }).click();
+    await fillSignIn(page, NIP);
     const home = route(page, '/home');
     await home.getByRole('button', { name: 'Absen masuk', exact: true }).waitFor();
 

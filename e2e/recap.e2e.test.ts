@@ -1,14 +1,14 @@
 // The recap tab against the reference server: the month's dots and day list, the TPP period's
 // figures and the TK accumulation, each checked against what the server itself answers.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD } from '../server/config';
 import { instantOf } from '../server/clock';
 import { MAIN_DEMO_NIP } from '../server/seed';
 import { signIn as apiSignIn } from '../server/test-support';
 import { checkA11y } from './a11y';
 import { startApp, type RunningApp } from './app-server';
 import { launchBrowser, newPhoneContext, saveScreen } from './harness';
+import { fillSignIn, route, settled } from './app-page';
 
 let browser: Browser;
 let server: RunningApp;
@@ -53,16 +53,6 @@ async function serverSays(path: string, body?: Json): Promise<Json & { data: unk
   });
   expect(res.status).toBe(200);
   return (await res.json()) as Json & { data: unknown };
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-  });
 }
 
 const rgb = (hex: string): string => {
@@ -123,11 +113,8 @@ describe('the recap tab', () => {
       if (u.pathname.startsWith('/api/v2/')) api.push(`${r.method()} ${u.pathname.slice(8)}`);
     });
     await page.goto(server.url);
-    const login = page.locator('.nav-page[data-route="/login"][data-visible="true"]');
-    await login.getByLabel('NIP').fill(MAIN_DEMO_NIP);
-    await login.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
-    await login.getByRole('button', { name: 'Masuk' }).click();
-    const shell = page.locator('.nav-page[data-route="/home"][data-visible="true"]');
+    await fillSignIn(page, MAIN_DEMO_NIP);
+    const shell = route(page, '/home');
     await shell.locator('.aksi').waitFor();
 
     await shell.getByRole('button', { name: 'Rekap', exact: true }).click();
@@ -182,7 +169,7 @@ describe('the recap tab', () => {
 
     // A card opens its record read-only; closing the detail reloads the month, same day kept.
     await tab.locator('.rekap__kartu .att-card').first().click();
-    const detail = page.locator('.nav-page[data-route="/attendance-detail"][data-visible="true"]');
+    const detail = route(page, '/attendance-detail');
     await detail.getByRole('button', { name: 'Kembali' }).waitFor();
     expect(await detail.getByRole('button', { name: 'TOLAK' }).count()).toBe(0);
     await settled(page);

@@ -6,6 +6,7 @@ import { MAIN_DEMO_NIP } from '../server/seed';
 import { checkA11y } from './a11y';
 import { startApp, type RunningApp } from './app-server';
 import { launchBrowser, newPhoneContext, saveScreen, type PhoneContext } from './harness';
+import { fillSignIn, route, settled } from './app-page';
 
 // A supervisor with a regular scheme: the home tab shows the staff card too.
 const NIP = '197001011995031001';
@@ -43,29 +44,12 @@ async function open(): Promise<Opened> {
   return { phone, page, api, errors };
 }
 
-const route = (page: Page, name: string) =>
-  page.locator(`.nav-page[data-route="${name}"][data-visible="true"]`);
-
-/** Waits until finite animations (page, dialog, tab changes) have finished: calm screenshots. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-  });
-}
-
 async function atLogin(page: Page): Promise<void> {
   await route(page, '/login').getByLabel('NIP').waitFor();
 }
 
 async function signIn(page: Page, nip = NIP, password = DEFAULT_DEMO_PASSWORD): Promise<void> {
-  const login = route(page, '/login');
-  await login.getByLabel('NIP').fill(nip);
-  await login.getByLabel('Password').fill(password);
-  await login.getByRole('button', { name: 'Masuk' }).click();
+  await fillSignIn(page, nip, password);
 }
 
 /** Drags the page down with a finger: the pull-to-refresh gesture. */

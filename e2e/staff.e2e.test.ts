@@ -10,6 +10,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../server/config';
 import { checkA11y } from './a11y';
 import { startApp, type RunningApp } from './app-server';
 import { launchBrowser, newPhoneContext, saveScreen, type PhoneContext } from './harness';
+import { fillSignIn, route, settled } from './app-page';
 
 // Ir. Hendra Wijaya heads Bambang, Maya and Nur; none of their records waits at the start.
 const SUPERVISOR = '197001011995031001';
@@ -52,19 +53,6 @@ async function recordOutside(nip: string, reason: string): Promise<number> {
   throw new Error(`no record could be made for ${nip}`);
 }
 
-const route = (page: Page, name: string) =>
-  page.locator(`.nav-page[data-route="${name}"][data-visible="true"]`);
-
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-  });
-}
-
 interface Opened {
   phone: PhoneContext;
   page: Page;
@@ -86,10 +74,7 @@ async function openSignedIn(): Promise<Opened> {
   });
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(server.url);
-  const login = route(page, '/login');
-  await login.getByLabel('NIP').fill(SUPERVISOR);
-  await login.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
-  await login.getByRole('button', { name: 'Masuk' }).click();
+  await fillSignIn(page, SUPERVISOR, DEFAULT_DEMO_PASSWORD);
   await route(page, '/home').locator('.aksi__tombol').waitFor();
   return { phone, page, api, errors };
 }

@@ -9,6 +9,7 @@ import { addAttendance } from '../server/routes/test-fixture';
 import { checkA11y } from './a11y';
 import { startApp, type RunningApp } from './app-server';
 import { launchBrowser, newPhoneContext, saveScreen } from './harness';
+import { fillSignIn, route, settled } from './app-page';
 
 // Agus Prasetyo: regular hours, trail on.
 const EMPLOYEE = 4;
@@ -59,14 +60,8 @@ const samples = (): Sample[] =>
     )
     .all(EMPLOYEE) as Sample[];
 
-const route = (page: Page, name: string) =>
-  page.locator(`.nav-page[data-route="${name}"][data-visible="true"]`);
-
 async function signIn(page: Page): Promise<void> {
-  const login = route(page, '/login');
-  await login.getByLabel('NIP').fill(NIP);
-  await login.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
-  await login.getByRole('button', { name: 'Masuk' }).click();
+  await fillSignIn(page, NIP, DEFAULT_DEMO_PASSWORD);
   await route(page, '/home').locator('.aksi__tombol').waitFor();
 }
 
@@ -82,16 +77,6 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
 
 /** Time for a request the page might still send. */
 const quiet = () => new Promise((r) => setTimeout(r, 500));
-
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-  });
-}
 
 test('notice, "buka" with the position, "lanjut" after a return but not on the attendance screen, the notice after a new sign-in', async () => {
   const phone = await newPhoneContext(browser, {

@@ -1,0 +1,31 @@
+// What the browser tests do with the app's own pages: find the route on show, wait for calm,
+// sign in through the form.
+import type { Locator, Page } from 'playwright-core';
+import { DEFAULT_DEMO_PASSWORD } from '../server/config';
+
+/** The page of a route while it is the one on show. */
+export const route = (page: Page, name: string): Locator =>
+  page.locator(`.nav-page[data-route="${name}"][data-visible="true"]`);
+
+/** Waits until finite animations (pages, dialogs, sheets, tabs) have finished: calm checks and screenshots. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+/** Fills the sign-in form and presses "Masuk". */
+export async function fillSignIn(
+  page: Page,
+  nip: string,
+  password: string = DEFAULT_DEMO_PASSWORD,
+): Promise<void> {
+  const login = route(page, '/login');
+  await login.getByLabel('NIP').fill(nip);
+  await login.getByLabel('Password').fill(password);
+  await login.getByRole('button', { name: 'Masuk' }).click();
+}

@@ -42,22 +42,28 @@ function loginLimits(app: FastifyInstance) {
   // A success starts a new count for its NIP by moving it to a new key.
   const generations = new Map<string, number>();
   let successes = 0;
-  // The store's own option; its typings leave it out of this call.
-  const nipOptions: CreateRateLimitOptions & { exponentialBackoff: boolean } = {
+  // Options of the store itself, which the typings of this call leave out. The store forgets
+  // its least recent keys beyond `cache`: large enough that guessing at many NIPs does not
+  // push a locked one out.
+  type StoreOptions = CreateRateLimitOptions & { exponentialBackoff?: boolean; cache: number };
+  const nipOptions: StoreOptions = {
     max: app.config.loginAttemptsPerNip,
     timeWindow: window,
     exponentialBackoff: true,
+    cache: 100_000,
     keyGenerator: (request) => {
       const nip = nipOf(request);
       return `nip:${nip}#${generations.get(nip) ?? 0}`;
     },
   };
   const byNip = app.createRateLimit(nipOptions);
-  const byAddress = app.createRateLimit({
+  const addressOptions: StoreOptions = {
     max: app.config.loginAttemptsPerAddress,
     timeWindow: window,
+    cache: 100_000,
     keyGenerator: (request) => `ip:${request.ip}`,
-  });
+  };
+  const byAddress = app.createRateLimit(addressOptions);
   return {
     async check(request: FastifyRequest): Promise<void> {
       const [nip, address] = await Promise.all([byNip(request), byAddress(request)]);

@@ -2,9 +2,8 @@
  * The global binding: every long-lived object of the client, registered in a fixed order
  * before the first route opens (`main` has already registered the store as permanent).
  *
- * Later issues add their registrations at the marked places, keeping the order of each list:
- * API clients in `injectNetworkProvider`, services in `injectService`, repositories in
- * `injectRepository`, use cases in `injectUseCase`.
+ * Each list keeps its order: API clients in `injectNetworkProvider`, services in
+ * `injectService`, repositories in `injectRepository`, use cases in `injectUseCase`.
  */
 import { container } from '../core/container';
 import { LogServiceImpl } from '../core/log-service';
@@ -202,8 +201,6 @@ function injectUseCase(): void {
   container.put(RecapStaffUseCase, new RecapStaffUseCase(find(StaffRepository)));
   container.put(StatusUpdateUseCase, new StatusUpdateUseCase(find(AttRepository)));
   container.put(AttendUseCase, new AttendUseCase(find(AttRepository)));
-  // In this order, as their issues land: ActivityCreateUseCase, ListActivityUseCase,
-  // ListRhkUseCase, BawahanAktivitasPendingUseCase, ValidasiAktivitasUseCase.
   const activities = find(ActivityRepository);
   container.put(ActivityCreateUseCase, new ActivityCreateUseCase(activities));
   container.put(ListActivityUseCase, new ListActivityUseCase(activities));

@@ -1,9 +1,8 @@
 /**
  * The route table. Every route names its screen and a binding that registers the screen's
  * controllers (`container.lazyPut`); a binding runs each time its route is pushed. Screens off
- * the entry route come through `lazyRoute` so their code loads on first use.
- *
- * Later issues add their routes at the marked places, in this order.
+ * the entry route come through `lazyRoute` so their code loads on first use: the module exports
+ * `Screen` and `binding` (see shell.route.ts).
  */
 import { container } from '../core/container';
 import { nav, type RouteSpec } from '../core/navigator';
@@ -47,7 +46,6 @@ export const routes: readonly RouteSpec[] = [
   login,
   shell,
   settings,
-  // Slots, in this order, for the routes of later issues:
   lazyRoute(Routes.recap, () => import('../recap/recap.route')),
   lazyRoute(Routes.attendance, () => import('../attendance/attendance.route')),
   lazyRoute(Routes.staff, () => import('../staff/staff.route')),
@@ -58,6 +56,4 @@ export const routes: readonly RouteSpec[] = [
   lazyRoute(Routes.validateActivity, () => import('../staff/validate-activity.route')),
   lazyRoute(Routes.activityDetail, () => import('../staff/activity-detail.route')),
   lazyRoute(Routes.validate, () => import('../staff/validate.route')),
-  // Add one as: lazyRoute(Routes.staff, () => import('../staff/staff.route')), where the module
-  // exports `Screen` and `binding` (see shell.route.ts).
 ];

@@ -1,4 +1,4 @@
-// Route "/attendance-detail", loaded in its own chunk (the map's code comes later still).
+// Route "/attendance-detail", loaded in its own chunk; the map's code is a chunk of its own, loaded after it.
 // Its arguments: [the record, true when the supervisor decides on it].
 import { container } from '../../core/container';
 import { nav } from '../../core/navigator';

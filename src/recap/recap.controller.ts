@@ -1,11 +1,12 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { format, isSameDay } from 'date-fns';
+import { isSameDay } from 'date-fns';
 import { Routes } from '../app/routes';
 import { BaseState, ListState } from '../core/base-state';
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
 import { Observer } from '../core/use-case';
 import type { AttModel } from '../attendance/attendance.records';
+import { absenPadaHari, absenSebulan } from './absen-bulan';
 import type { AttendanceDetailArgs } from '../attendance/detail/attendance-detail.controller';
 import { AppException } from '../session/app-exception';
 import {
@@ -35,7 +36,6 @@ export interface RecapNavigation {
 }
 
 /** How the recap's records name their day, and how a calendar day is written to match. */
-export const POLA_TANGGAL_REKAP = 'dd-MM-yyyy';
 
 export const TIDAK_ADA_RIWAYAT = 'tidak ada riwayat absensi';
 
@@ -181,21 +181,14 @@ export class RecapController extends Controller {
       this.attendance = this.tanpaRiwayat();
       return;
     }
-    const records: AttModel[] = [];
-    for (const day of list) {
-      const absen = day.attendance;
-      if (!absen) continue;
-      if (absen.checkIn) records.push(absen.checkIn);
-      if (absen.checkOut) records.push(absen.checkOut);
-    }
+    const records = absenSebulan(list);
     this.attList = records;
     this.assignAttendance(this.selectedDay);
   }
 
   /** The records of `day`, in the order of the month's list. */
   recordsOf(day: Date): AttModel[] {
-    const text = format(day, POLA_TANGGAL_REKAP);
-    return this.attList.filter((a) => a.date === text);
+    return absenPadaHari(this.attList, day);
   }
 
   assignAttendance(day: Date): void {

@@ -6,9 +6,10 @@ import { useController } from '../core/use-controller';
 import { AppBar } from '../ui/app-bar';
 import { GlassTabBar } from '../ui/glass-tab-bar';
 import { ListStateWidget } from '../ui/list-state-widget';
-import { MonthCalendar, marksByDay } from '../ui/month-calendar/month-calendar';
+import { MonthCalendar } from '../ui/month-calendar/month-calendar';
 import { SegmentedSwitch, type Segment } from '../ui/segmented-switch';
-import { POLA_TANGGAL_REKAP, RecapController, Tampilan } from './recap.controller';
+import { tandaAbsen } from './absen-bulan';
+import { RecapController, Tampilan } from './recap.controller';
 import { AkumulasiTkCard, RekapTppSection } from './rekap-tpp.view';
 import './recap.screen.css';
 
@@ -35,12 +36,7 @@ export const PilihTampilanRekap = observer(function PilihTampilanRekap({ c }: Pr
 });
 
 const Kalender = observer(function Kalender({ c }: Props) {
-  const marksOf = marksByDay(
-    c.attList,
-    POLA_TANGGAL_REKAP,
-    (a) => a.date,
-    (a) => a.attStatus?.color,
-  );
+  const marksOf = tandaAbsen(c.attList);
   return (
     <div className="rekap__kalender">
       <MonthCalendar

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { format } from 'date-fns';
 import { calendarOutline, listOutline } from 'ionicons/icons';
 import { Routes } from '../app/routes';
 import type { AttModel } from '../attendance/attendance.records';
+import { absenPadaHari, absenSebulan } from '../recap/absen-bulan';
 import type { AttendanceDetailArgs } from '../attendance/detail/attendance-detail.controller';
 import { BaseState, ListState, type ListStateView } from '../core/base-state';
 import { Controller } from '../core/controller';
@@ -23,7 +23,6 @@ export interface TabStaffDetail {
 
 export const NO_HISTORY = 'tidak ada riwayat absensi';
 /** How `AttModel.date` writes a day. */
-export const RECORD_DAY = 'dd-MM-yyyy';
 
 const noData: ListStateView = { state: ListState.onSuccessNoData };
 
@@ -208,8 +207,7 @@ export class StaffDetailController extends Controller {
 
   /** The records of `day` from the month held, shown under the calendar. */
   assignAttendance(day: Date): void {
-    const key = format(day, RECORD_DAY);
-    this.dayAtts = this.monthAtts.filter((a) => a.date === key);
+    this.dayAtts = absenPadaHari(this.monthAtts, day);
     // A month still loading keeps its loading view: its own success assigns again.
     if (this.recapState.isLoading) return;
     this.attendance =
@@ -284,14 +282,7 @@ export class StaffDetailController extends Controller {
       this.attendance = { state: ListState.onSuccessNoData, message: NO_HISTORY };
       return;
     }
-    const atts: AttModel[] = [];
-    for (const day of list) {
-      const a = day.attendance;
-      if (!a) continue;
-      if (a.checkIn) atts.push(a.checkIn);
-      if (a.checkOut) atts.push(a.checkOut);
-    }
-    this.monthAtts = atts;
+    this.monthAtts = absenSebulan(list);
     this.assignAttendance(this.selectedDay);
   }
 

@@ -6,13 +6,10 @@ import { useController } from '../core/use-controller';
 import { AppBar } from '../ui/app-bar';
 import { Icon } from '../ui/icon';
 import { ListStateWidget } from '../ui/list-state-widget';
-import {
-  MonthCalendar,
-  marksByDay,
-  preloadMonthCalendar,
-} from '../ui/month-calendar/month-calendar';
+import { MonthCalendar, preloadMonthCalendar } from '../ui/month-calendar/month-calendar';
 import { upperCase } from '../ui/text-transform';
-import { RECORD_DAY, StaffDetailController } from './staff-detail.controller';
+import { tandaAbsen } from '../recap/absen-bulan';
+import { StaffDetailController } from './staff-detail.controller';
 import './staff-detail.css';
 
 interface Props {
@@ -45,16 +42,7 @@ export const StaffPendingScreen = observer(function StaffPendingScreen({ c }: Pr
 /** A month on the calendar, dots per record, and the records of the selected day. */
 export const StaffRecapScreen = observer(function StaffRecapScreen({ c }: Props) {
   const atts = c.monthAtts;
-  const marksOf = useMemo(
-    () =>
-      marksByDay(
-        atts,
-        RECORD_DAY,
-        (a) => a.date,
-        (a) => a.attStatus?.color,
-      ),
-    [atts],
-  );
+  const marksOf = useMemo(() => tandaAbsen(atts), [atts]);
   const view = c.attendance;
   return (
     <div className="staff-detail__recap">

@@ -6,7 +6,7 @@ import { CommonButton } from '../ui/common-button';
 import { CommonTextField } from '../ui/common-text-field';
 import { FormFieldType } from '../ui/form';
 import { GlassTabBar } from '../ui/glass-tab-bar';
-import { ListStateWidget } from '../ui/list-state-widget';
+import { ListStateViewWidget } from '../ui/list-state-widget';
 import { MonthCalendar } from '../ui/month-calendar/month-calendar';
 import { Page } from '../ui/page';
 import { upperCase } from '../ui/text-transform';
@@ -107,18 +107,13 @@ const Kalender = observer(function Kalender({ c }: Props) {
 const DayList = observer(function DayList({ c }: Props) {
   const view = c.activityListView;
   return (
-    <ListStateWidget
-      state={view.state}
-      action={view.action}
-      errorMessage={view.message}
-      emptyMessage={view.message}
-    >
+    <ListStateViewWidget view={view}>
       <div className="aktivitas__list">
         {c.activities.map((a, i) => (
           <ActivityCard key={a.id ?? `i${i}`} model={a} />
         ))}
       </div>
-    </ListStateWidget>
+    </ListStateViewWidget>
   );
 });
 

@@ -10,7 +10,7 @@ import {
 import { format } from 'date-fns';
 import { id as localeId } from 'date-fns/locale/id';
 import { checkmarkCircle, closeCircle, informationCircle, time } from 'ionicons/icons';
-import { BaseState, ListState } from '../core/base-state';
+import { BaseState, ListState, type ListStateView } from '../core/base-state';
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
 import { Observer } from '../core/use-case';
@@ -27,13 +27,6 @@ import type { AttLocationModel, CheckinoutModel, DashboardResponse } from './das
 import type { DashboardUseCase } from './dashboard.use-case';
 import { hitungGaris, jamDariMenit, menit, sapaanUntuk, type GarisHari } from './garis-hari';
 import { Routes, type RouteName } from '../app/route-names';
-
-/** What the latest-attendance section shows when its list is empty. */
-export interface ListStateView {
-  readonly state: ListState;
-  readonly message?: string | undefined;
-  readonly action?: (() => void) | undefined;
-}
 
 /** The navigation the home screen starts; each call completes when the opened route closes. */
 export interface HomeNavigation {

@@ -16,7 +16,7 @@ import { colourCss } from '../wire/colour';
 import { Card } from '../ui/card';
 import { GlassTabBar } from '../ui/glass-tab-bar';
 import { Icon } from '../ui/icon';
-import { ListStateWidget } from '../ui/list-state-widget';
+import { ListStateViewWidget } from '../ui/list-state-widget';
 import { PullToRefresh } from '../ui/pull-to-refresh';
 import { Spinner } from '../ui/spinner';
 import { HomeController } from './home.controller';
@@ -202,12 +202,7 @@ const AbsenTerbaru = observer(function AbsenTerbaru({ c }: Props) {
     <section className="terbaru">
       <h2 className="terbaru__judul">Absen terbaru</h2>
       {c.attSummary.length === 0 ? (
-        <ListStateWidget
-          state={view.state}
-          action={view.action}
-          errorMessage={view.message}
-          emptyMessage={view.message}
-        />
+        <ListStateViewWidget view={view} />
       ) : (
         <div className="terbaru__list">
           {c.attSummary.map((att, i) => (

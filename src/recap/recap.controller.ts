@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { isSameDay } from 'date-fns';
 import { Routes } from '../app/routes';
-import { BaseState, ListState } from '../core/base-state';
+import { BaseState, ListState, type ListStateView } from '../core/base-state';
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
 import { Observer } from '../core/use-case';
@@ -22,13 +22,6 @@ import type {
   RecapUseCase,
   RekapTppUseCase,
 } from './recap.use-case';
-
-/** What the list under the calendar shows. */
-export interface AttendanceListView {
-  readonly state: ListState;
-  readonly message?: string | undefined;
-  readonly action?: (() => void) | undefined;
-}
 
 /** The navigation the recap starts; a push completes when the opened route closes. */
 export interface RecapNavigation {
@@ -56,7 +49,7 @@ export class RecapController extends Controller {
   attList: AttModel[] = [];
   dayAttList: AttModel[] = [];
   recapLoaded = false;
-  attendance: AttendanceListView = { state: ListState.onSuccessNoData };
+  attendance: ListStateView = { state: ListState.onSuccessNoData };
   tampilan: number = Tampilan.bulan;
   readonly viewState = new BaseState<RecapModel[]>();
 
@@ -198,7 +191,7 @@ export class RecapController extends Controller {
   }
 
   /** Nothing to list; its "Muat ulang" reloads the month rather than sitting there disabled. */
-  private tanpaRiwayat(): AttendanceListView {
+  private tanpaRiwayat(): ListStateView {
     return {
       state: ListState.onSuccessNoData,
       message: TIDAK_ADA_RIWAYAT,

@@ -5,7 +5,7 @@ import { ListState } from '../core/base-state';
 import { useController } from '../core/use-controller';
 import { AppBar } from '../ui/app-bar';
 import { GlassTabBar } from '../ui/glass-tab-bar';
-import { ListStateWidget } from '../ui/list-state-widget';
+import { ListStateViewWidget } from '../ui/list-state-widget';
 import { MonthCalendar } from '../ui/month-calendar/month-calendar';
 import { SegmentedSwitch, type Segment } from '../ui/segmented-switch';
 import { tandaAbsen } from './absen-bulan';
@@ -57,12 +57,7 @@ const DaftarHari = observer(function DaftarHari({ c }: Props) {
   const view = c.attendance;
   return (
     <section className="rekap__hari" aria-label="Absensi hari terpilih">
-      <ListStateWidget
-        state={view.state}
-        action={view.action}
-        errorMessage={view.message}
-        emptyMessage={view.message}
-      >
+      <ListStateViewWidget view={view}>
         {view.state === ListState.onSuccessWithData && (
           <div className="rekap__kartu">
             {c.dayAttList.map((att, i) => (
@@ -70,7 +65,7 @@ const DaftarHari = observer(function DaftarHari({ c }: Props) {
             ))}
           </div>
         )}
-      </ListStateWidget>
+      </ListStateViewWidget>
     </section>
   );
 });

@@ -4,7 +4,7 @@ import { nav } from '../core/navigator';
 import { useController } from '../core/use-controller';
 import { ActivityCard } from '../activity/activity-card';
 import { AppBar } from '../ui/app-bar';
-import { ListStateWidget } from '../ui/list-state-widget';
+import { ListStateViewWidget } from '../ui/list-state-widget';
 import { Page } from '../ui/page';
 import { PullToRefresh } from '../ui/pull-to-refresh';
 import { ActivityDetailController } from './activity-detail.controller';
@@ -38,12 +38,7 @@ export const ActivityDetailScreen = observer(function ActivityDetailScreen() {
         </PullToRefresh>
       ) : (
         <div className="validasi validasi__kosong">
-          <ListStateWidget
-            state={view.state}
-            action={view.action}
-            errorMessage={view.message}
-            emptyMessage={view.message}
-          />
+          <ListStateViewWidget view={view} />
         </div>
       )}
     </Page>

@@ -5,7 +5,7 @@ import { nav } from '../core/navigator';
 import { useController } from '../core/use-controller';
 import { AppBar } from '../ui/app-bar';
 import { Icon } from '../ui/icon';
-import { ListStateWidget } from '../ui/list-state-widget';
+import { ListStateViewWidget } from '../ui/list-state-widget';
 import { MonthCalendar, preloadMonthCalendar } from '../ui/month-calendar/month-calendar';
 import { upperCase } from '../ui/text-transform';
 import { tandaAbsen } from '../recap/absen-bulan';
@@ -20,12 +20,7 @@ interface Props {
 export const StaffPendingScreen = observer(function StaffPendingScreen({ c }: Props) {
   const view = c.pendingView;
   return (
-    <ListStateWidget
-      state={view.state}
-      action={view.action}
-      errorMessage={view.message}
-      emptyMessage={view.message}
-    >
+    <ListStateViewWidget view={view}>
       <div className="staff-detail__cards">
         {c.pendingList.map((att, i) => (
           <AttendanceCard
@@ -35,7 +30,7 @@ export const StaffPendingScreen = observer(function StaffPendingScreen({ c }: Pr
           />
         ))}
       </div>
-    </ListStateWidget>
+    </ListStateViewWidget>
   );
 });
 
@@ -58,12 +53,7 @@ export const StaffRecapScreen = observer(function StaffRecapScreen({ c }: Props)
           marksOf={marksOf}
         />
       )}
-      <ListStateWidget
-        state={view.state}
-        action={view.action}
-        errorMessage={view.message}
-        emptyMessage={view.message}
-      >
+      <ListStateViewWidget view={view}>
         <div className="staff-detail__cards">
           {c.dayAtts.map((att, i) => (
             <AttendanceCard
@@ -73,7 +63,7 @@ export const StaffRecapScreen = observer(function StaffRecapScreen({ c }: Props)
             />
           ))}
         </div>
-      </ListStateWidget>
+      </ListStateViewWidget>
     </div>
   );
 });

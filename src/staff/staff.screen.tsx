@@ -3,7 +3,7 @@ import { Fragment } from 'react';
 import { nav } from '../core/navigator';
 import { useController } from '../core/use-controller';
 import { AppBar } from '../ui/app-bar';
-import { ListStateWidget } from '../ui/list-state-widget';
+import { ListStateViewWidget } from '../ui/list-state-widget';
 import { Page } from '../ui/page';
 import { upperCase } from '../ui/text-transform';
 import { StaffListCard } from './staff-list-card';
@@ -14,12 +14,7 @@ import './staff.css';
 export const StaffListView = observer(function StaffListView({ c }: { c: StaffController }) {
   const view = c.staffListView;
   return (
-    <ListStateWidget
-      state={view.state}
-      action={view.action}
-      errorMessage={view.message}
-      emptyMessage={view.message}
-    >
+    <ListStateViewWidget view={view}>
       <div className="staff-list">
         {c.staffList.map((e, i) => (
           <Fragment key={e.id ?? `i${i}`}>
@@ -33,7 +28,7 @@ export const StaffListView = observer(function StaffListView({ c }: { c: StaffCo
           </Fragment>
         ))}
       </div>
-    </ListStateWidget>
+    </ListStateViewWidget>
   );
 });
 

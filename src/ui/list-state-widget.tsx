@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ListState } from '../core/base-state';
+import { ListState, type ListStateView } from '../core/base-state';
 import { CommonButton } from './common-button';
 import { Spinner } from './spinner';
 import './list-state-widget.css';
@@ -62,4 +62,24 @@ export function ListStateWidget({
         </div>
       );
   }
+}
+
+/** The list area a controller describes with one `ListStateView` (its text serves both states). */
+export function ListStateViewWidget({
+  view,
+  children,
+}: {
+  view: ListStateView;
+  children?: ReactNode;
+}) {
+  return (
+    <ListStateWidget
+      state={view.state}
+      action={view.action}
+      errorMessage={view.message}
+      emptyMessage={view.message}
+    >
+      {children}
+    </ListStateWidget>
+  );
 }

@@ -1,5 +1,5 @@
 // How the built app reaches a browser: compressed, cached as the file allows, and the sign-in
-// screen's code fetched once, together with the page.
+// screen's code fetched once, together with the page, marked for eager compilation.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startApp, type RunningApp } from './app-server';
@@ -59,6 +59,13 @@ test('a cold start up to the sign-in screen: compressed, each file once, cached 
     if (s.encoding === undefined) expect(s.length, s.path).toBeLessThan(1024);
     else expect(s.encoding, s.path).toMatch(/^(?:br|gzip)$/);
     expect(s.cache, s.path).toBe('public, max-age=31536000, immutable');
+  }
+  // The code on the way to sign-in opens with V8's compile hint, which counts on line one only.
+  const scripts = code.filter((s) => /^\/assets\/.*\.js$/.test(s.path));
+  expect(scripts.length).toBeGreaterThan(1);
+  for (const s of scripts) {
+    const text = await (await fetch(new URL(s.path, server.url))).text();
+    expect(text.startsWith('//# allFunctionsCalledOnLoad\n'), s.path).toBe(true);
   }
   const page0 = seen.find((s) => s.path === '/');
   expect(page0?.cache).toBe('no-cache');

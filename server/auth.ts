@@ -67,8 +67,21 @@ export function dummyPasswordHash(): Promise<string> {
 const ISSUER = 'hadirio';
 const AUDIENCE = 'hadirio-api';
 
-function secretKey(app: FastifyInstance): Uint8Array {
-  return new TextEncoder().encode(app.config.jwtSecret);
+// Imported once per server: importing the secret again for every token costs more than the HMAC.
+const secretKeys = new WeakMap<FastifyInstance, Promise<CryptoKey>>();
+function secretKey(app: FastifyInstance): Promise<CryptoKey> {
+  let key = secretKeys.get(app);
+  if (!key) {
+    key = crypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(app.config.jwtSecret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
+    secretKeys.set(app, key);
+  }
+  return key;
 }
 
 export function sha256(text: string): string {
@@ -97,7 +110,7 @@ async function accessToken(
     .setIssuedAt(nowSec)
     .setExpirationTime(nowSec + app.config.accessTokenMinutes * 60)
     .setJti(crypto.randomUUID())
-    .sign(secretKey(app));
+    .sign(await secretKey(app));
 }
 
 function newRefreshToken(app: FastifyInstance, sessionId: string): string {
@@ -222,7 +235,7 @@ export async function requireEmployee(
   let subject: string | undefined;
   let sessionId: unknown;
   try {
-    const { payload } = await jwtVerify(token, secretKey(app), {
+    const { payload } = await jwtVerify(token, await secretKey(app), {
       issuer: ISSUER,
       audience: AUDIENCE,
       algorithms: ['HS256'],

@@ -62,6 +62,36 @@ interface LeaveRow {
 
 const REJECTED = 4;
 const WAITING = 1;
+const DAY_MS = 86_400_000;
+
+/** Midnight UTC of a 'yyyy-MM-dd' day, the base the day loop counts in. */
+function dayMsOf(day: string): number {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return Date.UTC(y, m - 1, d);
+}
+
+const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
+
+/** 'yyyy-MM-dd' of a midnight from `dayMsOf`. */
+function dayString(ms: number): string {
+  const t = new Date(ms);
+  return `${t.getUTCFullYear()}-${pad2(t.getUTCMonth() + 1)}-${pad2(t.getUTCDate())}`;
+}
+
+/** ISO weekday (1 = Monday .. 7 = Sunday) of a midnight from `dayMsOf`. */
+function weekdayOf(ms: number): number {
+  const w = (((Math.floor(ms / DAY_MS) + 4) % 7) + 7) % 7;
+  return w === 0 ? 7 : w;
+}
+
+/** A scheme's times as offsets from the day's midnight UTC, parsed once per ledger. */
+interface SchemeTimes {
+  clockIn: number;
+  clockOut: number;
+  crossday: boolean;
+}
+
+const NO_RECORDS: readonly AttendanceRow[] = [];
 
 /** Lateness bands of the allowance rules: 1–30, 31–60, 61–90, more than 90 minutes. */
 export function band(prefix: 'TL' | 'PSW', minutes: number): string | null {
@@ -76,6 +106,7 @@ export function band(prefix: 'TL' | 'PSW', minutes: number): string | null {
 export class DayLedger {
   private readonly schedule = new Map<number, number>();
   private readonly schemes = new Map<number, SchemeRow>();
+  private readonly times = new Map<number, SchemeTimes>();
   private readonly holidays = new Set<string>();
   private readonly leaves: LeaveRow[];
   private readonly attendance = new Map<string, AttendanceRow[]>();
@@ -99,7 +130,14 @@ export class DayLedger {
     const schemeRows = db
       .prepare('SELECT id, clock_in, checkin_end, clock_out, is_crossday FROM working_hour_schemes')
       .all() as SchemeRow[];
-    for (const s of schemeRows) this.schemes.set(s.id, s);
+    for (const s of schemeRows) {
+      this.schemes.set(s.id, s);
+      this.times.set(s.id, {
+        clockIn: instantOf('1970-01-01', s.clock_in).getTime(),
+        clockOut: instantOf('1970-01-01', s.clock_out).getTime(),
+        crossday: Boolean(s.is_crossday),
+      });
+    }
     const holidayRows = db
       .prepare('SELECT holiday_date FROM holidays WHERE holiday_date BETWEEN ? AND ?')
       .all(from, to) as { holiday_date: string }[];
@@ -143,22 +181,30 @@ export class DayLedger {
 
   /** The status of one day; `today` is the local day now (it is not final yet). */
   day(date: string, today: string): DayRecord {
-    const working = this.isWorkingDay(date);
-    const records = this.attendance.get(date) ?? [];
-    const live = records.filter((r) => r.status_id !== REJECTED);
-    const checkIn = live.find((r) => r.type_id === 1) ?? null;
-    const checkOut = live.filter((r) => r.type_id === 2).at(-1) ?? null;
+    return this.dayAt(date, dayMsOf(date), today);
+  }
+
+  /** `day` with the day's midnight UTC (`dayMsOf(date)`) already known. */
+  private dayAt(date: string, midnight: number, today: string): DayRecord {
+    const working = this.schedule.has(weekdayOf(midnight)) && !this.holidays.has(date);
+    const records = this.attendance.get(date) ?? NO_RECORDS;
+    let checkIn: AttendanceRow | null = null;
+    let checkOut: AttendanceRow | null = null;
+    for (const r of records) {
+      if (r.status_id === REJECTED) continue;
+      if (r.type_id === 1) checkIn ??= r;
+      else if (r.type_id === 2) checkOut = r;
+    }
 
     let menitTerlambat: number | null = null;
     let menitPulangCepat: number | null = null;
     if (checkIn) {
-      const scheme = this.schemes.get(checkIn.scheme_id);
+      const scheme = this.times.get(checkIn.scheme_id);
       if (scheme) {
-        const due = instantOf(date, scheme.clock_in).getTime();
+        const due = midnight + scheme.clockIn;
         menitTerlambat = Math.max(0, Math.floor((Date.parse(checkIn.recorded_at) - due) / 60_000));
         if (checkOut) {
-          const outDay = scheme.is_crossday ? addDays(date, 1) : date;
-          const end = instantOf(outDay, scheme.clock_out).getTime();
+          const end = midnight + (scheme.crossday ? DAY_MS : 0) + scheme.clockOut;
           menitPulangCepat = Math.max(
             0,
             Math.floor((end - Date.parse(checkOut.recorded_at)) / 60_000),
@@ -198,8 +244,10 @@ export class DayLedger {
   /** Every counted day from `first` to `last` (inclusive; `last` ≤ `to`). */
   days(last: string, today: string): DayRecord[] {
     const out: DayRecord[] = [];
-    for (let d = this.first; d <= last && d <= this.to; d = addDays(d, 1)) {
-      out.push(this.day(d, today));
+    for (let t = dayMsOf(this.first); ; t += DAY_MS) {
+      const d = dayString(t);
+      if (!(d <= last && d <= this.to)) break;
+      out.push(this.dayAt(d, t, today));
     }
     return out;
   }

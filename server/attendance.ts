@@ -394,6 +394,31 @@ export function refuseOutOfTurn(db: Db, employeeId: number, workDate: string, ty
   }
 }
 
+/** A working day found earlier in a request, with the minute (epoch minutes) it was found in. */
+export interface KnownWorkDay {
+  minute: number;
+  day: WorkDay;
+}
+
+/** The working day at `now`; one found earlier in the same minute is the same answer. */
+export function workDayAt(db: Db, employeeId: number, now: Date, known?: KnownWorkDay): WorkDay {
+  const minute = Math.floor(now.getTime() / 60_000);
+  return known?.minute === minute ? known.day : workDayOf(db, employeeId, now);
+}
+
+// The photo folder is made once per server, not on every upload.
+const photoFolders = new WeakMap<FastifyInstance, Promise<string | undefined>>();
+function photoFolder(app: FastifyInstance, dir: string): Promise<string | undefined> {
+  let made = photoFolders.get(app);
+  if (!made) {
+    made = fs.promises.mkdir(dir, { recursive: true });
+    // A failure is tried again by the next upload.
+    made.catch(() => photoFolders.delete(app));
+    photoFolders.set(app, made);
+  }
+  return made;
+}
+
 /** Stores one check-in or check-out with its photos; refusals are thrown as HttpError. */
 export async function recordAttendance(
   app: FastifyInstance,
@@ -402,10 +427,12 @@ export async function recordAttendance(
   photos: Photo[],
   /** Runs inside the record's transaction with the answer (the idempotent replay store). */
   storeAnswer?: (answer: Answer) => void,
+  /** The working day the request's early checks found. */
+  known?: KnownWorkDay,
 ): Promise<Answer> {
   const db = app.db;
   const now = app.now();
-  const day = workDayOf(db, employeeId, now);
+  const day = workDayAt(db, employeeId, now, known);
   const title = TYPE_TITLE[u.type];
   refuseOutOfTurn(db, employeeId, day.workDate, u.type);
   // The server decides on its own polygons; the client's flag is stored for comparison.
@@ -426,7 +453,7 @@ export async function recordAttendance(
   const statusId = valid ? 3 : 1;
 
   const photosDir = path.join(app.config.dataDir, 'photos');
-  await fs.promises.mkdir(photosDir, { recursive: true });
+  await photoFolder(app, photosDir);
   // Photos go in under a temporary name and take their own only once the record is committed;
   // a crash in between leaves nothing that the start-up sweep cannot place or remove.
   const files: string[] = [];
@@ -434,7 +461,8 @@ export async function recordAttendance(
   try {
     for (const p of photos) {
       const name = `${crypto.randomUUID()}.${p.ext}`;
-      await fs.promises.writeFile(path.join(photosDir, name + TEMP_SUFFIX), p.bytes, {
+      // Written in one call: a photo is small, and three thread-pool trips each cost more.
+      fs.writeFileSync(path.join(photosDir, name + TEMP_SUFFIX), p.bytes, {
         flag: 'wx',
         mode: 0o600,
       });
@@ -506,9 +534,11 @@ export async function recordAttendance(
     await app.testHooks.afterRecordCommit?.();
     for (const f of files) {
       // The record stands either way; a photo left behind is placed by the next start's sweep.
-      await fs.promises
-        .rename(path.join(photosDir, f + TEMP_SUFFIX), path.join(photosDir, f))
-        .catch((e: unknown) => app.log.error({ err: e }, 'photo not moved into place'));
+      try {
+        fs.renameSync(path.join(photosDir, f + TEMP_SUFFIX), path.join(photosDir, f));
+      } catch (e) {
+        app.log.error({ err: e }, 'photo not moved into place');
+      }
     }
     return answer;
   } catch (e) {

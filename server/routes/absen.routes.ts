@@ -4,8 +4,9 @@ import {
   monthRecapAnswer,
   recordAttendance,
   refuseOutOfTurn,
-  workDayOf,
+  workDayAt,
   type Answer,
+  type KnownWorkDay,
   type Photo,
   type Upload,
 } from '../attendance';
@@ -175,6 +176,7 @@ async function upload(
   app: FastifyInstance,
   request: FastifyRequest,
   reply: FastifyReply,
+  known: KnownWorkDay | undefined,
 ): Promise<FastifyReply> {
   const me = signedIn(request);
   const body = request.body as UploadBody;
@@ -182,31 +184,32 @@ async function upload(
   const u = parseUpload(body);
   const key = request.headers['idempotency-key'];
   if (typeof key !== 'string') {
-    return send(reply, await recordAttendance(app, me.id, u, photos));
+    return send(reply, await recordAttendance(app, me.id, u, photos, undefined, known));
   }
 
   const db = app.db;
   const hash = requestHash(body, photos);
   const now = app.now();
-  const claim = db.transaction((): KeyRow | null => {
-    const row = db
+  // One statement claims a new key or takes over a stale one; a fresh row is left as it is.
+  const staleBefore = new Date(now.getTime() - app.config.idempotencySeconds * 1000).toISOString();
+  const claimed =
+    db
       .prepare(
-        'SELECT request_hash, state, status_code, response, created_at FROM idempotency_keys WHERE employee_id = ? AND idem_key = ?',
+        `INSERT INTO idempotency_keys (employee_id, idem_key, request_hash, state, created_at)
+         VALUES (?, ?, ?, 'running', ?)
+         ON CONFLICT (employee_id, idem_key) DO UPDATE
+            SET request_hash = excluded.request_hash, state = 'running', status_code = NULL,
+                response = NULL, created_at = excluded.created_at
+          WHERE created_at <= ?`,
       )
-      .get(me.id, key) as KeyRow | undefined;
-    const fresh =
-      row && now.getTime() - Date.parse(row.created_at) < app.config.idempotencySeconds * 1000;
-    if (row && fresh) return row;
-    db.prepare('DELETE FROM idempotency_keys WHERE employee_id = ? AND idem_key = ?').run(
-      me.id,
-      key,
-    );
-    db.prepare(
-      `INSERT INTO idempotency_keys (employee_id, idem_key, request_hash, state, created_at)
-       VALUES (?, ?, ?, 'running', ?)`,
-    ).run(me.id, key, hash, now.toISOString());
-    return null;
-  })();
+      .run(me.id, key, hash, now.toISOString(), staleBefore).changes === 1;
+  const claim = claimed
+    ? null
+    : (db
+        .prepare(
+          'SELECT request_hash, state, status_code, response, created_at FROM idempotency_keys WHERE employee_id = ? AND idem_key = ?',
+        )
+        .get(me.id, key) as KeyRow);
   if (claim) {
     if (claim.request_hash !== hash) {
       throw httpError(
@@ -237,8 +240,13 @@ async function upload(
   );
   try {
     await app.testHooks.afterIdempotencyClaim?.();
-    const answer = await recordAttendance(app, me.id, u, photos, (a) =>
-      finish.run(a.statusCode, JSON.stringify(a.body), me.id, key),
+    const answer = await recordAttendance(
+      app,
+      me.id,
+      u,
+      photos,
+      (a) => finish.run(a.statusCode, JSON.stringify(a.body), me.id, key),
+      known,
     );
     return send(reply, answer);
   } catch (e) {
@@ -285,6 +293,8 @@ const recapSchema = {
 const UPLOADS_IN_FLIGHT = 2;
 
 export default async function absenRoutes(app: FastifyInstance): Promise<void> {
+  // The working day the early refusal found, for the record made in the same minute.
+  const earlyDays = new WeakMap<FastifyRequest, KnownWorkDay>();
   const inFlight = new Map<number, number>();
   const takeUploadSlot = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const id = signedIn(request).id;
@@ -321,7 +331,10 @@ export default async function absenRoutes(app: FastifyInstance): Promise<void> {
       return;
     }
     try {
-      refuseOutOfTurn(app.db, me.id, workDayOf(app.db, me.id, app.now()).workDate, type);
+      const now = app.now();
+      const day = workDayAt(app.db, me.id, now);
+      earlyDays.set(request, { minute: Math.floor(now.getTime() / 60_000), day });
+      refuseOutOfTurn(app.db, me.id, day.workDate, type);
     } catch (e) {
       // The photos are still on their way: end the connection instead of reading them.
       if (!(e instanceof HttpError)) throw e;
@@ -348,7 +361,7 @@ export default async function absenRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    (request, reply) => upload(app, request, reply),
+    (request, reply) => upload(app, request, reply, earlyDays.get(request)),
   );
 
   app.post(

@@ -1,8 +1,9 @@
 import { L } from '../../core/logger';
 
 /**
- * Registers the build's service worker once the page has loaded, so its shell download never
- * competes with the first screen. Browsers without service workers just run online.
+ * Registers the build's service worker once the page has loaded and the start-up work is
+ * done (the first idle moment), so its shell download never competes with the first screen.
+ * Browsers without service workers just run online.
  */
 export function registerServiceWorker(url = '/sw.js'): void {
   if (!('serviceWorker' in navigator)) return;
@@ -11,6 +12,10 @@ export function registerServiceWorker(url = '/sw.js'): void {
       L.warning(`service worker not registered: ${String(e)}`);
     });
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  const whenIdle = (): void => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 3000 });
+    else setTimeout(register, 0);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }

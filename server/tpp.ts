@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { rawStatement, type Db } from './db';
 import { addDays, instantOf, isoWeekday, localDate } from './clock';
 
 /** Day status codes of the allowance recap. */
@@ -149,17 +149,31 @@ export class DayLedger {
           ORDER BY start_date, id`,
       )
       .all(employeeId, to, from) as LeaveRow[];
-    const attendanceRows = db
-      .prepare(
-        `SELECT type_id, work_date, recorded_at, local_time, status_id, scheme_id FROM attendance
-          WHERE employee_id = ? AND work_date BETWEEN ? AND ?
-          ORDER BY recorded_at, id`,
-      )
-      .all(employeeId, from, to) as AttendanceRow[];
-    for (const a of attendanceRows) {
-      const list = this.attendance.get(a.work_date) ?? [];
-      list.push(a);
-      this.attendance.set(a.work_date, list);
+    const attendanceRows = rawStatement(
+      db,
+      `SELECT type_id, work_date, recorded_at, local_time, status_id, scheme_id FROM attendance
+        WHERE employee_id = ? AND work_date BETWEEN ? AND ?
+        ORDER BY recorded_at, id`,
+    ).all(employeeId, from, to) as [number, string, string, string, number, number][];
+    for (const [
+      type_id,
+      work_date,
+      recorded_at,
+      local_time,
+      status_id,
+      scheme_id,
+    ] of attendanceRows) {
+      const a: AttendanceRow = {
+        type_id,
+        work_date,
+        recorded_at,
+        local_time,
+        status_id,
+        scheme_id,
+      };
+      const list = this.attendance.get(work_date);
+      if (list) list.push(a);
+      else this.attendance.set(work_date, [a]);
     }
   }
 

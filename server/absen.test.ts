@@ -357,4 +357,14 @@ describe('photos', () => {
     clock += 2 * 3600_000;
     expect((await fetch(url)).status).toBe(404);
   });
+  it('are still stored after the photo folder was removed while the server ran', async () => {
+    expect((await post(attendFields())).status).toBe(200);
+    const dir = path.join(server.app.config.dataDir, 'photos');
+    fs.rmSync(dir, { recursive: true, force: true });
+    expect((await post(attendFields({ tipe: '2' }))).status).toBe(200);
+    const row = server.app.db
+      .prepare('SELECT file_name FROM attendance_photos ORDER BY id DESC LIMIT 1')
+      .get() as { file_name: string };
+    expect(fs.existsSync(path.join(dir, row.file_name))).toBe(true);
+  });
 });

@@ -462,10 +462,19 @@ export async function recordAttendance(
     for (const p of photos) {
       const name = `${crypto.randomUUID()}.${p.ext}`;
       // Written in one call: a photo is small, and three thread-pool trips each cost more.
-      fs.writeFileSync(path.join(photosDir, name + TEMP_SUFFIX), p.bytes, {
-        flag: 'wx',
-        mode: 0o600,
-      });
+      const write = (): void =>
+        fs.writeFileSync(path.join(photosDir, name + TEMP_SUFFIX), p.bytes, {
+          flag: 'wx',
+          mode: 0o600,
+        });
+      try {
+        write();
+      } catch (e) {
+        // The folder was removed while the server ran: make it again.
+        if (!(e instanceof Error && 'code' in e && e.code === 'ENOENT')) throw e;
+        fs.mkdirSync(photosDir, { recursive: true });
+        write();
+      }
       files.push(name);
     }
     await app.testHooks.beforeRecordCommit?.();

@@ -50,11 +50,11 @@ describe('halved model', () => {
   it('the library’s own loader reads back the same values from half the float bytes', async () => {
     const out = halveModel(json, bin);
     expect(out.bin.length).toBe(8 + 8 + 2 + 6);
-    const specs = (
+    const entries = (
       JSON.parse(out.json) as { weightsManifest: [{ weights: tf.io.WeightsManifestEntry[] }] }
     ).weightsManifest[0].weights;
     const buffer = new Uint8Array(out.bin).buffer;
-    const decoded = tf.io.decodeWeights(buffer, specs);
+    const decoded = tf.io.decodeWeights(buffer, entries);
     expect(decoded.kernel!.dtype).toBe('float32');
     expect(Array.from(await decoded.kernel!.data())).toEqual([0.5, -1.25, 3, 1000]);
     expect(Array.from(await decoded.index!.data())).toEqual([7, -9]);

@@ -114,7 +114,7 @@ describe('native secure store', () => {
     const values = new Map<string, string>();
     const storage: KeystoreStorage = {
       setKeyPrefix: async (p) => void log.push(`prefix ${p}`),
-      // A slow write must still land before the read issued after it.
+      // The write is slow and not awaited; the read after it still sees its value.
       setItem: (k, v) =>
         new Promise((resolve) =>
           setTimeout(() => {

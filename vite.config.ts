@@ -85,7 +85,8 @@ export default defineConfig({
   },
   resolve: {
     // The face detector's library without its bundled TensorFlow, which carries every backend:
-    // TensorFlow comes from the packages, and the backends other than wasm are left out.
+    // TensorFlow comes from the packages, and the backends other than wasm are left out, as is the
+    // threaded wasm build.
     alias: [
       {
         find: /^@vladmandic\/human$/,
@@ -97,6 +98,12 @@ export default defineConfig({
         find: /^@tensorflow\/tfjs-backend-(?:cpu|webgl|webgpu)\/dist\/index\.js$/,
         replacement: fileURLToPath(
           new URL('./src/platform/web/face-detector.no-backend.ts', import.meta.url),
+        ),
+      },
+      {
+        find: /^\.\.\/wasm-out\/tfjs-backend-wasm-threaded-simd(?:\.worker)?\.js$/,
+        replacement: fileURLToPath(
+          new URL('./src/platform/web/face-detector.no-threads.ts', import.meta.url),
         ),
       },
     ],

@@ -159,7 +159,7 @@ function faceDownload(report: (f: FaceFigure) => void, appDir: string): void {
     path.join(faceRoot, version, 'wasm', 'tfjs-backend-wasm-simd.wasm'),
   ];
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-  const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
+  const mb = (n: number) => `${(n / 1e6).toFixed(3)} MB`;
   const workerGz = served(workerFile, 'gz');
   report({
     name: 'face detector worker as served (gzip; brotli)',

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BasicResponse, ErrorResponse } from '../src/wire/envelope.records';
 import { DashboardResponse } from '../src/dashboard/dashboard.records';
@@ -366,5 +367,54 @@ describe('photos', () => {
       .prepare('SELECT file_name FROM attendance_photos ORDER BY id DESC LIMIT 1')
       .get() as { file_name: string };
     expect(fs.existsSync(path.join(dir, row.file_name))).toBe(true);
+  });
+});
+
+describe('locations and schemes changed while the server runs', () => {
+  const dashboardScheme = async (): Promise<string> => {
+    const res = await fetch(server.apiUrl + 'dashboard', {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return ((await res.json()) as { data: { jam_kerja: { nm_jam_kerja: string } } }).data.jam_kerja
+      .nm_jam_kerja;
+  };
+
+  it.each([
+    ['another connection to the database file', 'other'],
+    ["the server's own connection", 'own'],
+  ] as const)('are read again after a change through %s', async (_case, through) => {
+    const other = new Database(path.join(server.app.config.dataDir, 'hadirio.sqlite'));
+    const db = through === 'own' ? server.app.db : other;
+    const mine = 'SELECT location_id FROM employee_locations WHERE employee_id = 3';
+    const polygons = db
+      .prepare(`SELECT id, polygon FROM locations WHERE id IN (${mine})`)
+      .all() as { id: number; polygon: string }[];
+    const rename = db.prepare('UPDATE working_hour_schemes SET name = ? WHERE name = ?');
+    let shown = '';
+    try {
+      // Both read (and kept) by this check-in and this dashboard.
+      expect((await post(attendFields())).status).toBe(200);
+      expect(latest()).toMatchObject({ is_onsite: 1, status_id: 3 });
+      shown = await dashboardScheme();
+
+      db.prepare(
+        `UPDATE locations SET polygon = '[[0,0],[0,0.001],[0.001,0.001]]' WHERE id IN (${mine})`,
+      ).run();
+      rename.run('Jam Uji', shown);
+
+      expect((await post(attendFields({ tipe: '2' }))).status).toBe(200);
+      expect(latest()).toMatchObject({ type_id: 2, is_onsite: 0, status_id: 1 });
+      expect(await dashboardScheme()).toBe('Jam Uji');
+    } finally {
+      const restore = db.prepare('UPDATE locations SET polygon = ? WHERE id = ?');
+      for (const p of polygons) restore.run(p.polygon, p.id);
+      rename.run(shown, 'Jam Uji');
+      other.close();
+    }
+    clock += 86_400_000;
+    token = (await signIn(server, MAIN_DEMO_NIP)).access_token;
+    expect(await dashboardScheme()).toBe(shown);
+    expect((await post(attendFields())).status).toBe(200);
+    expect(latest()).toMatchObject({ type_id: 1, is_onsite: 1, status_id: 3 });
   });
 });

@@ -26,36 +26,63 @@ export interface WorkDay {
   scheduled: boolean;
 }
 
-/** Scheme of a scheduled working day, or null on a weekday without schedule or a holiday. */
-export function scheduledScheme(db: Db, employeeId: number, day: string): SchemeRow | null {
-  const row = db
-    .prepare(
-      `SELECT w.* FROM work_schedules s JOIN working_hour_schemes w ON w.id = s.scheme_id
-        WHERE s.employee_id = ? AND s.weekday = ?
-          AND NOT EXISTS (SELECT 1 FROM holidays h WHERE h.holiday_date = ?)`,
-    )
-    .get(employeeId, isoWeekday(day), day) as SchemeRow | undefined;
-  return row ?? null;
+// Schemes and locations are few and rarely change, while every check-in reads them: they are
+// kept per database and read again once the counter that triggers move on every change to
+// either table says they changed (whoever wrote them: seeding, tests, another connection).
+interface SharedRows {
+  version: number;
+  schemes: Map<number, SchemeRow>;
+  locations: Map<number, Location>;
+}
+const sharedRowsOf = new WeakMap<Db, SharedRows>();
+
+function sharedRows(db: Db): SharedRows {
+  const { n } = db.prepare('SELECT n FROM shared_rows_version').get() as { n: number };
+  let rows = sharedRowsOf.get(db);
+  if (rows?.version !== n) {
+    rows = { version: n, schemes: new Map(), locations: new Map() };
+    sharedRowsOf.set(db, rows);
+  }
+  return rows;
 }
 
-function mainScheme(db: Db, employeeId: number): SchemeRow {
-  return db
-    .prepare(
-      'SELECT w.* FROM employees e JOIN working_hour_schemes w ON w.id = e.scheme_id WHERE e.id = ?',
-    )
-    .get(employeeId) as SchemeRow;
+function schemeById(db: Db, id: number): SchemeRow {
+  const rows = sharedRows(db);
+  let scheme = rows.schemes.get(id);
+  if (!scheme) {
+    scheme = db.prepare('SELECT * FROM working_hour_schemes WHERE id = ?').get(id) as SchemeRow;
+    rows.schemes.set(id, scheme);
+  }
+  return scheme;
+}
+
+interface DaySchemes {
+  main: number;
+  y_sched: number | null;
+  t_sched: number | null;
 }
 
 /**
  * The working day at `now`. A shift that crosses midnight keeps the evening's day until its
- * check-out window has closed the next morning.
+ * check-out window has closed the next morning. A weekday without schedule, or a holiday, is a
+ * day off on the employee's main scheme.
  */
 export function workDayOf(db: Db, employeeId: number, now: Date): WorkDay {
   const today = localDate(now);
   const minute = localMinute(now);
   const yesterday = addDays(today, -1);
-  const main = mainScheme(db, employeeId);
-  const ySched = scheduledScheme(db, employeeId, yesterday);
+  const ids = db
+    .prepare(
+      `SELECT e.scheme_id AS main,
+              (SELECT s.scheme_id FROM work_schedules s WHERE s.employee_id = e.id AND s.weekday = ?
+                  AND NOT EXISTS (SELECT 1 FROM holidays h WHERE h.holiday_date = ?)) AS y_sched,
+              (SELECT s.scheme_id FROM work_schedules s WHERE s.employee_id = e.id AND s.weekday = ?
+                  AND NOT EXISTS (SELECT 1 FROM holidays h WHERE h.holiday_date = ?)) AS t_sched
+         FROM employees e WHERE e.id = ?`,
+    )
+    .get(isoWeekday(yesterday), yesterday, isoWeekday(today), today, employeeId) as DaySchemes;
+  const main = schemeById(db, ids.main);
+  const ySched = ids.y_sched === null ? null : schemeById(db, ids.y_sched);
   const yCross =
     ySched?.is_crossday === 1
       ? ySched
@@ -65,7 +92,7 @@ export function workDayOf(db: Db, employeeId: number, now: Date): WorkDay {
   if (yCross && minute <= minutesOf(yCross.checkout_end)) {
     return { workDate: yesterday, scheme: yCross, scheduled: ySched !== null };
   }
-  const tSched = scheduledScheme(db, employeeId, today);
+  const tSched = ids.t_sched === null ? null : schemeById(db, ids.t_sched);
   return { workDate: today, scheme: tSched ?? main, scheduled: tSched !== null };
 }
 
@@ -224,14 +251,40 @@ export interface LocationRow {
   polygon: string;
 }
 
-export function employeeLocations(db: Db, employeeId: number): LocationRow[] {
-  return db
+/** A location with its corners read once. */
+interface Location extends LocationRow {
+  corners: LatLng[];
+}
+
+function locationById(db: Db, id: number): Location {
+  const rows = sharedRows(db);
+  let location = rows.locations.get(id);
+  if (!location) {
+    const row = db
+      .prepare('SELECT id, name, description, polygon FROM locations WHERE id = ?')
+      .get(id) as LocationRow;
+    location = { ...row, corners: JSON.parse(row.polygon) as LatLng[] };
+    rows.locations.set(id, location);
+  }
+  return location;
+}
+
+function locationsOf(db: Db, employeeId: number): Location[] {
+  const ids = db
     .prepare(
-      `SELECT l.id, l.name, l.description, l.polygon
-         FROM employee_locations el JOIN locations l ON l.id = el.location_id
-        WHERE el.employee_id = ? ORDER BY el.rowid`,
+      'SELECT location_id AS id FROM employee_locations WHERE employee_id = ? ORDER BY rowid',
     )
-    .all(employeeId) as LocationRow[];
+    .all(employeeId) as { id: number }[];
+  return ids.map((l) => locationById(db, l.id));
+}
+
+export function employeeLocations(db: Db, employeeId: number): LocationRow[] {
+  return locationsOf(db, employeeId).map(({ id, name, description, polygon }) => ({
+    id,
+    name,
+    description,
+    polygon,
+  }));
 }
 
 type LatLng = [number, number];
@@ -269,9 +322,8 @@ export function nearPolygon(point: LatLng, polygon: LatLng[], toleranceM = 20): 
 
 /** The first of the employee's locations the point lies in (or near), or null. */
 export function matchLocation(db: Db, employeeId: number, point: LatLng): LocationRow | null {
-  for (const l of employeeLocations(db, employeeId)) {
-    const polygon = JSON.parse(l.polygon) as LatLng[];
-    if (nearPolygon(point, polygon)) return l;
+  for (const l of locationsOf(db, employeeId)) {
+    if (nearPolygon(point, l.corners)) return l;
   }
   return null;
 }

@@ -91,6 +91,61 @@ describe('access tokens', () => {
     expect((await get('dashboard', forged)).status).toBe(401);
   });
 
+  describe('signed with the server secret, but', () => {
+    // Everything right except the one thing each case changes, on a live session.
+    const token = async (change: {
+      alg?: string;
+      claims?: Record<string, unknown>;
+    }): Promise<string> => {
+      const real = decodeJwt((await signIn(server, MAIN_DEMO_NIP)).access_token);
+      const now = Math.floor(clock / 1000);
+      const claims = { sid: real.sid, typ: 'access', iss: 'hadirio', aud: 'hadirio-api' };
+      return new SignJWT({ ...claims, ...change.claims })
+        .setProtectedHeader({ alg: change.alg ?? 'HS256' })
+        .setSubject(String(real.sub))
+        .setIssuedAt(now)
+        .setExpirationTime(now + 600)
+        .sign(new TextEncoder().encode(server.app.config.jwtSecret));
+    };
+    const b64 = (v: unknown): string => Buffer.from(JSON.stringify(v)).toString('base64url');
+
+    it('is accepted as made here', async () => {
+      expect((await get('dashboard', await token({}))).status).toBe(200);
+    });
+
+    it.each<[string, () => Promise<string>]>([
+      ['another algorithm', () => token({ alg: 'HS512' })],
+      ['another issuer', () => token({ claims: { iss: 'lain' } })],
+      ['another audience', () => token({ claims: { aud: 'lain' } })],
+      ['not valid before a later time', () => token({ claims: { nbf: clock / 1000 + 300 } })],
+      ['no kind', () => token({ claims: { typ: undefined } })],
+      [
+        'an unsigned copy (alg none)',
+        async () => {
+          const [, payload] = (await token({})).split('.');
+          return `${b64({ alg: 'none' })}.${payload}.`;
+        },
+      ],
+      [
+        'another subject put in after signing',
+        async () => {
+          const [header, payload, signature] = (await token({})).split('.') as [
+            string,
+            string,
+            string,
+          ];
+          const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as object;
+          return `${header}.${b64({ ...claims, sub: '1' })}.${signature}`;
+        },
+      ],
+      ['characters after the signature', async () => `${await token({})}A`],
+    ])('is refused with %s', async (_case, make) => {
+      const res = await get('dashboard', await make());
+      expect(res.status).toBe(401);
+      expect(ErrorResponse.read(await res.json()).title).toBe('Sesi Berakhir');
+    });
+  });
+
   it('refuses a refresh token used as access token and an expired access token', async () => {
     const t = await signIn(server, MAIN_DEMO_NIP);
     expect((await get('dashboard', t.refresh_token)).status).toBe(401);

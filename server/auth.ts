@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { SignJWT, jwtVerify } from 'jose';
+import { SignJWT } from 'jose';
 import { HttpError } from './errors';
 import { passwordPool } from './password-pool';
 
@@ -82,6 +82,65 @@ function secretKey(app: FastifyInstance): Promise<CryptoKey> {
     secretKeys.set(app, key);
   }
   return key;
+}
+
+// Access tokens are checked on every call: by hand and synchronously, since the HMAC itself
+// costs far less than a Web Crypto job and its promise.
+const hmacKeys = new WeakMap<FastifyInstance, crypto.KeyObject>();
+function hmacKey(app: FastifyInstance): crypto.KeyObject {
+  let key = hmacKeys.get(app);
+  if (!key) {
+    key = crypto.createSecretKey(Buffer.from(app.config.jwtSecret, 'utf8'));
+    hmacKeys.set(app, key);
+  }
+  return key;
+}
+
+function jsonPart(part: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+const B64URL = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * The claims of an access token this server signed (HS256, our issuer and audience, not expired
+ * at `now`), or null. The signature is compared before any part of the token is read.
+ */
+export function verifiedAccessClaims(
+  app: FastifyInstance,
+  token: string,
+  now: Date,
+): { sub: string; sid: unknown } | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [header, payload, signature] = parts as [string, string, string];
+  if (!B64URL.test(header) || !B64URL.test(payload) || !B64URL.test(signature)) return null;
+  const expected = Buffer.from(
+    crypto.createHmac('sha256', hmacKey(app)).update(`${header}.${payload}`).digest('base64url'),
+  );
+  const given = Buffer.from(signature);
+  if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
+  const h = jsonPart(header);
+  if (!h || h.alg !== 'HS256' || h.crit !== undefined) return null;
+  const c = jsonPart(payload);
+  if (!c) return null;
+  const nowSec = Math.floor(now.getTime() / 1000);
+  const aud = c.aud;
+  if (c.iss !== ISSUER || !(aud === AUDIENCE || (Array.isArray(aud) && aud.includes(AUDIENCE)))) {
+    return null;
+  }
+  if (typeof c.exp !== 'number' || c.exp <= nowSec) return null;
+  if (c.nbf !== undefined && (typeof c.nbf !== 'number' || c.nbf > nowSec)) return null;
+  if (c.iat !== undefined && typeof c.iat !== 'number') return null;
+  if (c.typ !== 'access' || typeof c.sub !== 'string') return null;
+  return { sub: c.sub, sid: c.sid };
 }
 
 export function sha256(text: string): string {
@@ -232,21 +291,10 @@ export async function requireEmployee(
   const app = request.server;
   const token = bearerToken(request);
   if (!token) throw sessionExpired();
-  let subject: string | undefined;
-  let sessionId: unknown;
-  try {
-    const { payload } = await jwtVerify(token, await secretKey(app), {
-      issuer: ISSUER,
-      audience: AUDIENCE,
-      algorithms: ['HS256'],
-      currentDate: app.now(),
-    });
-    if (payload.typ !== 'access') throw new Error('not an access token');
-    subject = payload.sub;
-    sessionId = payload.sid;
-  } catch {
-    throw sessionExpired();
-  }
+  const claims = verifiedAccessClaims(app, token, app.now());
+  if (!claims) throw sessionExpired();
+  const subject = claims.sub;
+  const sessionId = claims.sid;
   if (typeof sessionId !== 'string' || !subject || !/^\d+$/.test(subject)) throw sessionExpired();
   const row = app.db
     .prepare(

@@ -1,5 +1,5 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
 import { SecureStoreError } from '../secure-store';
 import { WebSecureStore } from './secure-store.web';
 
@@ -146,6 +146,37 @@ describe('WebSecureStore', () => {
       null,
       '3',
     ]);
+    await store.close();
+  });
+
+  it('shares a read of a key that is being read, but never across a write or once answered', async () => {
+    const idb = new IDBFactory();
+    const store = new WebSecureStore({ indexedDB: idb });
+    await store.set('user_token', 't1');
+    const reads = vi.spyOn(IDBObjectStore.prototype, 'get');
+    try {
+      const first = store.get('user_token');
+      const shared = store.get('user_token');
+      const other = store.get('user_nip');
+      void store.set('user_token', 't2');
+      const afterWrite = store.get('user_token');
+      expect(shared).toBe(first);
+      expect([await first, await shared, await other, await afterWrite]).toEqual([
+        't1',
+        't1',
+        null,
+        't2',
+      ]);
+      expect(reads).toHaveBeenCalledTimes(3);
+
+      // Another tab writes: the next read asks the database again.
+      const tab = new WebSecureStore({ indexedDB: idb });
+      await tab.set('user_token', 't3');
+      expect(await store.get('user_token')).toBe('t3');
+      await tab.close();
+    } finally {
+      reads.mockRestore();
+    }
     await store.close();
   });
 });

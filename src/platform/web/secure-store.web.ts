@@ -68,6 +68,8 @@ export class WebSecureStore implements SecureStore {
   private readonly dbName: string;
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
+  /** Reads issued since the last write and not yet answered, by key. */
+  private readonly reads = new Map<string, Promise<string | null>>();
   private readonly encoder = new TextEncoder();
   private readonly decoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -77,7 +79,25 @@ export class WebSecureStore implements SecureStore {
     this.dbName = options.dbName ?? 'hadirio-secure';
   }
 
+  /**
+   * A read of a key that is already being read, with no write issued in between, shares that
+   * read's answer: a second read queued right behind it would see the same value. Start-up
+   * asks for the session token several times in a row, and each read costs an IndexedDB
+   * round trip.
+   */
   get(key: string): Promise<string | null> {
+    const pending = this.reads.get(key);
+    if (pending) return pending;
+    const read = this.read(key);
+    this.reads.set(key, read);
+    const forget = (): void => {
+      if (this.reads.get(key) === read) this.reads.delete(key);
+    };
+    read.then(forget, forget);
+    return read;
+  }
+
+  private read(key: string): Promise<string | null> {
     return this.queue.run(async () => {
       const db = await this.open();
       const raw: unknown = await done(
@@ -104,6 +124,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   set(key: string, value: string): Promise<void> {
+    this.reads.clear();
     return this.queue.run(async () => {
       const db = await this.open();
       const cryptoKey = await this.masterKey();
@@ -121,6 +142,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   delete(key: string): Promise<void> {
+    this.reads.clear();
     return this.queue.run(async () => {
       const tx = (await this.open()).transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).delete(key);
@@ -130,6 +152,7 @@ export class WebSecureStore implements SecureStore {
 
   /** Deletes every value; the encryption key stays for the next session. */
   clear(): Promise<void> {
+    this.reads.clear();
     return this.queue.run(async () => {
       const tx = (await this.open()).transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).clear();

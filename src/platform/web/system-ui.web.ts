@@ -1,13 +1,28 @@
 import { L } from '../../core/logger';
 import type { SystemUi } from '../system-ui';
 
+/** Whether the browser can lock orientation now: only in fullscreen or as an installed app. */
+export function canLockOrientation(scope: Window = window): boolean {
+  if (scope.document.fullscreenElement) return true;
+  return !scope.matchMedia('(display-mode: browser)').matches;
+}
+
 /**
- * A browser tab can only lock orientation in fullscreen or as an installed app, so a refusal
- * is expected and not an error; the bars are the browser's, tinted by the theme-color meta.
+ * A browser tab can only lock orientation in fullscreen or as an installed app, so in a plain
+ * tab the lock is not asked for (the refusal alone costs start-up time), and a refusal is
+ * expected and not an error; the bars are the browser's, tinted by the theme-color meta.
  */
 export class WebSystemUi implements SystemUi {
+  /** The window asked; the page's own unless a test passes one. */
+  constructor(private readonly scope?: Window) {}
+
+  private get win(): Window {
+    return this.scope ?? window;
+  }
+
   async lockPortrait(): Promise<void> {
-    const orientation = screen.orientation as ScreenOrientation & {
+    if (!canLockOrientation(this.win)) return;
+    const orientation = this.win.screen.orientation as ScreenOrientation & {
       lock?: (o: 'portrait-primary') => Promise<void>;
     };
     try {
@@ -18,7 +33,7 @@ export class WebSystemUi implements SystemUi {
   }
 
   setEdgeToEdgeBars(): Promise<void> {
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#0B5394');
+    this.win.document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#0B5394');
     return Promise.resolve();
   }
 }

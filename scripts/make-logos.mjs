@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { decodeRgbaPng, encodeIndexedPng } from './png-palette.mjs';
 
 const here = path.dirname(new URL(import.meta.url).pathname);
 const out = path.resolve(here, '../public/assets/images');
@@ -73,7 +74,19 @@ for (const a of assets) {
     `<style>${fontFace}html,body{margin:0;background:transparent}body{width:${a.w}px;height:${a.h}px;display:flex;align-items:center;justify-content:center}svg{display:block;width:100%;height:auto}</style>${a.html}`,
   );
   await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: path.join(out, a.file), omitBackground: true });
+  // Flat marks: an indexed PNG carries the same pixels in far fewer bytes (the splash logo
+  // loads beside the start-up code).
+  const shot = await page.screenshot({ omitBackground: true });
+  let indexed = null;
+  try {
+    indexed = encodeIndexedPng(decodeRgbaPng(shot));
+  } catch {
+    // Too many colours for a palette: the screenshot as it is.
+  }
+  fs.writeFileSync(
+    path.join(out, a.file),
+    indexed && indexed.length < shot.length ? indexed : shot,
+  );
   console.log(a.file);
 }
 await browser.close();

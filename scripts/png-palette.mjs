@@ -1,0 +1,133 @@
+// Re-encodes an RGBA PNG as an indexed one (a palette with alpha), which is how the flat brand
+// marks are served: the same pixels in about a third of the bytes. Colours are rounded to
+// the coarsest step that fits 256 entries; white and full opacity stay exact.
+import zlib from 'node:zlib';
+
+const SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** RGBA pixels of an 8-bit RGB or RGBA, non-interlaced PNG (what Chromium's screenshots are). */
+export function decodeRgbaPng(png) {
+  if (!png.subarray(0, 8).equals(SIGNATURE)) throw new Error('not a PNG');
+  let width = 0;
+  let height = 0;
+  let bpp = 4;
+  const idat = [];
+  for (let i = 8; i < png.length;) {
+    const length = png.readUInt32BE(i);
+    const type = png.toString('latin1', i + 4, i + 8);
+    const data = png.subarray(i + 8, i + 8 + length);
+    if (type === 'IHDR') {
+      width = data.readUInt32BE(0);
+      height = data.readUInt32BE(4);
+      if (data[8] !== 8 || (data[9] !== 6 && data[9] !== 2) || data[12] !== 0)
+        throw new Error('expected an 8-bit RGB or RGBA PNG without interlacing');
+      bpp = data[9] === 6 ? 4 : 3;
+    } else if (type === 'IDAT') idat.push(data);
+    i += 12 + length;
+  }
+  const raw = zlib.inflateSync(Buffer.concat(idat));
+  const stride = width * bpp;
+  const unfiltered = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    const out = unfiltered.subarray(y * stride, (y + 1) * stride);
+    const up = y > 0 ? unfiltered.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride);
+    for (let x = 0; x < stride; x++) {
+      const a = x >= bpp ? out[x - bpp] : 0;
+      const b = up[x];
+      const c = x >= bpp ? up[x - bpp] : 0;
+      let p = 0;
+      if (filter === 1) p = a;
+      else if (filter === 2) p = b;
+      else if (filter === 3) p = (a + b) >> 1;
+      else if (filter === 4) {
+        const pa = Math.abs(b - c);
+        const pb = Math.abs(a - c);
+        const pc = Math.abs(a + b - 2 * c);
+        p = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      }
+      out[x] = (line[x] + p) & 0xff;
+    }
+  }
+  if (bpp === 4) return { width, height, pixels: unfiltered };
+  const pixels = Buffer.alloc(width * height * 4, 0xff);
+  for (let i = 0, o = 0; i < unfiltered.length; i += 3, o += 4)
+    unfiltered.copy(pixels, o, i, i + 3);
+  return { width, height, pixels };
+}
+
+const round = (v, step) => Math.min(255, Math.round(v / step) * step);
+
+/** An indexed PNG of the RGBA pixels: at most 256 colours, fully transparent ones merged. */
+export function encodeIndexedPng({ width, height, pixels }) {
+  for (let step = 1; step <= 64; step *= 2) {
+    const index = new Map();
+    const rows = Buffer.alloc((width + 1) * height);
+    let fits = true;
+    for (let i = 0, o = 0; i < pixels.length && fits; i += 4) {
+      if (i % (width * 4) === 0) rows[o++] = 0;
+      const a = round(pixels[i + 3], step);
+      const key =
+        a === 0
+          ? 0
+          : ((round(pixels[i], step) << 24) |
+              (round(pixels[i + 1], step) << 16) |
+              (round(pixels[i + 2], step) << 8) |
+              a) >>>
+            0;
+      let n = index.get(key);
+      if (n === undefined) {
+        n = index.size;
+        if (n === 256) fits = false;
+        index.set(key, n);
+      }
+      rows[o++] = n;
+    }
+    if (!fits) continue;
+    const colours = [...index.keys()];
+    const plte = Buffer.alloc(colours.length * 3);
+    const trns = Buffer.alloc(colours.length);
+    colours.forEach((k, n) => {
+      plte[n * 3] = k >>> 24;
+      plte[n * 3 + 1] = (k >>> 16) & 0xff;
+      plte[n * 3 + 2] = (k >>> 8) & 0xff;
+      trns[n] = k & 0xff;
+    });
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(width, 0);
+    ihdr.writeUInt32BE(height, 4);
+    ihdr[8] = 8;
+    ihdr[9] = 3;
+    return Buffer.concat([
+      SIGNATURE,
+      chunk('IHDR', ihdr),
+      chunk('PLTE', plte),
+      chunk('tRNS', trns),
+      chunk('IDAT', zlib.deflateSync(rows, { level: 9, memLevel: 9 })),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  }
+  throw new Error('too many colours for a palette');
+}

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PENDING_OF_STAFF_SQL } from './attendance';
 import { SUPERIOR_DEMO_NIP } from './seed';
+import { LEDGER_ATTENDANCE_SQL } from './tpp';
 import { signIn, startTestServer, type TestServer } from './test-support';
 
 let server: TestServer;
@@ -162,5 +163,11 @@ describe('query plans', () => {
         3,
       ).join(' '),
     ).toMatch(/attendance_employee_recorded/);
+  });
+
+  it('reads a year of one employee’s attendance for the allowance recap from one covering index', () => {
+    expect(plan(LEDGER_ATTENDANCE_SQL, 3, '2025-01-01', '2025-12-31')).toEqual([
+      expect.stringMatching(/^SEARCH attendance USING COVERING INDEX attendance_employee_ledger /),
+    ]);
   });
 });

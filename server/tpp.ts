@@ -1,5 +1,6 @@
-import { rawStatement, type Db } from './db';
-import { addDays, instantOf, isoWeekday, localDate } from './clock';
+import type { Db } from './db';
+import { addDays, instantOf, localDate } from './clock';
+import { DAY_MS, dayNumberOf, dayString, instantMs, weekdayOf } from './day-numbers';
 
 /** Day status codes of the allowance recap. */
 export type DayStatus =
@@ -44,13 +45,35 @@ interface SchemeRow {
   is_crossday: number;
 }
 
-interface AttendanceRow {
-  type_id: number;
-  work_date: string;
-  recorded_at: string;
-  local_time: string;
-  status_id: number;
-  scheme_id: number;
+/** An attendance row as `LEDGER_ATTENDANCE_SQL` hands it over. */
+type AttendanceRow = [
+  id: number,
+  type_id: number,
+  work_date: string,
+  recorded_at: string,
+  local_time: string,
+  status_id: number,
+  scheme_id: number,
+];
+const ID = 0;
+const TYPE = 1;
+const WORK_DATE = 2;
+const RECORDED_AT = 3;
+const LOCAL_TIME = 4;
+const STATUS = 5;
+const SCHEME = 6;
+
+/** One employee's attendance of a range of work days (employee, first, last), as one JSON array. */
+export const LEDGER_ATTENDANCE_SQL = `SELECT json_group_array(json_array(id, type_id, work_date,
+    recorded_at, local_time, status_id, scheme_id)) AS rows
+  FROM attendance WHERE employee_id = ? AND work_date BETWEEN ? AND ?`;
+
+/** The records a day's status is read from (a day with any record at all has one). */
+interface DayRows {
+  /** The first check-in that was not rejected. */
+  checkIn: AttendanceRow | null;
+  /** The last check-out that was not rejected. */
+  checkOut: AttendanceRow | null;
 }
 
 interface LeaveRow {
@@ -60,38 +83,23 @@ interface LeaveRow {
   end_date: string;
 }
 
+interface Leave extends LeaveRow {
+  startDay: number;
+  endDay: number;
+}
+
 const REJECTED = 4;
 const WAITING = 1;
-const DAY_MS = 86_400_000;
-
-/** Midnight UTC of a 'yyyy-MM-dd' day, the base the day loop counts in. */
-function dayMsOf(day: string): number {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return Date.UTC(y, m - 1, d);
-}
-
-const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
-
-/** 'yyyy-MM-dd' of a midnight from `dayMsOf`. */
-function dayString(ms: number): string {
-  const t = new Date(ms);
-  return `${t.getUTCFullYear()}-${pad2(t.getUTCMonth() + 1)}-${pad2(t.getUTCDate())}`;
-}
-
-/** ISO weekday (1 = Monday .. 7 = Sunday) of a midnight from `dayMsOf`. */
-function weekdayOf(ms: number): number {
-  const w = (((Math.floor(ms / DAY_MS) + 4) % 7) + 7) % 7;
-  return w === 0 ? 7 : w;
-}
 
 /** A scheme's times as offsets from the day's midnight UTC, parsed once per ledger. */
 interface SchemeTimes {
   clockIn: number;
+  checkInEnd: number;
   clockOut: number;
   crossday: boolean;
 }
 
-const NO_RECORDS: readonly AttendanceRow[] = [];
+const offsetOf = (time: string): number => instantOf('1970-01-01', time).getTime();
 
 /** Lateness bands of the allowance rules: 1–30, 31–60, 61–90, more than 90 minutes. */
 export function band(prefix: 'TL' | 'PSW', minutes: number): string | null {
@@ -102,19 +110,25 @@ export function band(prefix: 'TL' | 'PSW', minutes: number): string | null {
   return `${prefix}4`;
 }
 
-/** The working days and schedule of one employee, loaded once for a range of days. */
+/**
+ * The working days and schedule of one employee for a range of days. Attendance is read only
+ * when a day's status is first asked for: working-day questions need schedule and holidays only.
+ */
 export class DayLedger {
+  /** Scheme of each scheduled ISO weekday. */
   private readonly schedule = new Map<number, number>();
-  private readonly schemes = new Map<number, SchemeRow>();
   private readonly times = new Map<number, SchemeTimes>();
-  private readonly holidays = new Set<string>();
-  private readonly leaves: LeaveRow[];
-  private readonly attendance = new Map<string, AttendanceRow[]>();
+  /** Day numbers of the holidays in the range. */
+  private readonly holidays = new Set<number>();
+  private readonly leaves: Leave[];
+  private rows: Map<number, DayRows> | null = null;
   /** First counted day of the range (the employee's counting start when later than `from`). */
   readonly first: string;
+  private readonly fromDay: number;
+  private readonly toDay: number;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     readonly employeeId: number,
     readonly from: string,
     readonly to: string,
@@ -123,6 +137,8 @@ export class DayLedger {
       .prepare('SELECT since_date FROM attendance_counted_from WHERE employee_id = ?')
       .get(employeeId) as { since_date: string } | undefined;
     this.first = since && since.since_date > from ? since.since_date : from;
+    this.fromDay = dayNumberOf(from);
+    this.toDay = dayNumberOf(to);
     const scheduleRows = db
       .prepare('SELECT weekday, scheme_id FROM work_schedules WHERE employee_id = ?')
       .all(employeeId) as { weekday: number; scheme_id: number }[];
@@ -131,126 +147,145 @@ export class DayLedger {
       .prepare('SELECT id, clock_in, checkin_end, clock_out, is_crossday FROM working_hour_schemes')
       .all() as SchemeRow[];
     for (const s of schemeRows) {
-      this.schemes.set(s.id, s);
       this.times.set(s.id, {
-        clockIn: instantOf('1970-01-01', s.clock_in).getTime(),
-        clockOut: instantOf('1970-01-01', s.clock_out).getTime(),
+        clockIn: offsetOf(s.clock_in),
+        checkInEnd: offsetOf(s.checkin_end),
+        clockOut: offsetOf(s.clock_out),
         crossday: Boolean(s.is_crossday),
       });
     }
     const holidayRows = db
       .prepare('SELECT holiday_date FROM holidays WHERE holiday_date BETWEEN ? AND ?')
       .all(from, to) as { holiday_date: string }[];
-    for (const h of holidayRows) this.holidays.add(h.holiday_date);
-    this.leaves = db
+    for (const h of holidayRows) this.holidays.add(dayNumberOf(h.holiday_date));
+    const leaveRows = db
       .prepare(
         `SELECT kind, code, start_date, end_date FROM leaves
           WHERE employee_id = ? AND start_date <= ? AND end_date >= ?
           ORDER BY start_date, id`,
       )
       .all(employeeId, to, from) as LeaveRow[];
-    const attendanceRows = rawStatement(
-      db,
-      `SELECT type_id, work_date, recorded_at, local_time, status_id, scheme_id FROM attendance
-        WHERE employee_id = ? AND work_date BETWEEN ? AND ?
-        ORDER BY recorded_at, id`,
-    ).all(employeeId, from, to) as [number, string, string, string, number, number][];
-    for (const [
-      type_id,
-      work_date,
-      recorded_at,
-      local_time,
-      status_id,
-      scheme_id,
-    ] of attendanceRows) {
-      const a: AttendanceRow = {
-        type_id,
-        work_date,
-        recorded_at,
-        local_time,
-        status_id,
-        scheme_id,
-      };
-      const list = this.attendance.get(work_date);
-      if (list) list.push(a);
-      else this.attendance.set(work_date, [a]);
+    this.leaves = leaveRows.map((l) => ({
+      ...l,
+      startDay: dayNumberOf(l.start_date),
+      endDay: dayNumberOf(l.end_date),
+    }));
+  }
+
+  /** The range's attendance by working day, read once. */
+  private attendance(): Map<number, DayRows> {
+    if (this.rows) return this.rows;
+    const rows = new Map<number, DayRows>();
+    // At most one live check-in and check-out a day (a unique index); rejected ones only count as
+    // "a record". The order of the rows therefore needs no sort: the earliest live check-in and
+    // the latest live check-out (by time, then id) are picked here.
+    // One JSON text rather than a row each: handing a row to JavaScript costs more than SQLite's
+    // work on it, and a year holds about 500.
+    const { rows: json } = this.db
+      .prepare(LEDGER_ATTENDANCE_SQL)
+      .get(this.employeeId, this.from, this.to) as { rows: string };
+    const all = JSON.parse(json) as AttendanceRow[];
+    for (const r of all) {
+      const key = dayNumberOf(r[WORK_DATE]);
+      let day = rows.get(key);
+      if (!day) {
+        day = { checkIn: null, checkOut: null };
+        rows.set(key, day);
+      }
+      if (r[STATUS] === REJECTED) continue;
+      if (r[TYPE] === 1) {
+        if (day.checkIn === null || before(r, day.checkIn)) day.checkIn = r;
+      } else if (r[TYPE] === 2) {
+        if (day.checkOut === null || before(day.checkOut, r)) day.checkOut = r;
+      }
     }
+    this.rows = rows;
+    return rows;
+  }
+
+  private workingOn(day: number): boolean {
+    return this.schedule.has(weekdayOf(day)) && !this.holidays.has(day);
   }
 
   /** End of the check-in window of a working day, or null on a day off. */
   checkInClosesAt(date: string): Date | null {
-    const scheme = this.isWorkingDay(date)
-      ? this.schemes.get(this.schedule.get(isoWeekday(date))!)
-      : undefined;
-    return scheme ? instantOf(date, scheme.checkin_end) : null;
+    const day = dayNumberOf(date);
+    if (!this.workingOn(day)) return null;
+    const scheme = this.times.get(this.schedule.get(weekdayOf(day))!);
+    return scheme ? new Date(day * DAY_MS + scheme.checkInEnd) : null;
   }
 
   isWorkingDay(date: string): boolean {
-    return this.schedule.has(isoWeekday(date)) && !this.holidays.has(date);
+    return this.workingOn(dayNumberOf(date));
   }
 
-  leaveOn(date: string): LeaveRow | null {
-    return this.leaves.find((l) => l.start_date <= date && l.end_date >= date) ?? null;
-  }
-
-  /** The status of one day; `today` is the local day now (it is not final yet). */
-  day(date: string, today: string): DayRecord {
-    return this.dayAt(date, dayMsOf(date), today);
-  }
-
-  /** `day` with the day's midnight UTC (`dayMsOf(date)`) already known. */
-  private dayAt(date: string, midnight: number, today: string): DayRecord {
-    const working = this.schedule.has(weekdayOf(midnight)) && !this.holidays.has(date);
-    const records = this.attendance.get(date) ?? NO_RECORDS;
-    let checkIn: AttendanceRow | null = null;
-    let checkOut: AttendanceRow | null = null;
-    for (const r of records) {
-      if (r.status_id === REJECTED) continue;
-      if (r.type_id === 1) checkIn ??= r;
-      else if (r.type_id === 2) checkOut = r;
+  /** Working days in the range covered by the employee's leave of `kind` and `code`. */
+  leaveWorkingDays(kind: LeaveKind, code: string): number {
+    const days = new Set<number>();
+    for (const l of this.leaves) {
+      if (l.kind !== kind || l.code !== code) continue;
+      const last = Math.min(l.endDay, this.toDay);
+      for (let day = Math.max(l.startDay, this.fromDay); day <= last; day++) {
+        if (this.workingOn(day)) days.add(day);
+      }
     }
+    return days.size;
+  }
+
+  private leaveOn(day: number): Leave | null {
+    for (const l of this.leaves) if (l.startDay <= day && l.endDay >= day) return l;
+    return null;
+  }
+
+  /** The status of day number `day` (`date`); the day `today` is not final yet. */
+  private dayAt(date: string, day: number, today: number): DayRecord {
+    const working = this.workingOn(day);
+    const rows = this.attendance().get(day);
+    const checkIn = rows?.checkIn ?? null;
+    const checkOut = rows?.checkOut ?? null;
 
     let menitTerlambat: number | null = null;
     let menitPulangCepat: number | null = null;
     if (checkIn) {
-      const scheme = this.times.get(checkIn.scheme_id);
+      const scheme = this.times.get(checkIn[SCHEME]);
       if (scheme) {
+        const midnight = day * DAY_MS;
         const due = midnight + scheme.clockIn;
-        menitTerlambat = Math.max(0, Math.floor((Date.parse(checkIn.recorded_at) - due) / 60_000));
+        menitTerlambat = Math.max(0, Math.floor((instantMs(checkIn[RECORDED_AT]) - due) / 60_000));
         if (checkOut) {
           const end = midnight + (scheme.crossday ? DAY_MS : 0) + scheme.clockOut;
           menitPulangCepat = Math.max(
             0,
-            Math.floor((end - Date.parse(checkOut.recorded_at)) / 60_000),
+            Math.floor((end - instantMs(checkOut[RECORDED_AT])) / 60_000),
           );
         }
       }
     }
 
-    const leave = working ? this.leaveOn(date) : null;
+    const leave = working ? this.leaveOn(day) : null;
     let status: DayStatus;
     if (!working) status = 'LIBUR';
     // A day is present once its records are accepted; one still waiting keeps the day waiting.
-    else if (checkIn && checkIn.status_id !== WAITING && checkOut?.status_id !== WAITING) {
+    else if (checkIn && checkIn[STATUS] !== WAITING && checkOut?.[STATUS] !== WAITING) {
       status = 'HADIR';
     } else if (leave) status = leave.kind;
     else if (checkIn) status = 'MENUNGGU_VERIFIKASI';
-    else if (date >= today) status = 'TANPA_ABSEN';
+    else if (day >= today) status = 'TANPA_ABSEN';
     else status = 'TK';
 
     return {
       date,
       status,
       working,
-      final: date < today,
-      jamMasuk: checkIn?.local_time ?? null,
-      jamPulang: checkOut?.local_time ?? null,
+      final: day < today,
+      jamMasuk: checkIn?.[LOCAL_TIME] ?? null,
+      jamPulang: checkOut?.[LOCAL_TIME] ?? null,
       menitTerlambat,
       menitPulangCepat,
       kategoriTl: menitTerlambat === null ? null : band('TL', menitTerlambat),
       kategoriPsw: menitPulangCepat === null ? null : band('PSW', menitPulangCepat),
       kodeKetidakhadiran: status === leave?.kind ? leave.code : null,
-      anyRecord: records.length > 0,
+      anyRecord: rows !== undefined,
       liveCheckIn: checkIn !== null,
     };
   }
@@ -258,13 +293,18 @@ export class DayLedger {
   /** Every counted day from `first` to `last` (inclusive; `last` ≤ `to`). */
   days(last: string, today: string): DayRecord[] {
     const out: DayRecord[] = [];
-    for (let t = dayMsOf(this.first); ; t += DAY_MS) {
-      const d = dayString(t);
-      if (!(d <= last && d <= this.to)) break;
-      out.push(this.dayAt(d, t, today));
+    const end = Math.min(dayNumberOf(last), this.toDay);
+    const todayNumber = dayNumberOf(today);
+    for (let day = dayNumberOf(this.first); day <= end; day++) {
+      out.push(this.dayAt(dayString(day), day, todayNumber));
     }
     return out;
   }
+}
+
+/** Whether row `a` comes before row `b`: by recording time, then by id. */
+function before(a: AttendanceRow, b: AttendanceRow): boolean {
+  return a[RECORDED_AT] < b[RECORDED_AT] || (a[RECORDED_AT] === b[RECORDED_AT] && a[ID] < b[ID]);
 }
 
 export interface Attendance {
@@ -352,24 +392,11 @@ export function annualLeave(
     .prepare('SELECT annual_leave_quota FROM employees WHERE id = ?')
     .get(employeeId) as { annual_leave_quota: number } | undefined;
   const kuota = row?.annual_leave_quota ?? 0;
-  const from = `${year}-01-01`;
-  const to = `${year}-12-31`;
-  const ledger = new DayLedger(db, employeeId, from, to);
-  const leaves = db
-    .prepare(
-      `SELECT start_date, end_date FROM leaves
-        WHERE employee_id = ? AND kind = 'CUTI' AND code = ? AND start_date <= ? AND end_date >= ?`,
-    )
-    .all(employeeId, ANNUAL_LEAVE_CODE, to, from) as { start_date: string; end_date: string }[];
-  const used = new Set<string>();
-  for (const l of leaves) {
-    const first = l.start_date < from ? from : l.start_date;
-    const last = l.end_date > to ? to : l.end_date;
-    for (let d = first; d <= last; d = addDays(d, 1)) {
-      if (ledger.isWorkingDay(d)) used.add(d);
-    }
-  }
-  return { tahun: year, kuota, terpakai: used.size, sisa: Math.max(0, kuota - used.size) };
+  const used = new DayLedger(db, employeeId, `${year}-01-01`, `${year}-12-31`).leaveWorkingDays(
+    'CUTI',
+    ANNUAL_LEAVE_CODE,
+  );
+  return { tahun: year, kuota, terpakai: used, sisa: Math.max(0, kuota - used) };
 }
 
 export interface PeriodRow {

@@ -1,0 +1,92 @@
+// Calendar days as day numbers (days since 1970-01-01, UTC), for loops over many days. The
+// fixed-width dates and instants the server writes are read digit by digit: Date.parse and Date
+// objects cost more than the rest of a day's work. Anything not in that form takes the general road.
+
+export const DAY_MS = 86_400_000;
+
+const digit = (s: string, i: number): number => {
+  const c = s.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : NaN;
+};
+const two = (s: string, i: number): number => digit(s, i) * 10 + digit(s, i + 1);
+const four = (s: string, i: number): number => two(s, i) * 100 + two(s, i + 2);
+
+/** Day number of a proleptic Gregorian date (month 1–12). */
+function civilDay(y: number, m: number, d: number): number {
+  const yy = m <= 2 ? y - 1 : y;
+  const era = Math.floor(yy / 400);
+  const yoe = yy - era * 400;
+  const doy = Math.floor((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5) + d - 1;
+  return era * 146_097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719_468;
+}
+
+const inRange = (n: number, lo: number, hi: number): boolean => n >= lo && n <= hi;
+
+/** Day number of a 'yyyy-MM-dd' day. */
+export function dayNumberOf(day: string): number {
+  if (day.length === 10 && day[4] === '-' && day[7] === '-') {
+    const y = four(day, 0);
+    const m = two(day, 5);
+    const d = two(day, 8);
+    if (!Number.isNaN(y) && inRange(m, 1, 12) && inRange(d, 1, 31)) return civilDay(y, m, d);
+  }
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return Date.UTC(y, m - 1, d) / DAY_MS;
+}
+
+/** Milliseconds of an instant; 'yyyy-MM-ddTHH:mm:ss.sssZ' (what the server stores) read directly. */
+export function instantMs(iso: string): number {
+  if (
+    iso.length === 24 &&
+    iso[4] === '-' &&
+    iso[7] === '-' &&
+    iso[10] === 'T' &&
+    iso[13] === ':' &&
+    iso[16] === ':' &&
+    iso[19] === '.' &&
+    iso[23] === 'Z'
+  ) {
+    const y = four(iso, 0);
+    const mo = two(iso, 5);
+    const d = two(iso, 8);
+    const h = two(iso, 11);
+    const mi = two(iso, 14);
+    const sec = two(iso, 17);
+    const ms = two(iso, 20) * 10 + digit(iso, 22);
+    if (
+      !Number.isNaN(y + ms) &&
+      inRange(mo, 1, 12) &&
+      inRange(d, 1, 31) &&
+      inRange(h, 0, 23) &&
+      inRange(mi, 0, 59) &&
+      inRange(sec, 0, 59)
+    ) {
+      return civilDay(y, mo, d) * DAY_MS + h * 3_600_000 + mi * 60_000 + sec * 1000 + ms;
+    }
+  }
+  return Date.parse(iso);
+}
+
+const PAD2 = Array.from({ length: 32 }, (_, i) => String(i).padStart(2, '0'));
+
+/** 'yyyy-MM-dd' of a day number. */
+export function dayString(n: number): string {
+  // The inverse of `civilDay`.
+  const z = n + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = Math.floor(
+    (doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365,
+  );
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const d = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const m = mp < 10 ? mp + 3 : mp - 9;
+  const y = yoe + era * 400 + (m <= 2 ? 1 : 0);
+  return `${y}-${PAD2[m]!}-${PAD2[d]!}`;
+}
+
+/** ISO weekday (1 = Monday .. 7 = Sunday) of a day number (day 0 was a Thursday). */
+export function weekdayOf(n: number): number {
+  return ((((n + 3) % 7) + 7) % 7) + 1;
+}

@@ -1,12 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Fastify, {
-  type FastifyInstance,
-  type FastifyPluginAsync,
-  type FastifyRequest,
-} from 'fastify';
-import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { sweepPhotos } from './attendance';
 import { loadConfig, type ServerConfig } from './config';
@@ -14,6 +9,7 @@ import { analyze, migrate, openDatabase } from './db';
 import { clientErrorAnswer, installErrorHandling } from './errors';
 import { FaultBoard, installFaults } from './faults';
 import { installFiniteNumbers } from './finite';
+import { installMultipart } from './multipart';
 import { emptyProviders } from './providers';
 import { installSecurityHeaders } from './security';
 import { serveClient } from './static';
@@ -62,10 +58,6 @@ export interface TestHooks {
 declare module 'fastify' {
   interface FastifyInstance {
     testHooks: TestHooks;
-  }
-  interface FastifyContextConfig {
-    /** Runs on the text fields of a multipart body before its first file part is read. */
-    beforeFiles?: (request: FastifyRequest, fields: Record<string, string>) => void | Promise<void>;
   }
 }
 
@@ -150,27 +142,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   installSecurityHeaders(app);
   if (app.faults) installFaults(app, app.faults);
 
-  // Multipart bodies land in request.body as fields and Buffers; routes set their own limits
-  // through `config.multipartOptions`.
-  const checkedBeforeFiles = new WeakSet<FastifyRequest>();
-  await app.register(fastifyMultipart, {
-    attachFieldsToBody: 'keyValues',
-    // Text fields come first: a route may refuse on them before any file is read.
-    async onFile(part) {
-      const check = this.routeOptions.config.beforeFiles;
-      if (check && !checkedBeforeFiles.has(this)) {
-        checkedBeforeFiles.add(this);
-        const fields: Record<string, string> = {};
-        for (const [k, v] of Object.entries(part.fields)) {
-          if (v && !Array.isArray(v) && v.type === 'field' && typeof v.value === 'string') {
-            fields[k] = v.value;
-          }
-        }
-        await check(this, fields);
-      }
-      await part.toBuffer();
-    },
-    limits: { fileSize: 1024 * 1024, files: 1, fields: 20, fieldSize: 8 * 1024, parts: 30 },
+  // Text fields come first: a route may refuse on them (`config.beforeFiles`) before any file
+  // is read.
+  installMultipart(app, {
+    fileSize: 1024 * 1024,
+    files: 1,
+    fields: 20,
+    fieldSize: 8 * 1024,
+    parts: 30,
   });
 
   // Limits are applied where a route asks for them (the sign-in), not to every route.

@@ -69,27 +69,8 @@ export function installErrorHandling(app: FastifyInstance): void {
           .code(error.statusCode)
           .send(errorBody(error.statusCode, error.title, error.message));
       }
-      if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
-        return reply
-          .code(413)
-          .send(errorBody(413, 'Foto Terlalu Besar', 'Ukuran foto melebihi batas yang diizinkan.'));
-      }
       if (error.validation) {
         return reply.code(400).send(errorBody(400, undefined, validationMessage(error)));
-      }
-      // The multipart parser throws plain errors for a broken body: the sender's fault, and a
-      // 500 would only make the client send it again.
-      if (error.code === 'FST_INVALID_JSON_FIELD_ERROR') {
-        return reply.code(400).send(errorBody(400, undefined, 'Data multipart tidak valid.'));
-      }
-      if (
-        typeof error.statusCode !== 'number' &&
-        request.isMultipart() &&
-        /^Multipart:|Unexpected end of|Malformed part header|Part terminated early/.test(
-          error.message,
-        )
-      ) {
-        return reply.code(400).send(errorBody(400, undefined, 'Data multipart tidak valid.'));
       }
       const status =
         typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600

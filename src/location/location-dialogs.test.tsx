@@ -1,17 +1,21 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Container } from '../core/container';
 import { Navigator } from '../core/navigator';
 import { NavigatorView } from '../core/navigator-view';
 import { FakeLocationProvider } from '../platform/fake/location-provider.fake';
 import { FakeReverseGeocoder } from '../platform/fake/reverse-geocoder.fake';
 import { WebLocationProvider } from '../platform/web/location-provider.web';
+import { loadDialogs } from '../ui/dialogs-on-demand';
 import { buttonsOf, click, flush, mount, run, type Mounted } from '../ui/dom-test-kit';
 import { konfirmasiDenganDialog, penjelasanDenganDialog } from './location-dialogs';
 import { LocationServiceImpl } from './location.service';
 
 let n: Navigator;
 let m: Mounted;
+
+// The dialogs' code loads on first use; here it is loaded once for all cases.
+beforeAll(() => loadDialogs());
 
 beforeEach(() => {
   n = new Navigator(new Container());
@@ -71,6 +75,7 @@ describe('the settings dialog of the location service', () => {
     run(() => {
       opened = provider.openAppSettings();
     });
+    await flush();
     expect(dialog()?.textContent).toContain('Izinkan Lokasi');
     expect(dialog()?.textContent).toContain('pilih Lokasi lalu Izinkan');
     click(buttonsOf(dialog()!)[0]!);

@@ -1,6 +1,6 @@
 import { nav as appNav, type Navigator } from '../core/navigator';
 import type { TampilkanPenjelasan } from '../platform/web/location-provider.web';
-import { dialogConfirm, dialogSuccess } from '../ui/dialogs';
+import { loadDialogs } from '../ui/dialogs-on-demand';
 import type { TampilkanKonfirmasi } from './location.service';
 
 /**
@@ -9,6 +9,7 @@ import type { TampilkanKonfirmasi } from './location.service';
  */
 export function konfirmasiDenganDialog(navigator: Navigator = appNav): TampilkanKonfirmasi {
   return async (opsi) => {
+    const { dialogConfirm } = await loadDialogs();
     let confirmed = false;
     await dialogConfirm({
       title: opsi.title,
@@ -27,5 +28,8 @@ export function konfirmasiDenganDialog(navigator: Navigator = appNav): Tampilkan
 
 /** The web provider's explanation of the site's location setting, as a message dialog. */
 export function penjelasanDenganDialog(navigator: Navigator = appNav): TampilkanPenjelasan {
-  return (title, message) => dialogSuccess(message, title, navigator);
+  return async (title, message) => {
+    const { dialogSuccess } = await loadDialogs();
+    await dialogSuccess(message, title, navigator);
+  };
 }

@@ -151,3 +151,18 @@ describe('sign-in', () => {
     expect(server.http.requests).toHaveLength(0);
   });
 });
+
+describe('the error dialog', () => {
+  it('is got ready once the sign-in screen has shown, before any failure', () => {
+    let prepared = 0;
+    const controller = new LoginController(new LoginUseCase(sessionStack(server).repository), {
+      navigator: { replaceAll: () => undefined },
+      showError: () => undefined,
+      prepareErrors: () => prepared++,
+    });
+    expect(prepared).toBe(0);
+    controller.markReady();
+    controller.markReady();
+    expect(prepared).toBe(1);
+  });
+});

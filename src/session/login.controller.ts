@@ -3,7 +3,7 @@ import { Controller } from '../core/controller';
 import { L } from '../core/logger';
 import { nav } from '../core/navigator';
 import { Observer } from '../core/use-case';
-import { dialogDanger } from '../ui/dialogs';
+import { loadDialogs } from '../ui/dialogs-on-demand';
 import { FormFieldType, FormKey, validateFormFields } from '../ui/form';
 import { TextInput } from '../ui/text-input';
 import { AppException } from './app-exception';
@@ -16,11 +16,18 @@ export const homeRoute = Routes.home;
 export interface LoginControllerPorts {
   navigator: { replaceAll(name: RouteName): unknown };
   showError: (message: string, title: string | undefined) => unknown;
+  /** Gets the error dialog ready while the user types, so a failure shows it at once. */
+  prepareErrors?: () => void;
 }
 
 const defaultPorts: LoginControllerPorts = {
   navigator: nav,
-  showError: (message, title) => dialogDanger(message, title),
+  showError: (message, title) =>
+    loadDialogs().then(
+      (d) => d.dialogDanger(message, title),
+      (e: unknown) => L.error(e),
+    ),
+  prepareErrors: () => void loadDialogs().catch(() => undefined),
 };
 
 /** Sign-in: validates the two fields, sends the trimmed credentials, opens the home route. */
@@ -35,6 +42,11 @@ export class LoginController extends Controller {
     private readonly ports: LoginControllerPorts = defaultPorts,
   ) {
     super();
+  }
+
+  override onReady(): void {
+    super.onReady();
+    this.ports.prepareErrors?.();
   }
 
   onTapLogin(): void {

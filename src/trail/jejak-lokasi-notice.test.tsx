@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { Container } from '../core/container';
 import { Navigator } from '../core/navigator';
 import { NavigatorView } from '../core/navigator-view';
 import { dialogDanger } from '../ui/dialogs';
+import { loadDialogs } from '../ui/dialogs-on-demand';
 import { buttonsOf, click, flush, mount, run, type Mounted } from '../ui/dom-test-kit';
 import { pemberitahuanDenganDialog } from './jejak-lokasi-notice';
 
 let n: Navigator;
 let m: Mounted;
+
+beforeAll(() => loadDialogs());
 
 beforeEach(() => {
   n = new Navigator(new Container());
@@ -33,6 +36,8 @@ it('one blue button, no cancel, not closed by a tap outside; the button closes i
       events.push(`mengerti, ${n.entries.length} entri`),
     ).then(() => events.push('tertutup'));
   });
+  // The dialogs' code is there already; showing still waits for its module.
+  await flush();
   const [notice] = dialogs();
   expect(notice!.querySelector('h2')!.textContent).toBe('Pencatatan Lokasi saat Jam Kerja');
   expect(notice!.textContent).toContain('Paragraf satu.\n\nParagraf dua.');
@@ -49,6 +54,7 @@ it('one blue button, no cancel, not closed by a tap outside; the button closes i
 
 it('closes itself, not a dialog that opened above it', async () => {
   run(() => void pemberitahuanDenganDialog(n)(opsi, () => {}));
+  await flush();
   const button = buttonsOf(dialogs()[0]!)[0]!;
   run(() => void dialogDanger('Gagal memuat', 'Error', n));
   click(button);

@@ -1,5 +1,5 @@
 import { nav as appNav, type Entry, type Navigator } from '../core/navigator';
-import { dialogConfirm } from '../ui/dialogs';
+import { loadDialogs } from '../ui/dialogs-on-demand';
 import type { TampilkanPemberitahuan } from './jejak-lokasi.service';
 
 /**
@@ -7,7 +7,8 @@ import type { TampilkanPemberitahuan } from './jejak-lokasi.service';
  * dismissed by a tap outside. The button closes the dialog before the service hears of it.
  */
 export function pemberitahuanDenganDialog(navigator: Navigator = appNav): TampilkanPemberitahuan {
-  return (opsi, onMengerti) => {
+  return async (opsi, onMengerti) => {
+    const { dialogConfirm } = await loadDialogs();
     let dialog: Entry | undefined;
     const closed = dialogConfirm({
       title: opsi.title,
@@ -25,6 +26,6 @@ export function pemberitahuanDenganDialog(navigator: Navigator = appNav): Tampil
     });
     // The overlay entry is on the stack as soon as the dialog is asked for.
     dialog = navigator.top;
-    return closed;
+    await closed;
   };
 }

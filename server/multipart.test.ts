@@ -31,8 +31,10 @@ beforeAll(async () => {
     '/checked',
     {
       config: {
-        beforeFiles: (_request, fields) => {
+        beforeFiles: async (_request, fields) => {
           checked.push(fields);
+          // A check that takes a while: the rest of the body (and its end) waits for it.
+          if (fields.slow === 'ya') await new Promise((r) => setTimeout(r, 30));
           if (fields.refuse === 'ya')
             throw new HttpError(400, 'Ditolak', 'Ditolak sebelum berkas.');
         },
@@ -271,6 +273,24 @@ describe('multipart reader', () => {
     expect(checked).toEqual([{ tipe: '2' }]);
     expect(res.json).toMatchObject({ tipe: '2', sesudah: 'x' });
   });
+
+  it.each([1000, Infinity])(
+    'waits for a slow check before it reads on (%s-byte chunks)',
+    async (chunk) => {
+      checked = [];
+      const body = encode(
+        [
+          { name: 'slow', value: 'ya' },
+          { name: 'foto', filename: 'a', value: photo },
+        ],
+        BOUNDARY,
+      );
+      const res = await send('/checked', body, FORM, Number.isFinite(chunk) ? chunk : body.length);
+      expect(res.status).toBe(200);
+      expect(checked).toEqual([{ slow: 'ya' }]);
+      expect(res.json).toEqual({ slow: 'ya', foto: { size: photo.length, sha: sha(photo) } });
+    },
+  );
 
   it('ends the request where the check refuses it, without reading the files', async () => {
     checked = [];

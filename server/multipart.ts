@@ -27,7 +27,6 @@ const HEADER_MAX = 8 * 1024;
 const EPILOGUE_MAX = 8 * 1024;
 
 const CRLF = Buffer.from('\r\n');
-const HEADER_END = Buffer.from('\r\n\r\n');
 
 // Errors answered before the rest of the body is read: the connection ends after the answer.
 const close = { Connection: 'close' };
@@ -48,60 +47,288 @@ export function boundaryOf(contentType: string): string | null {
   return m ? (m[1] ?? m[2]!) : null;
 }
 
-/** Parameters of a Content-Disposition value (names in lower case), quoted or bare. */
-function dispositionOf(value: string): { type: string; params: Map<string, string> } {
-  const semi = value.indexOf(';');
-  const type = (semi === -1 ? value : value.slice(0, semi)).trim().toLowerCase();
-  const params = new Map<string, string>();
-  const re = /;\s*([^\s=;]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^\s;]*))/g;
-  for (let m = re.exec(value); m; m = re.exec(value)) {
-    const raw = m[2] !== undefined ? m[2].replace(/\\(.)/g, '$1') : m[3]!;
-    params.set(m[1]!.toLowerCase(), raw);
-  }
-  return { type, params };
-}
+const CR = 0x0d;
+const LF = 0x0a;
 
 interface PartHead {
+  /** Null for a part that is no form field (it is read and dropped). */
   name: string | null;
   file: boolean;
 }
 
-function partHead(block: Buffer): PartHead {
-  let disposition: string | null = null;
-  let contentType = '';
-  for (const line of block.toString('utf8').split('\r\n')) {
-    const colon = line.indexOf(':');
-    if (colon <= 0) throw broken();
-    const key = line.slice(0, colon).trim().toLowerCase();
-    const value = line.slice(colon + 1).trim();
-    if (key === 'content-disposition') disposition = value;
-    else if (key === 'content-type') contentType = value.toLowerCase();
+/** The value of a parameter at `at` (after its "="), and where it ends. */
+function paramValue(text: string, at: number): [string, number] {
+  if (text.charCodeAt(at) !== 0x22) {
+    let end = text.indexOf(';', at);
+    if (end === -1) end = text.length;
+    return [text.slice(at, end).trim(), end];
   }
-  if (disposition === null) return { name: null, file: false };
-  const d = dispositionOf(disposition);
-  if (d.type !== 'form-data') return { name: null, file: false };
-  const name = d.params.get('name');
-  if (name === undefined || name === '') throw broken();
-  const file =
-    d.params.has('filename') ||
-    d.params.has('filename*') ||
-    contentType.startsWith('application/octet-stream');
-  return { name, file };
+  let value = '';
+  for (let i = at + 1; i < text.length; i++) {
+    const c = text[i]!;
+    if (c === '"') return [value, i + 1];
+    if (c === '\\' && i + 1 < text.length) value += text[++i];
+    else value += c;
+  }
+  throw broken();
+}
+
+/** What a Content-Disposition value says of its part: its field name and whether it is a file. */
+function disposition(value: string): PartHead & { formData: boolean } {
+  let at = value.indexOf(';');
+  const type = (at === -1 ? value : value.slice(0, at)).trim().toLowerCase();
+  let name: string | null = null;
+  let file = false;
+  while (at !== -1 && at < value.length) {
+    const eq = value.indexOf('=', at + 1);
+    if (eq === -1) break;
+    const key = value
+      .slice(at + 1, eq)
+      .trim()
+      .toLowerCase();
+    let from = eq + 1;
+    while (value[from] === ' ' || value[from] === '\t') from++;
+    const [v, end] = paramValue(value, from);
+    if (key === 'name') name = v;
+    else if (key === 'filename' || key === 'filename*') file = true;
+    at = value.indexOf(';', end);
+  }
+  return { formData: type === 'form-data', name, file };
+}
+
+function partHead(text: string): PartHead {
+  let found: (PartHead & { formData: boolean }) | null = null;
+  let octets = false;
+  for (let start = 0; start < text.length;) {
+    let end = text.indexOf('\r\n', start);
+    if (end === -1) end = text.length;
+    const colon = text.indexOf(':', start);
+    if (colon <= start || colon >= end) throw broken();
+    const key = text.slice(start, colon).trim().toLowerCase();
+    if (key === 'content-disposition') found = disposition(text.slice(colon + 1, end));
+    else if (key === 'content-type') {
+      octets = text
+        .slice(colon + 1, end)
+        .trim()
+        .toLowerCase()
+        .startsWith('application/octet-stream');
+    }
+    start = end + 2;
+  }
+  if (!found?.formData) return { name: null, file: false };
+  if (found.name === null || found.name === '') throw broken();
+  return { name: found.name, file: found.file || octets };
+}
+
+/** Where the blank line that ends a part head starts, or -1 (heads are short: a plain scan). */
+function headEndOf(buf: Buffer, from: number): number {
+  const last = Math.min(buf.length, from + HEADER_MAX + 4) - 3;
+  for (let i = from; i < last; i++) {
+    if (buf[i] === CR && buf[i + 1] === LF && buf[i + 2] === CR && buf[i + 3] === LF) return i;
+  }
+  return -1;
 }
 
 type Body = Record<string, string | Buffer | (string | Buffer)[]>;
-
-function put(body: Body, name: string, value: string | Buffer): void {
-  const had = body[name];
-  if (had === undefined) body[name] = value;
-  else if (Array.isArray(had)) had.push(value);
-  else body[name] = [had, value];
-}
+type Check = (request: FastifyRequest, fields: Record<string, string>) => unknown;
 
 /**
- * Reads a multipart/form-data body into text fields and Buffers. Boundaries are found with
- * Buffer.indexOf over the bytes as they arrive; a route's `beforeFiles` runs once the head of
- * the first file part is in, before any file byte is read, and may refuse the request there.
+ * A multipart/form-data body read as its bytes arrive. Boundaries are found with Buffer.indexOf
+ * from an offset into the bytes not yet read; part contents are kept as views of the chunks
+ * they came in.
+ */
+class MultipartReader {
+  readonly body: Body = {};
+  /** The first value of each text field, for the route's check. */
+  readonly texts: Record<string, string> = {};
+  private pending: Buffer = Buffer.alloc(0);
+  private pos = 0;
+  private phase: 'start' | 'after-boundary' | 'head' | 'content' | 'epilogue' = 'start';
+  private part: PartHead = { name: null, file: false };
+  private chunks: Buffer[] = [];
+  private size = 0;
+  private parts = 0;
+  private files = 0;
+  private fields = 0;
+  private atBodyStart = true;
+  private preamble = 0;
+  private epilogue = 0;
+  private check: Check | undefined;
+  /** "\r\n--boundary": every boundary but a first one at the very start. */
+  private readonly delimiter: Buffer;
+
+  constructor(
+    boundary: string,
+    private readonly limits: MultipartLimits,
+    check: Check | undefined,
+  ) {
+    this.delimiter = Buffer.from(`\r\n--${boundary}`);
+    this.check = check;
+  }
+
+  get complete(): boolean {
+    return this.phase === 'epilogue';
+  }
+
+  add(chunk: Buffer): void {
+    this.pending =
+      this.pos >= this.pending.length
+        ? chunk
+        : Buffer.concat([this.pending.subarray(this.pos), chunk]);
+    this.pos = 0;
+  }
+
+  /** Reads what it can; returns the route's check when the first file part begins. */
+  read(): Check | null {
+    const d = this.delimiter;
+    const buf = this.pending;
+    for (;;) {
+      const left = buf.length - this.pos;
+      switch (this.phase) {
+        case 'start': {
+          // The first boundary may open the body without the line break before it.
+          if (this.atBodyStart) {
+            if (left < d.length - 2) return null;
+            this.atBodyStart = false;
+            if (buf.compare(d, 2, d.length, this.pos, this.pos + d.length - 2) === 0) {
+              this.pos += d.length - 2;
+              this.phase = 'after-boundary';
+              break;
+            }
+          }
+          const at = buf.indexOf(d, this.pos);
+          const upTo = at === -1 ? Math.max(this.pos, buf.length - (d.length - 1)) : at;
+          this.preamble += upTo - this.pos;
+          if (this.preamble > HEADER_MAX) throw broken();
+          this.pos = upTo;
+          if (at === -1) return null;
+          this.pos += d.length;
+          this.phase = 'after-boundary';
+          break;
+        }
+        case 'content': {
+          const at = buf.indexOf(d, this.pos);
+          if (at === -1) {
+            // What may be the start of a boundary split across two chunks waits for the next.
+            const safe = buf.length - (d.length - 1);
+            if (safe > this.pos) {
+              this.addContent(buf.subarray(this.pos, safe));
+              this.pos = safe;
+            }
+            return null;
+          }
+          this.addContent(buf.subarray(this.pos, at));
+          this.endPart();
+          this.pos = at + d.length;
+          this.phase = 'after-boundary';
+          break;
+        }
+        case 'after-boundary': {
+          // "--" closes the body; otherwise optional blanks, then a line break, then a part.
+          if (left < 2) return null;
+          if (buf[this.pos] === 0x2d && buf[this.pos + 1] === 0x2d) {
+            this.phase = 'epilogue';
+            this.pos += 2;
+            break;
+          }
+          if (buf[this.pos] === CR && buf[this.pos + 1] === LF) {
+            this.pos += 2;
+            this.phase = 'head';
+            break;
+          }
+          const eol = buf.indexOf(CRLF, this.pos);
+          if (eol === -1) {
+            if (left > 64) throw broken();
+            return null;
+          }
+          for (let i = this.pos; i < eol; i++) {
+            if (buf[i] !== 0x20 && buf[i] !== 0x09) throw broken();
+          }
+          this.pos = eol + 2;
+          this.phase = 'head';
+          break;
+        }
+        case 'head': {
+          if (left < 2) return null;
+          let headEnd: number;
+          let contentAt: number;
+          if (buf[this.pos] === CR && buf[this.pos + 1] === LF) {
+            // A part without headers.
+            headEnd = this.pos;
+            contentAt = this.pos + 2;
+          } else {
+            headEnd = headEndOf(buf, this.pos);
+            if (headEnd === -1) {
+              if (left > HEADER_MAX) throw tooLarge();
+              return null;
+            }
+            contentAt = headEnd + 4;
+          }
+          if (headEnd - this.pos > HEADER_MAX) throw tooLarge();
+          if (++this.parts > this.limits.parts) throw tooLarge();
+          const head =
+            headEnd === this.pos
+              ? { name: null, file: false }
+              : partHead(buf.toString('utf8', this.pos, headEnd));
+          if (head.name !== null && head.name in Object.prototype) throw broken();
+          this.part = head;
+          this.chunks = [];
+          this.size = 0;
+          this.pos = contentAt;
+          this.phase = 'content';
+          if (head.name === null) break;
+          if (!head.file) {
+            if (++this.fields > this.limits.fields) throw tooLarge();
+            break;
+          }
+          if (++this.files > this.limits.files) throw tooLarge();
+          const check = this.check;
+          if (check) {
+            this.check = undefined;
+            return check;
+          }
+          break;
+        }
+        case 'epilogue': {
+          // Whatever follows the closing boundary is dropped.
+          this.epilogue += left;
+          this.pos = buf.length;
+          if (this.epilogue > EPILOGUE_MAX) throw broken();
+          return null;
+        }
+      }
+    }
+  }
+
+  private addContent(bytes: Buffer): void {
+    if (bytes.length === 0 || this.part.name === null) return;
+    this.size += bytes.length;
+    if (this.size > (this.part.file ? this.limits.fileSize : this.limits.fieldSize)) {
+      throw this.part.file ? fileTooLarge() : tooLarge();
+    }
+    this.chunks.push(bytes);
+  }
+
+  private endPart(): void {
+    const { name, file } = this.part;
+    if (name === null) return;
+    const c = this.chunks;
+    const bytes = c.length === 1 ? c[0]! : Buffer.concat(c, this.size);
+    const value = file ? bytes : bytes.toString('utf8');
+    const had = this.body[name];
+    if (had === undefined) this.body[name] = value;
+    else if (Array.isArray(had)) had.push(value);
+    else this.body[name] = [had, value];
+    if (!file && !(name in this.texts)) this.texts[name] = value as string;
+  }
+}
+
+const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
+
+/**
+ * Reads a multipart/form-data body into text fields and Buffers. A route's `beforeFiles` runs
+ * once the head of the first file part is in, before any file byte is read, and may refuse the
+ * request there.
  */
 function parseMultipart(
   request: FastifyRequest,
@@ -114,170 +341,66 @@ function parseMultipart(
     done(broken());
     return;
   }
-  const beforeFiles = request.routeOptions.config.beforeFiles;
-  // The body is read as if it began with a line break, so every boundary looks alike.
-  const delimiter = Buffer.from(`\r\n--${boundary}`);
-  const body: Body = Object.create(null) as Body;
-  const texts: Record<string, string> = {};
-  let pending: Buffer = CRLF;
-  let phase: 'preamble' | 'after-boundary' | 'head' | 'content' | 'epilogue' = 'preamble';
-  let part: PartHead | null = null;
-  let chunks: Buffer[] = [];
-  let size = 0;
-  let parts = 0;
-  let files = 0;
-  let fields = 0;
-  let epilogue = 0;
-  let checked = beforeFiles === undefined;
+  const reader = new MultipartReader(boundary, limits, request.routeOptions.config.beforeFiles);
   let finished = false;
+  // While the route's check runs nothing more is read, and an end of the body waits for it.
+  let checking = false;
+  let ended = false;
 
   const finish = (err: Error | null): void => {
     if (finished) return;
     finished = true;
     payload.removeListener('data', onData);
     payload.removeListener('end', onEnd);
-    payload.removeListener('error', onError);
+    payload.removeListener('error', finish);
     if (err) {
       payload.pause();
       done(err);
     } else {
-      done(null, { ...body });
+      done(null, reader.body);
     }
   };
-
-  const addContent = (bytes: Buffer): void => {
-    if (bytes.length === 0 || part === null || part.name === null) return;
-    size += bytes.length;
-    if (size > (part.file ? limits.fileSize : limits.fieldSize)) {
-      throw part.file ? fileTooLarge() : tooLarge();
-    }
-    chunks.push(bytes);
-  };
-
-  const endPart = (): void => {
-    if (part === null || part.name === null) return;
-    const bytes = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size);
-    if (part.file) {
-      put(body, part.name, bytes);
-    } else {
-      const text = bytes.toString('utf8');
-      put(body, part.name, text);
-      if (!(part.name in texts)) texts[part.name] = text;
-    }
-  };
-
-  /** Parses what it can of `pending`; returns a check to run before going on, if any. */
-  const step = (): ((r: FastifyRequest, f: Record<string, string>) => unknown) | null => {
-    for (;;) {
-      if (phase === 'preamble' || phase === 'content') {
-        const at = pending.indexOf(delimiter);
-        if (at === -1) {
-          // Keep what may be the start of a boundary split across two chunks.
-          const keep = Math.min(pending.length, delimiter.length - 1);
-          const take = pending.length - keep;
-          if (phase === 'content') addContent(pending.subarray(0, take));
-          else if (take > HEADER_MAX) throw broken();
-          pending = pending.subarray(take);
-          return null;
-        }
-        if (phase === 'content') {
-          addContent(pending.subarray(0, at));
-          endPart();
-        } else if (at > HEADER_MAX) {
-          throw broken();
-        }
-        pending = pending.subarray(at + delimiter.length);
-        phase = 'after-boundary';
-      }
-      if (phase === 'after-boundary') {
-        // "--" closes the body; otherwise optional blanks, then a line break, then a part.
-        if (pending.length < 2) return null;
-        if (pending[0] === 0x2d && pending[1] === 0x2d) {
-          phase = 'epilogue';
-          pending = pending.subarray(2);
-          continue;
-        }
-        const eol = pending.indexOf(CRLF);
-        if (eol === -1) {
-          if (pending.length > 64) throw broken();
-          return null;
-        }
-        if (pending.subarray(0, eol).some((b) => b !== 0x20 && b !== 0x09)) throw broken();
-        pending = pending.subarray(eol + 2);
-        phase = 'head';
-      }
-      if (phase === 'head') {
-        // A part without headers starts with the blank line at once.
-        const end = pending.subarray(0, 2).equals(CRLF) ? -2 : pending.indexOf(HEADER_END);
-        if (end === -1) {
-          if (pending.length > HEADER_MAX) throw tooLarge();
-          return null;
-        }
-        if (end > HEADER_MAX) throw tooLarge();
-        if (++parts > limits.parts) throw tooLarge();
-        part = end === -2 ? { name: null, file: false } : partHead(pending.subarray(0, end));
-        if (part.name !== null && part.name in Object.prototype) throw broken();
-        pending = pending.subarray(end + 4);
-        chunks = [];
-        size = 0;
-        phase = 'content';
-        if (part.name !== null) {
-          if (part.file) {
-            if (++files > limits.files) throw tooLarge();
-            if (!checked) {
-              checked = true;
-              return beforeFiles!;
-            }
-          } else if (++fields > limits.fields) {
-            throw tooLarge();
-          }
-        }
-        continue;
-      }
-      // Epilogue: whatever follows the closing boundary is dropped.
-      epilogue += pending.length;
-      pending = pending.subarray(pending.length);
-      if (epilogue > EPILOGUE_MAX) throw broken();
-      return null;
-    }
-  };
+  const settleEnd = (): void => finish(reader.complete ? null : broken());
 
   const run = (): void => {
+    let check: Check | null;
     try {
-      const check = step();
-      if (!check) return;
-      payload.pause();
-      Promise.resolve()
-        .then(() => check(request, { ...texts }))
-        .then(
-          () => {
-            if (finished) return;
-            run();
-            if (!finished) payload.resume();
-          },
-          (e: unknown) => finish(e instanceof Error ? e : new Error(String(e))),
-        );
+      check = reader.read();
     } catch (e) {
-      finish(e instanceof Error ? e : new Error(String(e)));
+      finish(asError(e));
+      return;
     }
+    if (!check) return;
+    checking = true;
+    payload.pause();
+    Promise.resolve()
+      .then(() => check(request, { ...reader.texts }))
+      .then(
+        () => {
+          checking = false;
+          if (finished) return;
+          run();
+          if (finished || checking) return;
+          if (ended) settleEnd();
+          else payload.resume();
+        },
+        (e: unknown) => finish(asError(e)),
+      );
   };
 
   function onData(chunk: Buffer): void {
     if (finished) return;
-    pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
-    run();
+    reader.add(chunk);
+    if (!checking) run();
   }
   function onEnd(): void {
     if (finished) return;
-    if (phase !== 'epilogue') finish(broken());
-    else finish(null);
-  }
-  function onError(e: Error): void {
-    finish(e);
+    ended = true;
+    if (!checking) settleEnd();
   }
   payload.on('data', onData);
   payload.on('end', onEnd);
-  payload.on('error', onError);
+  payload.on('error', finish);
 }
 
 /**

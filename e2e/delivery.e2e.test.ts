@@ -60,8 +60,12 @@ test('a cold start up to the sign-in screen: compressed, each file once, cached 
     else expect(s.encoding, s.path).toMatch(/^(?:br|gzip)$/);
     expect(s.cache, s.path).toBe('public, max-age=31536000, immutable');
   }
-  // The code on the way to sign-in opens with V8's compile hint, which counts on line one only.
-  const scripts = code.filter((s) => /^\/assets\/.*\.js$/.test(s.path));
+  // The code on the way to sign-in (the entry and what the page preloads) opens with V8's
+  // compile hint, which counts on line one only. Code fetched once the form shows (the
+  // dialogs, ahead of a failed sign-in) is compiled as it is called.
+  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  const startPaths = new Set([entry, ...hintedPaths]);
+  const scripts = code.filter((s) => /^\/assets\/.*\.js$/.test(s.path) && startPaths.has(s.path));
   expect(scripts.length).toBeGreaterThan(1);
   for (const s of scripts) {
     const text = await (await fetch(new URL(s.path, server.url))).text();

@@ -21,6 +21,9 @@ const settings = lazyRoute(Routes.settings, () => import('./settings.route'));
 const lazyByName = new Map([login, shell, settings].map((r) => [r.name, r]));
 
 export function SplashscreenControllerBinding(): void {
+  // The sign-in code comes with the page (index.html preloads it): it is evaluated while the
+  // splash waits for the store, so a cold start opens the sign-in screen at once.
+  void login.preload().catch(() => undefined);
   container.lazyPut(
     SplashscreenController,
     () =>

@@ -22,49 +22,51 @@ function civilDay(y: number, m: number, d: number): number {
 
 const inRange = (n: number, lo: number, hi: number): boolean => n >= lo && n <= hi;
 
+/** Day number of the 'yyyy-MM-dd' day at `i` of `s`, or NaN when it is not in that form. */
+export function dayNumberAt(s: string, i: number): number {
+  if (s[i + 4] !== '-' || s[i + 7] !== '-') return NaN;
+  const y = four(s, i);
+  const m = two(s, i + 5);
+  const d = two(s, i + 8);
+  return !Number.isNaN(y) && inRange(m, 1, 12) && inRange(d, 1, 31) ? civilDay(y, m, d) : NaN;
+}
+
 /** Day number of a 'yyyy-MM-dd' day. */
 export function dayNumberOf(day: string): number {
-  if (day.length === 10 && day[4] === '-' && day[7] === '-') {
-    const y = four(day, 0);
-    const m = two(day, 5);
-    const d = two(day, 8);
-    if (!Number.isNaN(y) && inRange(m, 1, 12) && inRange(d, 1, 31)) return civilDay(y, m, d);
-  }
+  const n = day.length === 10 ? dayNumberAt(day, 0) : NaN;
+  if (!Number.isNaN(n)) return n;
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   return Date.UTC(y, m - 1, d) / DAY_MS;
 }
 
-/** Milliseconds of an instant; 'yyyy-MM-ddTHH:mm:ss.sssZ' (what the server stores) read directly. */
-export function instantMs(iso: string): number {
+/** Length of the instants the server stores: 'yyyy-MM-ddTHH:mm:ss.sssZ'. */
+export const INSTANT_LENGTH = 24;
+
+/** Milliseconds of the stored-form instant at `i` of `s`, or NaN when it is not in that form. */
+export function instantMsAt(s: string, i: number): number {
   if (
-    iso.length === 24 &&
-    iso[4] === '-' &&
-    iso[7] === '-' &&
-    iso[10] === 'T' &&
-    iso[13] === ':' &&
-    iso[16] === ':' &&
-    iso[19] === '.' &&
-    iso[23] === 'Z'
+    s[i + 10] !== 'T' ||
+    s[i + 13] !== ':' ||
+    s[i + 16] !== ':' ||
+    s[i + 19] !== '.' ||
+    s[i + 23] !== 'Z'
   ) {
-    const y = four(iso, 0);
-    const mo = two(iso, 5);
-    const d = two(iso, 8);
-    const h = two(iso, 11);
-    const mi = two(iso, 14);
-    const sec = two(iso, 17);
-    const ms = two(iso, 20) * 10 + digit(iso, 22);
-    if (
-      !Number.isNaN(y + ms) &&
-      inRange(mo, 1, 12) &&
-      inRange(d, 1, 31) &&
-      inRange(h, 0, 23) &&
-      inRange(mi, 0, 59) &&
-      inRange(sec, 0, 59)
-    ) {
-      return civilDay(y, mo, d) * DAY_MS + h * 3_600_000 + mi * 60_000 + sec * 1000 + ms;
-    }
+    return NaN;
   }
-  return Date.parse(iso);
+  const day = dayNumberAt(s, i);
+  const h = two(s, i + 11);
+  const mi = two(s, i + 14);
+  const sec = two(s, i + 17);
+  const ms = two(s, i + 20) * 10 + digit(s, i + 22);
+  return inRange(h, 0, 23) && inRange(mi, 0, 59) && inRange(sec, 0, 59)
+    ? day * DAY_MS + h * 3_600_000 + mi * 60_000 + sec * 1000 + ms
+    : NaN;
+}
+
+/** Milliseconds of an instant, as Date.parse reads it; the stored form is read directly. */
+export function instantMs(iso: string): number {
+  const ms = iso.length === INSTANT_LENGTH ? instantMsAt(iso, 0) : NaN;
+  return Number.isNaN(ms) ? Date.parse(iso) : ms;
 }
 
 const PAD2 = Array.from({ length: 32 }, (_, i) => String(i).padStart(2, '0'));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PENDING_OF_STAFF_SQL } from './attendance';
 import { SUPERIOR_DEMO_NIP } from './seed';
-import { LEDGER_ATTENDANCE_SQL } from './tpp';
+import { ATTENDANCE_JSON_SQL, ATTENDANCE_TEXT_SQL } from './ledger-attendance';
 import { signIn, startTestServer, type TestServer } from './test-support';
 
 let server: TestServer;
@@ -166,8 +166,12 @@ describe('query plans', () => {
   });
 
   it('reads a year of one employee’s attendance for the allowance recap from one covering index', () => {
-    expect(plan(LEDGER_ATTENDANCE_SQL, 3, '2025-01-01', '2025-12-31')).toEqual([
-      expect.stringMatching(/^SEARCH attendance USING COVERING INDEX attendance_employee_ledger /),
-    ]);
+    for (const sql of [ATTENDANCE_TEXT_SQL, ATTENDANCE_JSON_SQL]) {
+      expect(plan(sql, 3, '2025-01-01', '2025-12-31')).toEqual([
+        expect.stringMatching(
+          /^SEARCH attendance USING COVERING INDEX attendance_employee_ledger /,
+        ),
+      ]);
+    }
   });
 });

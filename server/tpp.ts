@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import { addDays, instantOf, localDate } from './clock';
-import { DAY_MS, dayNumberOf, dayString, instantMs, weekdayOf } from './day-numbers';
+import { DAY_MS, dayNumberOf, dayString, weekdayOf } from './day-numbers';
+import { attendanceByDay, type DayRecords } from './ledger-attendance';
 
 /** Day status codes of the allowance recap. */
 export type DayStatus =
@@ -45,37 +46,6 @@ interface SchemeRow {
   is_crossday: number;
 }
 
-/** An attendance row as `LEDGER_ATTENDANCE_SQL` hands it over. */
-type AttendanceRow = [
-  id: number,
-  type_id: number,
-  work_date: string,
-  recorded_at: string,
-  local_time: string,
-  status_id: number,
-  scheme_id: number,
-];
-const ID = 0;
-const TYPE = 1;
-const WORK_DATE = 2;
-const RECORDED_AT = 3;
-const LOCAL_TIME = 4;
-const STATUS = 5;
-const SCHEME = 6;
-
-/** One employee's attendance of a range of work days (employee, first, last), as one JSON array. */
-export const LEDGER_ATTENDANCE_SQL = `SELECT json_group_array(json_array(id, type_id, work_date,
-    recorded_at, local_time, status_id, scheme_id)) AS rows
-  FROM attendance WHERE employee_id = ? AND work_date BETWEEN ? AND ?`;
-
-/** The records a day's status is read from (a day with any record at all has one). */
-interface DayRows {
-  /** The first check-in that was not rejected. */
-  checkIn: AttendanceRow | null;
-  /** The last check-out that was not rejected. */
-  checkOut: AttendanceRow | null;
-}
-
 interface LeaveRow {
   kind: LeaveKind;
   code: string;
@@ -88,7 +58,6 @@ interface Leave extends LeaveRow {
   endDay: number;
 }
 
-const REJECTED = 4;
 const WAITING = 1;
 
 /** A scheme's times as offsets from the day's midnight UTC, parsed once per ledger. */
@@ -121,7 +90,7 @@ export class DayLedger {
   /** Day numbers of the holidays in the range. */
   private readonly holidays = new Set<number>();
   private readonly leaves: Leave[];
-  private rows: Map<number, DayRows> | null = null;
+  private records: Map<number, DayRecords> | null = null;
   /** First counted day of the range (the employee's counting start when later than `from`). */
   readonly first: string;
   private readonly fromDay: number;
@@ -172,35 +141,10 @@ export class DayLedger {
     }));
   }
 
-  /** The range's attendance by working day, read once. */
-  private attendance(): Map<number, DayRows> {
-    if (this.rows) return this.rows;
-    const rows = new Map<number, DayRows>();
-    // At most one live check-in and check-out a day (a unique index); rejected ones only count as
-    // "a record". The order of the rows therefore needs no sort: the earliest live check-in and
-    // the latest live check-out (by time, then id) are picked here.
-    // One JSON text rather than a row each: handing a row to JavaScript costs more than SQLite's
-    // work on it, and a year holds about 500.
-    const { rows: json } = this.db
-      .prepare(LEDGER_ATTENDANCE_SQL)
-      .get(this.employeeId, this.from, this.to) as { rows: string };
-    const all = JSON.parse(json) as AttendanceRow[];
-    for (const r of all) {
-      const key = dayNumberOf(r[WORK_DATE]);
-      let day = rows.get(key);
-      if (!day) {
-        day = { checkIn: null, checkOut: null };
-        rows.set(key, day);
-      }
-      if (r[STATUS] === REJECTED) continue;
-      if (r[TYPE] === 1) {
-        if (day.checkIn === null || before(r, day.checkIn)) day.checkIn = r;
-      } else if (r[TYPE] === 2) {
-        if (day.checkOut === null || before(day.checkOut, r)) day.checkOut = r;
-      }
-    }
-    this.rows = rows;
-    return rows;
+  /** The range's attendance by day number, read once. */
+  private attendance(): Map<number, DayRecords> {
+    this.records ??= attendanceByDay(this.db, this.employeeId, this.from, this.to);
+    return this.records;
   }
 
   private workingOn(day: number): boolean {
@@ -240,24 +184,21 @@ export class DayLedger {
   /** The status of day number `day` (`date`); the day `today` is not final yet. */
   private dayAt(date: string, day: number, today: number): DayRecord {
     const working = this.workingOn(day);
-    const rows = this.attendance().get(day);
-    const checkIn = rows?.checkIn ?? null;
-    const checkOut = rows?.checkOut ?? null;
+    const records = this.attendance().get(day);
+    const checkIn = records?.checkIn ?? null;
+    const checkOut = records?.checkOut ?? null;
 
     let menitTerlambat: number | null = null;
     let menitPulangCepat: number | null = null;
     if (checkIn) {
-      const scheme = this.times.get(checkIn[SCHEME]);
+      const scheme = this.times.get(checkIn.scheme);
       if (scheme) {
         const midnight = day * DAY_MS;
         const due = midnight + scheme.clockIn;
-        menitTerlambat = Math.max(0, Math.floor((instantMs(checkIn[RECORDED_AT]) - due) / 60_000));
+        menitTerlambat = Math.max(0, Math.floor((checkIn.at - due) / 60_000));
         if (checkOut) {
           const end = midnight + (scheme.crossday ? DAY_MS : 0) + scheme.clockOut;
-          menitPulangCepat = Math.max(
-            0,
-            Math.floor((end - instantMs(checkOut[RECORDED_AT])) / 60_000),
-          );
+          menitPulangCepat = Math.max(0, Math.floor((end - checkOut.at) / 60_000));
         }
       }
     }
@@ -266,7 +207,7 @@ export class DayLedger {
     let status: DayStatus;
     if (!working) status = 'LIBUR';
     // A day is present once its records are accepted; one still waiting keeps the day waiting.
-    else if (checkIn && checkIn[STATUS] !== WAITING && checkOut?.[STATUS] !== WAITING) {
+    else if (checkIn && checkIn.status !== WAITING && checkOut?.status !== WAITING) {
       status = 'HADIR';
     } else if (leave) status = leave.kind;
     else if (checkIn) status = 'MENUNGGU_VERIFIKASI';
@@ -278,14 +219,14 @@ export class DayLedger {
       status,
       working,
       final: day < today,
-      jamMasuk: checkIn?.[LOCAL_TIME] ?? null,
-      jamPulang: checkOut?.[LOCAL_TIME] ?? null,
+      jamMasuk: checkIn?.time ?? null,
+      jamPulang: checkOut?.time ?? null,
       menitTerlambat,
       menitPulangCepat,
       kategoriTl: menitTerlambat === null ? null : band('TL', menitTerlambat),
       kategoriPsw: menitPulangCepat === null ? null : band('PSW', menitPulangCepat),
       kodeKetidakhadiran: status === leave?.kind ? leave.code : null,
-      anyRecord: rows !== undefined,
+      anyRecord: records !== undefined,
       liveCheckIn: checkIn !== null,
     };
   }
@@ -300,11 +241,6 @@ export class DayLedger {
     }
     return out;
   }
-}
-
-/** Whether row `a` comes before row `b`: by recording time, then by id. */
-function before(a: AttendanceRow, b: AttendanceRow): boolean {
-  return a[RECORDED_AT] < b[RECORDED_AT] || (a[RECORDED_AT] === b[RECORDED_AT] && a[ID] < b[ID]);
 }
 
 export interface Attendance {

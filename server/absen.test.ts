@@ -11,6 +11,7 @@ import { attendFields, attendForm, signIn, startTestServer, type TestServer } fr
 let clock = Date.parse('2026-12-21T01:00:00Z');
 let release: (() => void) | null = null;
 let hold: Promise<void> | null = null;
+let claims = 0;
 let server: TestServer;
 let token: string;
 
@@ -18,7 +19,12 @@ beforeAll(async () => {
   server = await startTestServer({
     now: () => new Date(clock),
     config: { photoMaxBytes: 64 * 1024 },
-    testHooks: { afterIdempotencyClaim: () => hold ?? Promise.resolve() },
+    testHooks: {
+      afterIdempotencyClaim: () => {
+        claims++;
+        return hold ?? Promise.resolve();
+      },
+    },
   });
 });
 afterAll(() => server.close());
@@ -238,17 +244,16 @@ describe('idempotency', () => {
   it('answers 409 to a repeat while the first is still running, then replays', async () => {
     const k = key();
     hold = new Promise((r) => (release = r));
+    const before = claims;
     const first = post(attendFields(), { key: k });
     // Wait until the first upload holds the key.
-    for (let i = 0; i < 100; i++) {
-      const row = server.app.db
-        .prepare('SELECT state FROM idempotency_keys WHERE idem_key = ?')
-        .get(k);
-      if (row) break;
-      await new Promise((r) => setTimeout(r, 10));
-    }
+    for (let i = 0; i < 200 && claims === before; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(claims).toBe(before + 1);
     const second = await post(attendFields(), { key: k });
     expect(second.status).toBe(409);
+    // Same key, another request, while the first runs: refused as a different request.
+    const other = await post(attendFields({ alamat: 'Alamat lain' }), { key: k });
+    expect(other.status).toBe(422);
     expect(second.headers.get('retry-after')).toBe('1');
     hold = null;
     release!();
@@ -257,6 +262,27 @@ describe('idempotency', () => {
     expect(third.status).toBe(200);
     expect(third.headers.get('idempotent-replayed')).toBe('true');
     expect(recordsToday()).toBe(1);
+  });
+
+  it('keeps nothing of an upload whose key another writer stored meanwhile', async () => {
+    const k = key();
+    hold = new Promise((r) => (release = r));
+    const before = claims;
+    const first = post(attendFields(), { key: k });
+    for (let i = 0; i < 200 && claims === before; i++) await new Promise((r) => setTimeout(r, 10));
+    server.app.db
+      .prepare(
+        `INSERT INTO idempotency_keys (employee_id, idem_key, request_hash, state, status_code, response, created_at)
+         VALUES (3, ?, 'lain', 'done', 200, '{"status":true}', ?)`,
+      )
+      .run(k, new Date(clock).toISOString());
+    hold = null;
+    release!();
+    const res = await first;
+    expect(res.status).toBe(409);
+    expect(recordsToday()).toBe(0);
+    const photos = fs.readdirSync(path.join(server.app.config.dataDir, 'photos'));
+    expect(photos.filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });
 
   it('frees the key when the server fails, so the retry stores the record', async () => {
@@ -413,7 +439,8 @@ describe('locations and schemes changed while the server runs', () => {
     }
     clock += 86_400_000;
     token = (await signIn(server, MAIN_DEMO_NIP)).access_token;
-    expect(await dashboardScheme()).toBe(shown);
+    // The next day may have another weekday's scheme; never the renamed one kept from before.
+    expect(await dashboardScheme()).not.toBe('Jam Uji');
     expect((await post(attendFields())).status).toBe(200);
     expect(latest()).toMatchObject({ type_id: 1, is_onsite: 1, status_id: 3 });
   });

@@ -46,8 +46,7 @@ function sharedRows(db: Db): SharedRows {
   return rows;
 }
 
-function schemeById(db: Db, id: number): SchemeRow {
-  const rows = sharedRows(db);
+function schemeById(db: Db, rows: SharedRows, id: number): SchemeRow {
   let scheme = rows.schemes.get(id);
   if (!scheme) {
     scheme = db.prepare('SELECT * FROM working_hour_schemes WHERE id = ?').get(id) as SchemeRow;
@@ -81,8 +80,9 @@ export function workDayOf(db: Db, employeeId: number, now: Date): WorkDay {
          FROM employees e WHERE e.id = ?`,
     )
     .get(isoWeekday(yesterday), yesterday, isoWeekday(today), today, employeeId) as DaySchemes;
-  const main = schemeById(db, ids.main);
-  const ySched = ids.y_sched === null ? null : schemeById(db, ids.y_sched);
+  const rows = sharedRows(db);
+  const main = schemeById(db, rows, ids.main);
+  const ySched = ids.y_sched === null ? null : schemeById(db, rows, ids.y_sched);
   const yCross =
     ySched?.is_crossday === 1
       ? ySched
@@ -92,7 +92,7 @@ export function workDayOf(db: Db, employeeId: number, now: Date): WorkDay {
   if (yCross && minute <= minutesOf(yCross.checkout_end)) {
     return { workDate: yesterday, scheme: yCross, scheduled: ySched !== null };
   }
-  const tSched = ids.t_sched === null ? null : schemeById(db, ids.t_sched);
+  const tSched = ids.t_sched === null ? null : schemeById(db, rows, ids.t_sched);
   return { workDate: today, scheme: tSched ?? main, scheduled: tSched !== null };
 }
 
@@ -256,8 +256,7 @@ interface Location extends LocationRow {
   corners: LatLng[];
 }
 
-function locationById(db: Db, id: number): Location {
-  const rows = sharedRows(db);
+function locationById(db: Db, rows: SharedRows, id: number): Location {
   let location = rows.locations.get(id);
   if (!location) {
     const row = db
@@ -275,7 +274,8 @@ function locationsOf(db: Db, employeeId: number): Location[] {
       'SELECT location_id AS id FROM employee_locations WHERE employee_id = ? ORDER BY rowid',
     )
     .all(employeeId) as { id: number }[];
-  return ids.map((l) => locationById(db, l.id));
+  const rows = sharedRows(db);
+  return ids.map((l) => locationById(db, rows, l.id));
 }
 
 export function employeeLocations(db: Db, employeeId: number): LocationRow[] {
@@ -436,9 +436,16 @@ const TYPE_TEXT = { 1: 'absen masuk', 2: 'absen pulang' } as const;
 const TYPE_TITLE = { 1: 'Absen Masuk', 2: 'Absen Pulang' } as const;
 
 /** Refuses a second record of a type on one working day, and a check-out before a check-in. */
-export function refuseOutOfTurn(db: Db, employeeId: number, workDate: string, type: 1 | 2): void {
+export function refuseOutOfTurn(
+  db: Db,
+  employeeId: number,
+  workDate: string,
+  type: 1 | 2,
+  /** No record of this type was there a moment ago, in the same request. */
+  noneOfTypeBefore = false,
+): void {
   const title = TYPE_TITLE[type];
-  if (hasLiveRecord(db, employeeId, workDate, type)) {
+  if (!noneOfTypeBefore && hasLiveRecord(db, employeeId, workDate, type)) {
     throw httpError(400, title, `Anda sudah melakukan ${TYPE_TEXT[type]} hari ini.`);
   }
   if (type === 2 && !hasLiveRecord(db, employeeId, workDate, 1)) {
@@ -486,7 +493,9 @@ export async function recordAttendance(
   const now = app.now();
   const day = workDayAt(db, employeeId, now, known);
   const title = TYPE_TITLE[u.type];
-  refuseOutOfTurn(db, employeeId, day.workDate, u.type);
+  // Where the early checks found this day, a record of this type stored since is refused by
+  // the unique index when this one is inserted.
+  refuseOutOfTurn(db, employeeId, day.workDate, u.type, day === known?.day);
   // The server decides on its own polygons; the client's flag is stored for comparison.
   const location = matchLocation(db, employeeId, [u.lat, u.lng]);
   const onsite = location !== null;

@@ -172,11 +172,33 @@ function send(reply: FastifyReply, a: Answer): FastifyReply {
   return reply.code(a.statusCode).send(a.body);
 }
 
+/**
+ * Idempotency keys of uploads being stored right now, per employee, with their fingerprints. One
+ * process serves (a claim left by a crash is gone with it), so a running upload's claim is kept
+ * here and its key row is written with its record, in the same commit.
+ */
+type RunningKeys = Map<string, string>;
+
+const stillRunning = (): HttpError =>
+  new HttpError(
+    409,
+    'Absensi Sedang Diproses',
+    'Permintaan absensi yang sama masih diproses. Silakan tunggu sebentar.',
+    { 'Retry-After': '1' },
+  );
+const otherRequest = (): HttpError =>
+  httpError(
+    422,
+    'Absensi Ditolak',
+    'Kunci idempotensi sudah dipakai untuk permintaan absensi yang berbeda.',
+  );
+
 async function upload(
   app: FastifyInstance,
   request: FastifyRequest,
   reply: FastifyReply,
   known: KnownWorkDay | undefined,
+  running: RunningKeys,
 ): Promise<FastifyReply> {
   const me = signedIn(request);
   const body = request.body as UploadBody;
@@ -189,55 +211,31 @@ async function upload(
 
   const db = app.db;
   const hash = requestHash(body, photos);
+  const slot = `${me.id} ${key}`;
+  const runningHash = running.get(slot);
+  if (runningHash !== undefined) throw runningHash === hash ? stillRunning() : otherRequest();
   const now = app.now();
-  // One statement claims a new key or takes over a stale one; a fresh row is left as it is.
+  // A stored answer older than the key's lifetime no longer holds the key.
   const staleBefore = new Date(now.getTime() - app.config.idempotencySeconds * 1000).toISOString();
-  const claimed =
-    db
-      .prepare(
-        `INSERT INTO idempotency_keys (employee_id, idem_key, request_hash, state, created_at)
-         VALUES (?, ?, ?, 'running', ?)
-         ON CONFLICT (employee_id, idem_key) DO UPDATE
-            SET request_hash = excluded.request_hash, state = 'running', status_code = NULL,
-                response = NULL, created_at = excluded.created_at
-          WHERE created_at <= ?`,
-      )
-      .run(me.id, key, hash, now.toISOString(), staleBefore).changes === 1;
-  const claim = claimed
-    ? null
-    : (db
-        .prepare(
-          'SELECT request_hash, state, status_code, response, created_at FROM idempotency_keys WHERE employee_id = ? AND idem_key = ?',
-        )
-        .get(me.id, key) as KeyRow);
-  if (claim) {
-    if (claim.request_hash !== hash) {
-      throw httpError(
-        422,
-        'Absensi Ditolak',
-        'Kunci idempotensi sudah dipakai untuk permintaan absensi yang berbeda.',
-      );
-    }
-    if (claim.state === 'running') {
-      throw new HttpError(
-        409,
-        'Absensi Sedang Diproses',
-        'Permintaan absensi yang sama masih diproses. Silakan tunggu sebentar.',
-        {
-          'Retry-After': '1',
-        },
-      );
-    }
+  const stored = db
+    .prepare(
+      `SELECT request_hash, state, status_code, response, created_at FROM idempotency_keys
+        WHERE employee_id = ? AND idem_key = ? AND created_at > ?`,
+    )
+    .get(me.id, key, staleBefore) as KeyRow | undefined;
+  if (stored) {
+    if (stored.request_hash !== hash) throw otherRequest();
+    if (stored.state === 'running') throw stillRunning();
     void reply.header('Idempotent-Replayed', 'true');
     return send(reply, {
-      statusCode: claim.status_code!,
-      body: JSON.parse(claim.response!) as unknown,
+      statusCode: stored.status_code!,
+      body: JSON.parse(stored.response!) as unknown,
     });
   }
 
-  const finish = db.prepare(
-    `UPDATE idempotency_keys SET state = 'done', status_code = ?, response = ? WHERE employee_id = ? AND idem_key = ?`,
-  );
+  // Refused, failed or crashed, the upload leaves the key free: the client keeps its key for
+  // the next press with a rebuilt body, which a stored refusal would turn into a 422 lock-out.
+  running.set(slot, hash);
   try {
     await app.testHooks.afterIdempotencyClaim?.();
     const answer = await recordAttendance(
@@ -245,18 +243,37 @@ async function upload(
       me.id,
       u,
       photos,
-      (a) => finish.run(a.statusCode, JSON.stringify(a.body), me.id, key),
+      (a) => {
+        const taken =
+          db
+            .prepare(
+              `INSERT INTO idempotency_keys
+                 (employee_id, idem_key, request_hash, state, status_code, response, created_at)
+               VALUES (?, ?, ?, 'done', ?, ?, ?)
+               ON CONFLICT (employee_id, idem_key) DO UPDATE
+                  SET request_hash = excluded.request_hash, state = 'done',
+                      status_code = excluded.status_code, response = excluded.response,
+                      created_at = excluded.created_at
+                WHERE created_at <= ?`,
+            )
+            .run(
+              me.id,
+              key,
+              hash,
+              a.statusCode,
+              JSON.stringify(a.body),
+              now.toISOString(),
+              staleBefore,
+            ).changes === 0;
+        // Another writer of the database stored this key meanwhile: this record is not kept,
+        // and the retry gets that answer.
+        if (taken) throw stillRunning();
+      },
       known,
     );
     return send(reply, answer);
-  } catch (e) {
-    // Nothing was stored, refused or failed: free the key. The client keeps its key for the
-    // next press with a rebuilt body, which a stored refusal would turn into a 422 lock-out.
-    db.prepare('DELETE FROM idempotency_keys WHERE employee_id = ? AND idem_key = ?').run(
-      me.id,
-      key,
-    );
-    throw e;
+  } finally {
+    running.delete(slot);
   }
 }
 
@@ -295,6 +312,7 @@ const UPLOADS_IN_FLIGHT = 2;
 export default async function absenRoutes(app: FastifyInstance): Promise<void> {
   // The working day the early refusal found, for the record made in the same minute.
   const earlyDays = new WeakMap<FastifyRequest, KnownWorkDay>();
+  const running: RunningKeys = new Map();
   const inFlight = new Map<number, number>();
   const takeUploadSlot = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const id = signedIn(request).id;
@@ -324,9 +342,10 @@ export default async function absenRoutes(app: FastifyInstance): Promise<void> {
     const key = request.headers['idempotency-key'];
     if (
       typeof key === 'string' &&
-      app.db
-        .prepare('SELECT 1 FROM idempotency_keys WHERE employee_id = ? AND idem_key = ?')
-        .get(me.id, key) !== undefined
+      (running.has(`${me.id} ${key}`) ||
+        app.db
+          .prepare('SELECT 1 FROM idempotency_keys WHERE employee_id = ? AND idem_key = ?')
+          .get(me.id, key) !== undefined)
     ) {
       return;
     }
@@ -361,7 +380,7 @@ export default async function absenRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    (request, reply) => upload(app, request, reply, earlyDays.get(request)),
+    (request, reply) => upload(app, request, reply, earlyDays.get(request), running),
   );
 
   app.post(

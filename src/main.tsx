@@ -1,5 +1,3 @@
-// First, so the secure store's database opens while the rest of the code is evaluated.
-import './platform/web/secure-store.early';
 import './app/theme.css';
 import { AppBinding, webPlatform } from './app/app.binding';
 import { routes } from './app/routes';

@@ -1,7 +1,7 @@
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { SecureStoreError } from '../secure-store';
-import { openSecureStoreEarly, WebSecureStore } from './secure-store.web';
+import { WebSecureStore } from './secure-store.web';
 
 function rawValues(idb: IDBFactory): Promise<Map<string, { iv: Uint8Array; data: ArrayBuffer }>> {
   return new Promise((resolve, reject) => {
@@ -178,23 +178,5 @@ describe('WebSecureStore', () => {
       reads.mockRestore();
     }
     await store.close();
-  });
-
-  it('takes over the connection opened early, on the same database only', async () => {
-    const idb = new IDBFactory();
-    const opens = vi.spyOn(idb, 'open');
-    openSecureStoreEarly(idb, 'hadirio-secure');
-    openSecureStoreEarly(idb, 'hadirio-secure');
-    expect(opens).toHaveBeenCalledTimes(1);
-
-    const other = new WebSecureStore({ indexedDB: idb, dbName: 'another' });
-    await other.set('k', 'v');
-    expect(opens).toHaveBeenCalledTimes(2);
-
-    const store = new WebSecureStore({ indexedDB: idb });
-    await store.set('user_token', 't');
-    expect(await store.get('user_token')).toBe('t');
-    expect(opens).toHaveBeenCalledTimes(2);
-    await Promise.all([store.close(), other.close()]);
   });
 });

@@ -57,72 +57,6 @@ function isCryptoKey(v: unknown): v is CryptoKey {
   );
 }
 
-const DEFAULT_DB_NAME = 'hadirio-secure';
-
-/** A connection being opened; `onClose` hears when another tab's upgrade closes it. */
-interface Opening {
-  readonly db: Promise<IDBDatabase>;
-  closed: boolean;
-  onClose: () => void;
-}
-
-function openDatabase(idb: IDBFactory | undefined, name: string): Opening {
-  const opening: Opening = {
-    closed: false,
-    onClose: () => undefined,
-    db: new Promise<IDBDatabase>((resolve, reject) => {
-      if (!idb) {
-        reject(new SecureStoreError('IndexedDB is not available'));
-        return;
-      }
-      const request = idb.open(name, 1);
-      request.onupgradeneeded = () => {
-        const db = request.result;
-        if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
-        if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        // Another tab wants to upgrade: let it, and reopen on the next operation.
-        db.onversionchange = () => {
-          db.close();
-          opening.closed = true;
-          opening.onClose();
-        };
-        resolve(db);
-      };
-      request.onerror = () =>
-        reject(new SecureStoreError('Cannot open the secure store', { cause: request.error }));
-      request.onblocked = () =>
-        reject(new SecureStoreError('The secure store is held open by another tab'));
-    }),
-  };
-  void opening.db.catch(() => undefined);
-  return opening;
-}
-
-let early: { idb: IDBFactory; name: string; opening: Opening } | null = null;
-
-/**
- * Starts opening the store's database before the store exists: the entry calls it first,
- * so the browser opens (on a first visit, creates) the database while the rest of the code
- * is evaluated. The first store on the same database takes this connection over.
- */
-export function openSecureStoreEarly(
-  idb: IDBFactory | undefined = globalThis.indexedDB,
-  name = DEFAULT_DB_NAME,
-): void {
-  if (!idb || early) return;
-  early = { idb, name, opening: openDatabase(idb, name) };
-}
-
-function takeEarlyOpening(idb: IDBFactory | undefined, name: string): Opening | null {
-  if (!early || early.idb !== idb || early.name !== name) return null;
-  const { opening } = early;
-  early = null;
-  return opening;
-}
-
 /**
  * One instance per application: its queue is what keeps operations in issue order
  * (encryption is asynchronous and runs before the IndexedDB transaction).
@@ -142,7 +76,7 @@ export class WebSecureStore implements SecureStore {
   constructor(options: WebSecureStoreOptions = {}) {
     this.idb = options.indexedDB ?? globalThis.indexedDB;
     this.crypto = options.crypto ?? globalThis.crypto;
-    this.dbName = options.dbName ?? DEFAULT_DB_NAME;
+    this.dbName = options.dbName ?? 'hadirio-secure';
   }
 
   /**
@@ -238,13 +172,32 @@ export class WebSecureStore implements SecureStore {
 
   private open(): Promise<IDBDatabase> {
     if (!this.db) {
-      let opening = takeEarlyOpening(this.idb, this.dbName);
-      if (!opening || opening.closed) opening = openDatabase(this.idb, this.dbName);
-      opening.onClose = () => {
-        this.db = null;
-        this.key = null;
-      };
-      this.db = opening.db;
+      this.db = new Promise<IDBDatabase>((resolve, reject) => {
+        if (!this.idb) {
+          reject(new SecureStoreError('IndexedDB is not available'));
+          return;
+        }
+        const request = this.idb.open(this.dbName, 1);
+        request.onupgradeneeded = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+          if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
+        };
+        request.onsuccess = () => {
+          const db = request.result;
+          // Another tab wants to upgrade: let it, and reopen on the next operation.
+          db.onversionchange = () => {
+            db.close();
+            this.db = null;
+            this.key = null;
+          };
+          resolve(db);
+        };
+        request.onerror = () =>
+          reject(new SecureStoreError('Cannot open the secure store', { cause: request.error }));
+        request.onblocked = () =>
+          reject(new SecureStoreError('The secure store is held open by another tab'));
+      });
       void this.db.catch(() => {
         this.db = null;
       });

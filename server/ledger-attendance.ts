@@ -6,9 +6,6 @@ import { INSTANT_LENGTH, dayNumberAt, dayNumberOf, instantMs, instantMsAt } from
 
 /** A record that was not rejected. */
 export interface LiveRecord {
-  id: number;
-  /** recorded_at as stored. */
-  recordedAt: string;
   /** recorded_at in milliseconds. */
   at: number;
   /** local_time. */
@@ -29,15 +26,19 @@ const REJECTED = 4;
 
 const WHERE = 'FROM attendance WHERE employee_id = ? AND work_date BETWEEN ? AND ?';
 
-/** The rows as 'id,type,status,scheme,work_date,recorded_at,local_time' joined by ';', and their number. */
-export const ATTENDANCE_TEXT_SQL = `SELECT count(*) AS n, group_concat(concat_ws(',', id, type_id,
-    status_id, scheme_id, work_date, recorded_at, local_time), ';') AS text ${WHERE}`;
+/**
+ * The rows as one text, and their number. A row is its type and status as one digit each, the
+ * scheme, ',', then work_date, recorded_at and local_time as they stand; rows are joined by ';'.
+ * Numbers are costly to turn into text, so the small ones become one character.
+ */
+export const ATTENDANCE_TEXT_SQL = `SELECT count(*) AS n, group_concat(char(48 + type_id, 48 + status_id)
+    || scheme_id || ',' || work_date || recorded_at || local_time, ';') AS text ${WHERE}`;
 
-/** The same rows as JSON, for values the text cannot carry unambiguously. */
-export const ATTENDANCE_JSON_SQL = `SELECT json_group_array(json_array(id, type_id, status_id,
-    scheme_id, work_date, recorded_at, local_time)) AS rows ${WHERE}`;
+/** The same rows as JSON in recording order, for values the text cannot carry unambiguously. */
+export const ATTENDANCE_JSON_SQL = `SELECT json_group_array(json_array(type_id, status_id, scheme_id,
+    work_date, recorded_at, local_time) ORDER BY recorded_at, id) AS rows ${WHERE}`;
 
-type JsonRow = [number, number, number, number, string, string, string];
+type JsonRow = [number, number, number, string, string, string];
 
 /** Attendance of `from`..`to` (work days) by day number. */
 export function attendanceByDay(
@@ -55,63 +56,43 @@ export function attendanceByDay(
 
   days.clear();
   const { rows } = db.prepare(ATTENDANCE_JSON_SQL).get(employeeId, from, to) as { rows: string };
-  for (const [id, type, status, scheme, workDate, recordedAt, time] of JSON.parse(
-    rows,
-  ) as JsonRow[]) {
-    const live =
-      status === REJECTED
-        ? null
-        : { id, recordedAt, at: instantMs(recordedAt), time, status, scheme };
-    add(days, dayNumberOf(workDate), type, live);
+  for (const [type, status, scheme, workDate, recordedAt, time] of JSON.parse(rows) as JsonRow[]) {
+    const records = recordsOf(days, dayNumberOf(workDate));
+    if (status === REJECTED) continue;
+    const live = { at: instantMs(recordedAt), time, status, scheme };
+    if (type === 1) records.checkIn ??= live;
+    else if (type === 2) records.checkOut = live;
   }
   return days;
 }
 
-/** Whether `a` was recorded before `b` (by recorded_at, then id). */
-function before(a: LiveRecord, b: LiveRecord): boolean {
-  return a.recordedAt < b.recordedAt || (a.recordedAt === b.recordedAt && a.id < b.id);
-}
-
-/**
- * Notes a record of `day`. There is at most one live check-in and check-out a day (a unique
- * index), so the rows come in any order; should there be more, the earliest check-in and the
- * latest check-out count.
- */
-function add(
-  days: Map<number, DayRecords>,
-  day: number,
-  type: number,
-  live: LiveRecord | null,
-): void {
+function recordsOf(days: Map<number, DayRecords>, day: number): DayRecords {
   let records = days.get(day);
   if (!records) {
     records = { checkIn: null, checkOut: null };
     days.set(day, records);
   }
-  if (live === null) return;
-  if (type === 1) {
-    if (records.checkIn === null || before(live, records.checkIn)) records.checkIn = live;
-  } else if (type === 2) {
-    if (records.checkOut === null || before(records.checkOut, live)) records.checkOut = live;
-  }
+  return records;
 }
+
+const digitAt = (s: string, i: number): number => {
+  const c = s.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : NaN;
+};
 
 /** The digits of `s` from `start` to `end` as a number, or NaN. */
 function integer(s: string, start: number, end: number): number {
   if (start >= end) return NaN;
   let n = 0;
-  for (let i = start; i < end; i++) {
-    const c = s.charCodeAt(i) - 48;
-    if (c < 0 || c > 9) return NaN;
-    n = n * 10 + c;
-  }
+  for (let i = start; i < end; i++) n = n * 10 + digitAt(s, i);
   return n;
 }
 
 /**
  * Reads the text of `ATTENDANCE_TEXT_SQL` into `days`. False when it is not `n` rows of the
- * expected form (a separator inside a value, a date or instant in another form): the JSON then
- * reads them.
+ * expected form (a separator inside a value, a date or instant in another form) or a day has a
+ * second live check-in or check-out (which the unique index rules out, but their order would
+ * then matter): the JSON then reads the rows.
  */
 function readText(text: string, n: number, days: Map<number, DayRecords>): boolean {
   let rows = 0;
@@ -119,40 +100,28 @@ function readText(text: string, n: number, days: Map<number, DayRecords>): boole
   while (p <= text.length) {
     const semicolon = text.indexOf(';', p);
     const end = semicolon === -1 ? text.length : semicolon;
-    const c1 = text.indexOf(',', p);
-    const c2 = text.indexOf(',', c1 + 1);
-    const c3 = text.indexOf(',', c2 + 1);
-    const c4 = text.indexOf(',', c3 + 1);
-    if (c1 === -1 || c2 === -1 || c3 === -1 || c4 === -1 || c4 >= end) return false;
-    const id = integer(text, p, c1);
-    const type = integer(text, c1 + 1, c2);
-    const status = integer(text, c2 + 1, c3);
-    const scheme = integer(text, c3 + 1, c4);
-    const dateAt = c4 + 1;
-    const instantAt = dateAt + 11;
-    const timeAt = instantAt + INSTANT_LENGTH + 1;
+    const comma = text.indexOf(',', p + 2);
+    if (comma === -1 || comma >= end) return false;
+    const type = digitAt(text, p);
+    const status = digitAt(text, p + 1);
+    const scheme = integer(text, p + 2, comma);
+    const dateAt = comma + 1;
+    const instantAt = dateAt + 10;
+    const timeAt = instantAt + INSTANT_LENGTH;
     const day = dayNumberAt(text, dateAt);
     const at = instantMsAt(text, instantAt);
-    if (
-      Number.isNaN(id + type + status + scheme + day + at) ||
-      text[instantAt - 1] !== ',' ||
-      text[timeAt - 1] !== ',' ||
-      timeAt > end
-    ) {
-      return false;
+    if (Number.isNaN(type + status + scheme + day + at) || timeAt > end) return false;
+    const records = recordsOf(days, day);
+    if (status !== REJECTED) {
+      const live = { at, time: text.slice(timeAt, end), status, scheme };
+      if (type === 1) {
+        if (records.checkIn) return false;
+        records.checkIn = live;
+      } else if (type === 2) {
+        if (records.checkOut) return false;
+        records.checkOut = live;
+      }
     }
-    const live =
-      status === REJECTED
-        ? null
-        : {
-            id,
-            recordedAt: text.slice(instantAt, timeAt - 1),
-            at,
-            time: text.slice(timeAt, end),
-            status,
-            scheme,
-          };
-    add(days, day, type, live);
     rows++;
     p = end + 1;
   }

@@ -166,12 +166,14 @@ describe('query plans', () => {
   });
 
   it('reads a year of one employee’s attendance for the allowance recap from one covering index', () => {
-    for (const sql of [ATTENDANCE_TEXT_SQL, ATTENDANCE_JSON_SQL]) {
-      expect(plan(sql, 3, '2025-01-01', '2025-12-31')).toEqual([
-        expect.stringMatching(
-          /^SEARCH attendance USING COVERING INDEX attendance_employee_ledger /,
-        ),
-      ]);
-    }
+    const search = /^SEARCH attendance USING COVERING INDEX attendance_employee_ledger /;
+    expect(plan(ATTENDANCE_TEXT_SQL, 3, '2025-01-01', '2025-12-31')).toEqual([
+      expect.stringMatching(search),
+    ]);
+    // The rarely needed JSON sorts its rows by time.
+    expect(plan(ATTENDANCE_JSON_SQL, 3, '2025-01-01', '2025-12-31')).toEqual([
+      'USE TEMP B-TREE FOR json_group_array(ORDER BY)',
+      expect.stringMatching(search),
+    ]);
   });
 });

@@ -159,6 +159,7 @@ describe('multipart reader', () => {
         { head: 'Content-Type: text/plain', value: 'tanpa nama' },
         { name: 'berkas', type: 'application/octet-stream', value: photo },
         { name: 'a', value: 'dua' },
+        { head: 'Content-Disposition: form-data; lain; name="c;d"', value: 'tiga' },
       ],
       'b;x',
     );
@@ -167,6 +168,7 @@ describe('multipart reader', () => {
     expect(res.json).toEqual({
       a: ['satu', 'dua'],
       berkas: { size: photo.length, sha: sha(photo) },
+      'c;d': 'tiga',
     });
   });
 

@@ -82,8 +82,9 @@ function disposition(value: string): PartHead & { formData: boolean } {
   while (at !== -1 && at < value.length) {
     const eq = value.indexOf('=', at + 1);
     if (eq === -1) break;
+    // A parameter without a value before this one is passed over.
     const key = value
-      .slice(at + 1, eq)
+      .slice(value.lastIndexOf(';', eq) + 1, eq)
       .trim()
       .toLowerCase();
     let from = eq + 1;

@@ -1,5 +1,7 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ATTENDANCE_JSON_SQL, attendanceByDay } from './ledger-attendance';
+import { ATTENDANCE_JSON_SQL, ATTENDANCE_TEXT_SQL, attendanceByDay } from './ledger-attendance';
 import { dayNumberOf } from './day-numbers';
 import { SCHEME_NIGHT, addAttendance, addEmployee, emptyServer } from './routes/test-fixture';
 import type { TestServer } from './test-support';
@@ -10,6 +12,8 @@ const clock = { now: new Date('2025-03-14T00:30:00Z') };
 const PLAIN = 40;
 const ODD_TIME = 41;
 const ODD_INSTANT = 42;
+const KEPT = 43;
+const OTHER = 44;
 
 beforeAll(async () => {
   server = await emptyServer(clock);
@@ -70,14 +74,16 @@ afterAll(async () => {
   await server.close();
 });
 
-/** The days as plain values, and whether the JSON road was taken. */
+/** The days as plain values, and whether the rows were read (as text, as JSON) or kept. */
 function read(employeeId: number) {
   const db = server.app.db;
   const own = Object.getOwnPropertyDescriptor(db, 'prepare')!;
   const prepare = db.prepare.bind(db);
   let json = false;
+  let text = false;
   db.prepare = ((sql: string) => {
     if (sql === ATTENDANCE_JSON_SQL) json = true;
+    if (sql === ATTENDANCE_TEXT_SQL) text = true;
     return prepare(sql);
   }) as typeof db.prepare;
   try {
@@ -86,6 +92,7 @@ function read(employeeId: number) {
       r && { at: new Date(r.at).toISOString(), time: r.time, status: r.status, scheme: r.scheme };
     return {
       json,
+      text,
       days: [...days].map(([day, r]) => ({
         day,
         checkIn: pick(r.checkIn),
@@ -129,5 +136,67 @@ describe('attendance of a range by day', () => {
 
   it('has no days for a range without records', () => {
     expect(attendanceByDay(server.app.db, PLAIN, '2025-04-01', '2025-04-30').size).toBe(0);
+  });
+});
+
+describe('attendance kept between reads', () => {
+  const db = () => server.app.db;
+  const march10 = () => read(KEPT).days.find((d) => d.day === dayNumberOf('2025-03-10')) ?? null;
+
+  beforeAll(() => {
+    for (const id of [KEPT, OTHER]) addEmployee(db(), { id });
+    for (const id of [KEPT, OTHER]) {
+      addAttendance(db(), {
+        employeeId: id,
+        type: 1,
+        workDate: '2025-03-10',
+        time: '07:45:00',
+        status: 1,
+      });
+    }
+  });
+
+  it('is read again only after a change to that employee’s records', () => {
+    expect(read(KEPT).text).toBe(true);
+    expect(read(KEPT).text).toBe(false);
+
+    // Others' records and columns the days do not show keep it.
+    addAttendance(db(), {
+      employeeId: OTHER,
+      type: 2,
+      workDate: '2025-03-10',
+      time: '16:00:00',
+      status: 3,
+    });
+    db().prepare("UPDATE attendance SET address = 'Kantor baru' WHERE employee_id = ?").run(KEPT);
+    expect(read(KEPT).text).toBe(false);
+
+    // A check-out, its verification, its removal.
+    const out = addAttendance(db(), {
+      employeeId: KEPT,
+      type: 2,
+      workDate: '2025-03-10',
+      time: '16:10:00',
+      status: 1,
+    });
+    expect(march10()?.checkOut).toMatchObject({ time: '16:10:00', status: 1 });
+    db().prepare('UPDATE attendance SET status_id = 2 WHERE id = ?').run(out);
+    expect(march10()?.checkOut).toMatchObject({ status: 2 });
+    db().prepare('DELETE FROM attendance WHERE id = ?').run(out);
+    expect(march10()?.checkOut).toBeNull();
+    expect(read(KEPT).text).toBe(false);
+  });
+
+  it('sees a change made through another connection', () => {
+    expect(march10()?.checkIn).toMatchObject({ status: 1 });
+    const other = new Database(path.join(server.app.config.dataDir, 'hadirio.sqlite'));
+    try {
+      other
+        .prepare('UPDATE attendance SET status_id = 4 WHERE employee_id = ? AND type_id = 1')
+        .run(KEPT);
+    } finally {
+      other.close();
+    }
+    expect(march10()).toMatchObject({ checkIn: null, checkOut: null });
   });
 });

@@ -1,6 +1,7 @@
 // One employee's attendance of a range of work days, by day, as the day ledger reads it. A year
 // holds about 500 records; handing each row to JavaScript costs more than SQLite's work on it, so
-// the rows come as one text and only the fields a day's status needs are taken out of it.
+// the rows come as one text and only the fields a day's status needs are taken out of it. What was
+// read is kept until the employee's attendance version (kept by triggers) moves on.
 import type { Db } from './db';
 import { INSTANT_LENGTH, dayNumberAt, dayNumberOf, instantMs, instantMsAt } from './day-numbers';
 
@@ -31,7 +32,8 @@ const WHERE = 'FROM attendance WHERE employee_id = ? AND work_date BETWEEN ? AND
  * scheme, ',', then work_date, recorded_at and local_time as they stand; rows are joined by ';'.
  * Numbers are costly to turn into text, so the small ones become one character.
  */
-export const ATTENDANCE_TEXT_SQL = `SELECT count(*) AS n, group_concat(char(48 + type_id, 48 + status_id)
+export const ATTENDANCE_TEXT_SQL = `SELECT
+    (SELECT n FROM attendance_versions WHERE employee_id = ?) AS version, count(*) AS n, group_concat(char(48 + type_id, 48 + status_id)
     || scheme_id || ',' || work_date || recorded_at || local_time, ';') AS text ${WHERE}`;
 
 /** The same rows as JSON in recording order, for values the text cannot carry unambiguously. */
@@ -40,19 +42,57 @@ export const ATTENDANCE_JSON_SQL = `SELECT json_group_array(json_array(type_id, 
 
 type JsonRow = [number, number, number, string, string, string];
 
+const VERSION_SQL = 'SELECT n FROM attendance_versions WHERE employee_id = ?';
+
+interface Kept {
+  version: number | null;
+  days: ReadonlyMap<number, Readonly<DayRecords>>;
+}
+
+/** Ranges read lately, per database, the most recently used last. */
+const kept = new WeakMap<Db, Map<string, Kept>>();
+/** About 40 KB each for a year. */
+const KEPT_RANGES = 200;
+
 /** Attendance of `from`..`to` (work days) by day number. */
 export function attendanceByDay(
   db: Db,
   employeeId: number,
   from: string,
   to: string,
-): Map<number, DayRecords> {
+): ReadonlyMap<number, Readonly<DayRecords>> {
+  let ranges = kept.get(db);
+  if (!ranges) {
+    ranges = new Map();
+    kept.set(db, ranges);
+  }
+  const key = `${employeeId} ${from} ${to}`;
+  const known = ranges.get(key);
+  if (known) {
+    ranges.delete(key);
+    const now = db.prepare(VERSION_SQL).get(employeeId) as { n: number } | undefined;
+    if ((now?.n ?? null) === known.version) {
+      ranges.set(key, known);
+      return known.days;
+    }
+  }
+  const read = readDays(db, employeeId, from, to);
+  if (ranges.size >= KEPT_RANGES) ranges.delete(ranges.keys().next().value!);
+  ranges.set(key, read);
+  return read.days;
+}
+
+/** Reads the range (with the version it was read at). */
+function readDays(db: Db, employeeId: number, from: string, to: string): Kept {
   const days = new Map<number, DayRecords>();
-  const { n, text } = db.prepare(ATTENDANCE_TEXT_SQL).get(employeeId, from, to) as {
+  const { version, n, text } = db
+    .prepare(ATTENDANCE_TEXT_SQL)
+    .get(employeeId, employeeId, from, to) as {
+    version: number | null;
     n: number;
     text: string | null;
   };
-  if (n === 0 || (text !== null && readText(text, n, days))) return days;
+  if (n === 0 || (text !== null && readText(text, n, days))) return { version, days };
 
   days.clear();
   const { rows } = db.prepare(ATTENDANCE_JSON_SQL).get(employeeId, from, to) as { rows: string };
@@ -63,7 +103,8 @@ export function attendanceByDay(
     if (type === 1) records.checkIn ??= live;
     else if (type === 2) records.checkOut = live;
   }
-  return days;
+  // Read after the version: a change in between shows as a newer version next time.
+  return { version, days };
 }
 
 function recordsOf(days: Map<number, DayRecords>, day: number): DayRecords {

@@ -167,8 +167,10 @@ describe('query plans', () => {
 
   it('reads a year of one employee’s attendance for the allowance recap from one covering index', () => {
     const search = /^SEARCH attendance USING COVERING INDEX attendance_employee_ledger /;
-    expect(plan(ATTENDANCE_TEXT_SQL, 3, '2025-01-01', '2025-12-31')).toEqual([
+    expect(plan(ATTENDANCE_TEXT_SQL, 3, 3, '2025-01-01', '2025-12-31')).toEqual([
       expect.stringMatching(search),
+      'SCALAR SUBQUERY 1',
+      'SEARCH attendance_versions USING INTEGER PRIMARY KEY (rowid=?)',
     ]);
     // The rarely needed JSON sorts its rows by time.
     expect(plan(ATTENDANCE_JSON_SQL, 3, '2025-01-01', '2025-12-31')).toEqual([

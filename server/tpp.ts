@@ -90,7 +90,7 @@ export class DayLedger {
   /** Day numbers of the holidays in the range. */
   private readonly holidays = new Set<number>();
   private readonly leaves: Leave[];
-  private records: Map<number, DayRecords> | null = null;
+  private records: ReadonlyMap<number, Readonly<DayRecords>> | null = null;
   /** First counted day of the range (the employee's counting start when later than `from`). */
   readonly first: string;
   private readonly fromDay: number;
@@ -142,7 +142,7 @@ export class DayLedger {
   }
 
   /** The range's attendance by day number, read once. */
-  private attendance(): Map<number, DayRecords> {
+  private attendance(): ReadonlyMap<number, Readonly<DayRecords>> {
     this.records ??= attendanceByDay(this.db, this.employeeId, this.from, this.to);
     return this.records;
   }

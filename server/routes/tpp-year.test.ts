@@ -19,6 +19,7 @@ let server: TestServer;
 const DAY = 30; // day scheme, Monday to Friday, the whole year
 const NIGHT = 31; // night scheme across midnight, Sunday to Thursday
 const LATE_START = 32; // counted from the middle of the year
+const HEAD = 33; // DAY's superior
 
 /** A small deterministic generator, so the year of records is the same on every run. */
 function random(seed: number): () => number {
@@ -114,7 +115,8 @@ const PATHS = [
 beforeAll(async () => {
   server = await emptyServer(clock);
   const db = server.app.db;
-  addEmployee(db, { id: DAY, quota: 12 });
+  addEmployee(db, { id: HEAD });
+  addEmployee(db, { id: DAY, quota: 12, superiorId: HEAD });
   addEmployee(db, { id: NIGHT, scheme: SCHEME_NIGHT, weekdays: [1, 2, 3, 4, 7], quota: 10 });
   addEmployee(db, { id: LATE_START, countedFrom: '2025-07-14', quota: 6 });
   for (const h of [
@@ -171,5 +173,37 @@ describe('a year of mixed records', () => {
       }
     }
     await expect(`${answers.join('\n')}\n`).toMatchFileSnapshot('tpp-year.answers.txt');
+  });
+
+  it('counts a day as present once the superior accepts its waiting check-in', async () => {
+    const db = server.app.db;
+    const waiting = db
+      .prepare(
+        `SELECT a.id FROM attendance a
+          WHERE a.employee_id = ? AND a.type_id = 1 AND a.status_id = 1 AND a.work_date < '2025-12-17'
+            AND strftime('%w', a.work_date) BETWEEN '1' AND '5'
+            AND a.work_date NOT IN (SELECT holiday_date FROM holidays)
+            AND NOT EXISTS (SELECT 1 FROM attendance b WHERE b.employee_id = a.employee_id
+              AND b.work_date = a.work_date AND b.type_id = 2 AND b.status_id = 1)
+          ORDER BY a.work_date LIMIT 1`,
+      )
+      .get(DAY) as { id: number };
+    const asDay = await bearer(server.app, DAY);
+    const tk = async () =>
+      (
+        (await (
+          await fetch(`${server.url}/api/v2/akumulasi-tk?tahun=2025`, { headers: asDay })
+        ).json()) as {
+          data: { akumulasi: { hadir: number } };
+        }
+      ).data.akumulasi.hadir;
+    const before = await tk();
+    const res = await fetch(`${server.url}/api/v2/absen/update-status`, {
+      method: 'POST',
+      headers: { ...(await bearer(server.app, HEAD)), 'content-type': 'application/json' },
+      body: JSON.stringify({ absensi_id: waiting.id, status_id: 2 }),
+    });
+    expect(res.status).toBe(200);
+    expect(await tk()).toBe(before + 1);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DAY_MS, dayNumberOf, dayString, instantMs, weekdayOf } from './day-numbers';
+import { DAY_MS, dayNumberOf, dayString, dayStrings, instantMs, weekdayOf } from './day-numbers';
 
 describe('day numbers', () => {
   it('agree with Date on every day from 1900 to 2100', () => {
@@ -12,6 +12,14 @@ describe('day numbers', () => {
     }
     expect(wrong).toEqual([]);
     expect(dayNumberOf('1970-01-01')).toBe(0);
+  });
+
+  it('list a range of days as each day on its own', () => {
+    const first = dayNumberOf('1899-12-25');
+    const last = dayNumberOf('2101-01-05');
+    const one = Array.from({ length: last - first + 1 }, (_, i) => dayString(first + i));
+    expect(dayStrings(first, last)).toEqual(one);
+    expect(dayStrings(last, first)).toEqual([]);
   });
 
   it.each(['2025-3-1', '2025-13-01', '2025-02-30', 'tanggal', ''])(

@@ -71,9 +71,8 @@ export function instantMs(iso: string): number {
 
 const PAD2 = Array.from({ length: 32 }, (_, i) => String(i).padStart(2, '0'));
 
-/** 'yyyy-MM-dd' of a day number. */
-export function dayString(n: number): string {
-  // The inverse of `civilDay`.
+/** Year, month (1–12) and day of a day number: the inverse of `civilDay`. */
+function civil(n: number): [number, number, number] {
   const z = n + 719_468;
   const era = Math.floor(z / 146_097);
   const doe = z - era * 146_097;
@@ -84,8 +83,38 @@ export function dayString(n: number): string {
   const mp = Math.floor((5 * doy + 2) / 153);
   const d = doy - Math.floor((153 * mp + 2) / 5) + 1;
   const m = mp < 10 ? mp + 3 : mp - 9;
-  const y = yoe + era * 400 + (m <= 2 ? 1 : 0);
+  return [yoe + era * 400 + (m <= 2 ? 1 : 0), m, d];
+}
+
+/** 'yyyy-MM-dd' of a day number. */
+export function dayString(n: number): string {
+  const [y, m, d] = civil(n);
   return `${y}-${PAD2[m]!}-${PAD2[d]!}`;
+}
+
+const monthLength = (y: number, m: number): number =>
+  m === 2 ? (y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0) ? 29 : 28) : 30 + ((m + (m >> 3)) & 1);
+
+/** `dayString` of every day number from `first` to `last`, a month's prefix made once. */
+export function dayStrings(first: number, last: number): string[] {
+  const out: string[] = [];
+  if (!(first <= last)) return out;
+  let [y, m, d] = civil(first);
+  let prefix = `${y}-${PAD2[m]!}-`;
+  let length = monthLength(y, m);
+  for (let n = first; n <= last; n++) {
+    out.push(prefix + PAD2[d]!);
+    if (++d > length) {
+      d = 1;
+      if (++m > 12) {
+        m = 1;
+        y++;
+      }
+      prefix = `${y}-${PAD2[m]!}-`;
+      length = monthLength(y, m);
+    }
+  }
+  return out;
 }
 
 /** ISO weekday (1 = Monday .. 7 = Sunday) of a day number (day 0 was a Thursday). */

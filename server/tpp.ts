@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { addDays, instantOf, localDate } from './clock';
-import { DAY_MS, dayNumberOf, dayString, weekdayOf } from './day-numbers';
+import { DAY_MS, dayNumberOf, dayStrings, weekdayOf } from './day-numbers';
 import { attendanceByDay, type DayRecords } from './ledger-attendance';
 
 /** Day status codes of the allowance recap. */
@@ -147,6 +147,11 @@ export class DayLedger {
     return this.records;
   }
 
+  /** Any attendance record in the range at all, rejected ones included. */
+  hasRecords(): boolean {
+    return this.attendance().size > 0;
+  }
+
   private workingOn(day: number): boolean {
     return this.schedule.has(weekdayOf(day)) && !this.holidays.has(day);
   }
@@ -233,13 +238,11 @@ export class DayLedger {
 
   /** Every counted day from `first` to `last` (inclusive; `last` ≤ `to`). */
   days(last: string, today: string): DayRecord[] {
-    const out: DayRecord[] = [];
-    const end = Math.min(dayNumberOf(last), this.toDay);
+    const first = dayNumberOf(this.first);
     const todayNumber = dayNumberOf(today);
-    for (let day = dayNumberOf(this.first); day <= end; day++) {
-      out.push(this.dayAt(dayString(day), day, todayNumber));
-    }
-    return out;
+    return dayStrings(first, Math.min(dayNumberOf(last), this.toDay)).map((date, i) =>
+      this.dayAt(date, first + i, todayNumber),
+    );
   }
 }
 
@@ -522,10 +525,6 @@ export function akumulasiTk(db: Db, employeeId: number, year: number, today: str
   const konversi = Math.floor(minutesLate / MINUTES_PER_TK_DAY);
   const tkTotal = tk + konversi;
   const reached = reachedThreshold(thresholds, tkTotal, longest);
-  const everRecorded = db
-    .prepare('SELECT 1 FROM attendance WHERE employee_id = ? AND work_date BETWEEN ? AND ? LIMIT 1')
-    .get(employeeId, from, to);
-
   return {
     tahun: year,
     opd_hitung_tk: (unit?.counts_tk ?? 1) === 1,
@@ -541,7 +540,7 @@ export function akumulasiTk(db: Db, employeeId: number, year: number, today: str
       streak_terpanjang: longest,
       streak_berjalan: run,
       tk_terakhir: lastTk,
-      pernah_absen: everRecorded !== undefined,
+      pernah_absen: ledger.hasRecords(),
       ambang: reached ? thresholdModel(reached) : null,
     },
     per_bulan: [...months.values()].sort((a, b) => a.bulan - b.bulan),

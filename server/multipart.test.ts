@@ -247,6 +247,12 @@ describe('multipart reader', () => {
       413,
     ],
     [
+      'a skipped part over the size of a text field',
+      () => encode([{ head: 'Content-Type: text/plain', value: 'x'.repeat(101) }], BOUNDARY),
+      FORM,
+      413,
+    ],
+    [
       'a part head over 8 KB',
       () => encode([{ head: `X-Panjang: ${'x'.repeat(9000)}`, value: '1' }], BOUNDARY),
       FORM,

@@ -302,12 +302,13 @@ class MultipartReader {
   }
 
   private addContent(bytes: Buffer): void {
-    if (bytes.length === 0 || this.part.name === null) return;
+    if (bytes.length === 0) return;
     this.size += bytes.length;
+    // A skipped part is bounded like a text field, so a body cannot stream on without end.
     if (this.size > (this.part.file ? this.limits.fileSize : this.limits.fieldSize)) {
       throw this.part.file ? fileTooLarge() : tooLarge();
     }
-    this.chunks.push(bytes);
+    if (this.part.name !== null) this.chunks.push(bytes);
   }
 
   private endPart(): void {

@@ -52,26 +52,6 @@ function cacheStatements(db: Db, limit = 2000): void {
   }) as Db['prepare'];
 }
 
-const rawStatements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/**
- * A statement that hands rows back as arrays, compiled once per SQL text and kept apart from
- * the `db.prepare` cache. For long lists: building one object per row costs more than the read.
- */
-export function rawStatement(db: Db, source: string): Database.Statement {
-  let cache = rawStatements.get(db);
-  if (!cache) {
-    cache = new Map();
-    rawStatements.set(db, cache);
-  }
-  let statement = cache.get(source);
-  if (!statement) {
-    statement = Database.prototype.prepare.call(db, source).raw(true);
-    cache.set(source, statement);
-  }
-  return statement;
-}
-
 /** Fresh planner statistics (after migrations and bulk loads). */
 export function analyze(db: Db): void {
   db.exec('ANALYZE');

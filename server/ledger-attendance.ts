@@ -28,13 +28,17 @@ const REJECTED = 4;
 const WHERE = 'FROM attendance WHERE employee_id = ? AND work_date BETWEEN ? AND ?';
 
 /**
- * The rows as one text, and their number. A row is its type and status as one digit each, the
- * scheme, ',', then work_date, recorded_at and local_time as they stand; rows are joined by ';'.
- * Numbers are costly to turn into text, so the small ones become one character.
+ * The employee's attendance version, the number of rows, and the rows as one text. A row is its
+ * type and status as one digit each, the scheme, ',', then work_date, recorded_at and local_time
+ * as they stand; rows are joined by ';'. Numbers are costly to turn into text, so the small ones
+ * become one character.
  */
 export const ATTENDANCE_TEXT_SQL = `SELECT
-    (SELECT n FROM attendance_versions WHERE employee_id = ?) AS version, count(*) AS n, group_concat(char(48 + type_id, 48 + status_id)
-    || scheme_id || ',' || work_date || recorded_at || local_time, ';') AS text ${WHERE}`;
+    (SELECT n FROM attendance_versions WHERE employee_id = ?) AS version,
+    count(*) AS n,
+    group_concat(char(48 + type_id, 48 + status_id) || scheme_id || ',' || work_date
+      || recorded_at || local_time, ';') AS text
+  ${WHERE}`;
 
 /** The same rows as JSON in recording order, for values the text cannot carry unambiguously. */
 export const ATTENDANCE_JSON_SQL = `SELECT json_group_array(json_array(type_id, status_id, scheme_id,
@@ -51,7 +55,7 @@ interface Kept {
 
 /** Ranges read lately, per database, the most recently used last. */
 const kept = new WeakMap<Db, Map<string, Kept>>();
-/** About 40 KB each for a year. */
+/** About 60 KB each for a year: some 12 MB at most. */
 const KEPT_RANGES = 200;
 
 /** Attendance of `from`..`to` (work days) by day number. */
@@ -70,8 +74,8 @@ export function attendanceByDay(
   const known = ranges.get(key);
   if (known) {
     ranges.delete(key);
-    const now = db.prepare(VERSION_SQL).get(employeeId) as { n: number } | undefined;
-    if ((now?.n ?? null) === known.version) {
+    const current = db.prepare(VERSION_SQL).get(employeeId) as { n: number } | undefined;
+    if ((current?.n ?? null) === known.version) {
       ranges.set(key, known);
       return known.days;
     }
@@ -95,6 +99,7 @@ function readDays(db: Db, employeeId: number, from: string, to: string): Kept {
   if (n === 0 || (text !== null && readText(text, n, days))) return { version, days };
 
   days.clear();
+  // A change after the text was read shows as a newer version next time.
   const { rows } = db.prepare(ATTENDANCE_JSON_SQL).get(employeeId, from, to) as { rows: string };
   for (const [type, status, scheme, workDate, recordedAt, time] of JSON.parse(rows) as JsonRow[]) {
     const records = recordsOf(days, dayNumberOf(workDate));
@@ -103,7 +108,6 @@ function readDays(db: Db, employeeId: number, from: string, to: string): Kept {
     if (type === 1) records.checkIn ??= live;
     else if (type === 2) records.checkOut = live;
   }
-  // Read after the version: a change in between shows as a newer version next time.
   return { version, days };
 }
 

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ATTENDANCE_JSON_SQL, ATTENDANCE_TEXT_SQL, attendanceByDay } from './ledger-attendance';
+import { ATTENDANCE_SQL, attendanceByDay } from './ledger-attendance';
 import { dayNumberOf } from './day-numbers';
 import { SCHEME_NIGHT, addAttendance, addEmployee, emptyServer } from './routes/test-fixture';
 import type { TestServer } from './test-support';
@@ -61,7 +61,7 @@ beforeAll(async () => {
     addAttendance(db, { ...night, type: 1, time: '21:10:00', status: 3 });
     addAttendance(db, { ...night, type: 2, localDay: '2025-03-14', time: '06:30:00', status: 1 });
   }
-  // Values the compact text cannot carry as they are: separators in a time, another instant form.
+  // Values as another writer may leave them: separators in a time, an instant without milliseconds.
   db.prepare(
     `UPDATE attendance SET local_time = '16:02;00,x' WHERE employee_id = ? AND work_date = '2025-03-10' AND type_id = 2`,
   ).run(ODD_TIME);
@@ -74,16 +74,14 @@ afterAll(async () => {
   await server.close();
 });
 
-/** The days as plain values, and whether the rows were read (as text, as JSON) or kept. */
+/** The days as plain values, and whether the rows were read or kept. */
 function read(employeeId: number) {
   const db = server.app.db;
   const own = Object.getOwnPropertyDescriptor(db, 'prepare')!;
   const prepare = db.prepare.bind(db);
-  let json = false;
-  let text = false;
+  let read = false;
   db.prepare = ((sql: string) => {
-    if (sql === ATTENDANCE_JSON_SQL) json = true;
-    if (sql === ATTENDANCE_TEXT_SQL) text = true;
+    if (sql === ATTENDANCE_SQL) read = true;
     return prepare(sql);
   }) as typeof db.prepare;
   try {
@@ -91,8 +89,7 @@ function read(employeeId: number) {
     const pick = (r: { at: number; time: string; status: number; scheme: number } | null) =>
       r && { at: new Date(r.at).toISOString(), time: r.time, status: r.status, scheme: r.scheme };
     return {
-      json,
-      text,
+      read,
       days: [...days].map(([day, r]) => ({
         day,
         checkIn: pick(r.checkIn),
@@ -125,12 +122,11 @@ const expected = (checkOutTime: string) => [
 
 describe('attendance of a range by day', () => {
   it.each([
-    ['stored values', PLAIN, false, '16:02:00'],
-    ['separators inside a value', ODD_TIME, true, '16:02;00,x'],
-    ['an instant in another form', ODD_INSTANT, true, '16:02:00'],
-  ])('reads %s into the same days', (_, id, json, checkOutTime) => {
+    ['stored values', PLAIN, '16:02:00'],
+    ['separators inside a value', ODD_TIME, '16:02;00,x'],
+    ['an instant in another form', ODD_INSTANT, '16:02:00'],
+  ])('reads %s into the same days', (_, id, checkOutTime) => {
     const got = read(id);
-    expect(got.json).toBe(json);
     expect(got.days.sort((a, b) => a.day - b.day)).toEqual(expected(checkOutTime));
   });
 
@@ -157,8 +153,8 @@ describe('attendance kept between reads', () => {
   });
 
   it('is read again only after a change to that employee’s records', () => {
-    expect(read(KEPT).text).toBe(true);
-    expect(read(KEPT).text).toBe(false);
+    expect(read(KEPT).read).toBe(true);
+    expect(read(KEPT).read).toBe(false);
 
     // Others' records and columns the days do not show keep it.
     addAttendance(db(), {
@@ -169,7 +165,7 @@ describe('attendance kept between reads', () => {
       status: 3,
     });
     db().prepare("UPDATE attendance SET address = 'Kantor baru' WHERE employee_id = ?").run(KEPT);
-    expect(read(KEPT).text).toBe(false);
+    expect(read(KEPT).read).toBe(false);
 
     // A check-out, its verification, its removal.
     const out = addAttendance(db(), {
@@ -184,7 +180,7 @@ describe('attendance kept between reads', () => {
     expect(march10()?.checkOut).toMatchObject({ status: 2 });
     db().prepare('DELETE FROM attendance WHERE id = ?').run(out);
     expect(march10()?.checkOut).toBeNull();
-    expect(read(KEPT).text).toBe(false);
+    expect(read(KEPT).read).toBe(false);
   });
 
   it('sees a change made through another connection', () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PENDING_OF_STAFF_SQL } from './attendance';
 import { SUPERIOR_DEMO_NIP } from './seed';
-import { ATTENDANCE_JSON_SQL, ATTENDANCE_TEXT_SQL } from './ledger-attendance';
+import { ATTENDANCE_SQL } from './ledger-attendance';
 import { signIn, startTestServer, type TestServer } from './test-support';
 
 let server: TestServer;
@@ -167,15 +167,11 @@ describe('query plans', () => {
 
   it('reads a year of one employee’s attendance for the allowance recap from one covering index', () => {
     const search = /^SEARCH attendance USING COVERING INDEX attendance_employee_ledger /;
-    expect(plan(ATTENDANCE_TEXT_SQL, 3, 3, '2025-01-01', '2025-12-31')).toEqual([
+    expect(plan(ATTENDANCE_SQL, 3, 3, '2025-01-01', '2025-12-31')).toEqual([
+      'USE TEMP B-TREE FOR json_group_array(ORDER BY)',
       expect.stringMatching(search),
       'SCALAR SUBQUERY 1',
       'SEARCH attendance_versions USING INTEGER PRIMARY KEY (rowid=?)',
-    ]);
-    // The rarely needed JSON sorts its rows by time.
-    expect(plan(ATTENDANCE_JSON_SQL, 3, '2025-01-01', '2025-12-31')).toEqual([
-      'USE TEMP B-TREE FOR json_group_array(ORDER BY)',
-      expect.stringMatching(search),
     ]);
   });
 });

@@ -8,6 +8,7 @@ import { buildServer } from '../server/app';
 import { addDays, isoWeekday, localDate } from '../server/clock';
 import { analyze, openDatabase, type Db } from '../server/db';
 import { SUPERIOR_DEMO_NIP } from '../server/seed';
+import { seededRandom } from '../server/seeded-random';
 
 const FLAT_UNIT_STAFF = 500;
 const SECTION_SIZE = 8;
@@ -28,18 +29,6 @@ export const REGENCY_VERSION = 1;
 
 function nipOf(i: number): string {
   return `8${String(i).padStart(17, '0')}`;
-}
-
-/** A small deterministic generator: the same folder every time for the same day. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');
@@ -217,7 +206,7 @@ function addHistory(
   for (let start = 0; start < ids.length; start += 250) {
     db.transaction(() => {
       for (const id of ids.slice(start, start + 250)) {
-        const r = random(id);
+        const r = seededRandom(id);
         const off = new Set<string>();
         // Two leaves a year: annual leave of three days and a sick day.
         for (const [kind, code, length] of [

@@ -11,6 +11,7 @@ import {
   bearer,
   emptyServer,
 } from './test-fixture';
+import { seededRandom } from '../seeded-random';
 
 // Wednesday 17 December 2025, 10:00 WIB: today's check-in window (until 09:00) has closed.
 const clock = { now: new Date('2025-12-17T03:00:00Z') };
@@ -20,18 +21,6 @@ const DAY = 30; // day scheme, Monday to Friday, the whole year
 const NIGHT = 31; // night scheme across midnight, Sunday to Thursday
 const LATE_START = 32; // counted from the middle of the year
 const HEAD = 33; // DAY's superior
-
-/** A small deterministic generator, so the year of records is the same on every run. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const clockTime = (minutes: number): string => {
   const m = ((minutes % 1440) + 1440) % 1440;
@@ -53,7 +42,7 @@ function fillYear(
   until: string,
 ): void {
   const db = server.app.db;
-  const next = random(seed);
+  const next = seededRandom(seed);
   const night = scheme === SCHEME_NIGHT;
   const dueIn = night ? 21 * 60 : 7 * 60 + 30;
   const dueOut = night ? 7 * 60 : 16 * 60;

@@ -17,7 +17,7 @@ import { Observer } from '../core/use-case';
 import type { AttModel, AttStatusData, AttStatusEntity } from '../attendance/attendance.records';
 import type { AttendanceDetailArgs } from '../attendance/detail/attendance-detail.controller';
 import { TahapAbsen } from '../attendance/tahap-absen';
-import { AppException } from '../session/app-exception';
+import { untilDone } from '../session/until-done';
 import {
   JejakLokasiStatusReceiver,
   NoopJejakLokasiStatusReceiver,
@@ -288,34 +288,28 @@ export class HomeController extends Controller {
   loadDashboard(): Promise<void> {
     this.clear();
     if (this.viewState.isLoading) return Promise.resolve();
-    return new Promise<void>((done) => {
-      try {
-        this.dashboardUseCase.execute(
-          new Observer<DashboardResponse>(
-            {
-              onSubscribe: () => this.viewState.onLoading(),
-              onSuccess: (response) => {
-                try {
-                  // An answer that lands after sign-out belongs to a session that is gone.
-                  if (!this.isClosed) runInAction(() => this.terima(response));
-                } finally {
-                  done();
-                }
-              },
-              onError: (e) => {
-                if (!this.isClosed) this.viewState.onError(e.message);
+    return untilDone((done) =>
+      this.dashboardUseCase.execute(
+        new Observer<DashboardResponse>(
+          {
+            onSubscribe: () => this.viewState.onLoading(),
+            onSuccess: (response) => {
+              try {
+                // An answer that lands after sign-out belongs to a session that is gone.
+                if (!this.isClosed) runInAction(() => this.terima(response));
+              } finally {
                 done();
-              },
+              }
             },
-            this,
-          ),
-        );
-      } catch (e) {
-        done();
-        if (e instanceof AppException) L.error(e);
-        else throw e;
-      }
-    });
+            onError: (e) => {
+              if (!this.isClosed) this.viewState.onError(e.message);
+              done();
+            },
+          },
+          this,
+        ),
+      ),
+    );
   }
 
   private terima(response: DashboardResponse): void {

@@ -8,7 +8,7 @@ import { Observer } from '../core/use-case';
 import type { AttModel } from '../attendance/attendance.records';
 import { absenPadaHari, absenSebulan } from './absen-bulan';
 import type { AttendanceDetailArgs } from '../attendance/detail/attendance-detail.controller';
-import { AppException } from '../session/app-exception';
+import { untilDone } from '../session/until-done';
 import {
   RecapRequest,
   type AkumulasiTkModel,
@@ -126,45 +126,39 @@ export class RecapController extends Controller {
       this.recapLoaded = false;
     });
     if (this.viewState.isLoading) return Promise.resolve();
-    return new Promise<void>((done) => {
-      try {
-        this.recapUseCase.execute(
-          new RecapRequest({ bulan: this.month, tahun: this.year }),
-          new Observer<RecapModel[]>(
-            {
-              onSubscribe: () =>
-                runInAction(() => {
-                  this.viewState.onLoading();
-                  this.attendance = { state: ListState.onLoading };
-                }),
-              onSuccess: (list) => {
-                try {
-                  runInAction(() => this.terimaRecap(list));
-                } finally {
-                  done();
-                }
-              },
-              onError: (e) => {
-                runInAction(() => {
-                  this.viewState.onError(e.message);
-                  this.attendance = {
-                    state: ListState.onError,
-                    message: e.message,
-                    action: () => void this.loadRecap(),
-                  };
-                });
+    return untilDone((done) =>
+      this.recapUseCase.execute(
+        new RecapRequest({ bulan: this.month, tahun: this.year }),
+        new Observer<RecapModel[]>(
+          {
+            onSubscribe: () =>
+              runInAction(() => {
+                this.viewState.onLoading();
+                this.attendance = { state: ListState.onLoading };
+              }),
+            onSuccess: (list) => {
+              try {
+                runInAction(() => this.terimaRecap(list));
+              } finally {
                 done();
-              },
+              }
             },
-            this,
-          ),
-        );
-      } catch (e) {
-        done();
-        if (e instanceof AppException) L.error(e);
-        else throw e;
-      }
-    });
+            onError: (e) => {
+              runInAction(() => {
+                this.viewState.onError(e.message);
+                this.attendance = {
+                  state: ListState.onError,
+                  message: e.message,
+                  action: () => void this.loadRecap(),
+                };
+              });
+              done();
+            },
+          },
+          this,
+        ),
+      ),
+    );
   }
 
   private terimaRecap(list: RecapModel[]): void {

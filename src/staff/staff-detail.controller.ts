@@ -6,12 +6,11 @@ import { absenPadaHari, absenSebulan } from '../recap/absen-bulan';
 import type { AttendanceDetailArgs } from '../attendance/detail/attendance-detail.controller';
 import { BaseState, ListState, type ListStateView } from '../core/base-state';
 import { Controller } from '../core/controller';
-import { L } from '../core/logger';
 import { nav } from '../core/navigator';
 import { Observer, type UseCaseIO } from '../core/use-case';
 import type { EmployeeModel } from '../dashboard/dashboard.records';
 import { RecapStaffRequest, type RecapModel } from '../recap/recap.records';
-import { AppException } from '../session/app-exception';
+import { untilDone } from '../session/until-done';
 import { capitalizeFirst, upperCase } from '../ui/text-transform';
 import type { ListNavigation } from './staff.controller';
 
@@ -117,7 +116,7 @@ export class StaffDetailController extends Controller {
   /** Loads the pending page (also its retry); completes when finished or refused. */
   loadPendingList(): Promise<void> {
     if (this.pendingState.isLoading) return Promise.resolve();
-    return this.jalankan((done) =>
+    return untilDone((done) =>
       this.pendingListUseCase.execute(
         this.eID,
         new Observer<AttModel[]>(
@@ -172,7 +171,7 @@ export class StaffDetailController extends Controller {
       bulan: this.month,
       tahun: this.year,
     });
-    return this.jalankan((done) =>
+    return untilDone((done) =>
       this.recapStaffUseCase.execute(
         request,
         new Observer<RecapModel[]>(
@@ -284,18 +283,6 @@ export class StaffDetailController extends Controller {
     }
     this.monthAtts = absenSebulan(list);
     this.assignAttendance(this.selectedDay);
-  }
-
-  private jalankan(start: (done: () => void) => void): Promise<void> {
-    return new Promise<void>((done) => {
-      try {
-        start(done);
-      } catch (e) {
-        done();
-        if (e instanceof AppException) L.error(e);
-        else throw e;
-      }
-    });
   }
 }
 

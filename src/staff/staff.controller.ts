@@ -2,11 +2,10 @@ import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { Routes } from '../app/routes';
 import { BaseState, ListState, type ListStateView } from '../core/base-state';
 import { Controller } from '../core/controller';
-import { L } from '../core/logger';
 import { nav } from '../core/navigator';
 import { Observer, type UseCase } from '../core/use-case';
 import type { EmployeeModel } from '../dashboard/dashboard.records';
-import { AppException } from '../session/app-exception';
+import { untilDone } from '../session/until-done';
 import { capitalizeFirst } from '../ui/text-transform';
 
 /** The navigation a list starts; a push completes when the opened route closes. */
@@ -60,34 +59,28 @@ export class StaffController extends Controller {
   /** Loads the list (also the retry); completes when it has finished or was refused. */
   loadStaffList(): Promise<void> {
     if (this.staffState.isLoading) return Promise.resolve();
-    return new Promise<void>((done) => {
-      try {
-        this.staffListUseCase.execute(
-          new Observer<EmployeeModel[]>(
-            {
-              onSubscribe: () =>
-                runInAction(() => {
-                  this.staffState.onLoading();
-                  this.staffListView = { state: ListState.onLoading };
-                }),
-              onSuccess: (list) => {
-                if (!this.isClosed) this.terima(list);
-                done();
-              },
-              onError: (e) => {
-                if (!this.isClosed) this.gagal(e.message);
-                done();
-              },
+    return untilDone((done) =>
+      this.staffListUseCase.execute(
+        new Observer<EmployeeModel[]>(
+          {
+            onSubscribe: () =>
+              runInAction(() => {
+                this.staffState.onLoading();
+                this.staffListView = { state: ListState.onLoading };
+              }),
+            onSuccess: (list) => {
+              if (!this.isClosed) this.terima(list);
+              done();
             },
-            this,
-          ),
-        );
-      } catch (e) {
-        done();
-        if (e instanceof AppException) L.error(e);
-        else throw e;
-      }
-    });
+            onError: (e) => {
+              if (!this.isClosed) this.gagal(e.message);
+              done();
+            },
+          },
+          this,
+        ),
+      ),
+    );
   }
 
   /** Opens the employee's route; the counts are fetched again when it closes. */

@@ -238,10 +238,10 @@ function setup(options: { locations?: AttLocationModel[] } = {}) {
   };
 }
 
-/** Opens the screen, gets a fix at `at` and a photo. */
-async function ready(s: ReturnType<typeof setup>, at: readonly number[] = INSIDE) {
+/** Opens the screen, gets a fix at `at` (none for `null`) and a photo. */
+async function ready(s: ReturnType<typeof setup>, at: readonly number[] | null = INSIDE) {
   await s.start();
-  await s.fix(at);
+  if (at) await s.fix(at);
   s.navigation.result = foto();
   await s.controller.onTapCamera();
 }
@@ -284,9 +284,7 @@ describe('start-up', () => {
 
   it('onClose stops the timer and both streams and releases a waiting press', async () => {
     const s = setup();
-    await s.start();
-    s.navigation.result = foto();
-    await s.controller.onTapCamera();
+    await ready(s, null);
     const press = s.controller.onTapAttend(AttType.checkIn);
     await vi.advanceTimersByTimeAsync(0);
     expect(s.controller.isWaitingFix).toBe(true);
@@ -457,9 +455,7 @@ describe('address line', () => {
 describe('the press', () => {
   it('waits up to 10 s for a fresh fix, then says so', async () => {
     const s = setup();
-    await s.start();
-    s.navigation.result = foto();
-    await s.controller.onTapCamera();
+    await ready(s, null);
     const press = s.controller.onTapAttend(AttType.checkIn);
     await vi.advanceTimersByTimeAsync(0);
     expect(s.controller.isWaitingFix).toBe(true);
@@ -473,9 +469,7 @@ describe('the press', () => {
 
   it('a fix arriving while it waits goes on to the confirmation', async () => {
     const s = setup();
-    await s.start();
-    s.navigation.result = foto();
-    await s.controller.onTapCamera();
+    await ready(s, null);
     const press = s.controller.onTapAttend(AttType.checkOut);
     await s.advance(2_000);
     await s.fix(INSIDE);

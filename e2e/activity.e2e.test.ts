@@ -1,23 +1,15 @@
 // Daily activities against the reference server: an employee logs one with the wheels and the
 // plan pickers, the supervisor validates it and rejects another, the employee sees the outcome.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
 import { MAIN_DEMO_NIP, SUPERIOR_DEMO_NIP } from '../server/seed';
 import { checkA11y } from './a11y';
-import { startApp, type RunningApp } from './app-server';
-import { launchBrowser, newPhoneContext, saveScreen, type PhoneContext } from './harness';
+import { browserAndApp } from './app-server';
+import { newPhoneContext, saveScreen, type PhoneContext } from './harness';
 import { fillSignIn, route, settled } from './app-page';
 
-let browser: Browser;
-let server: RunningApp;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startApp()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const env = browserAndApp();
 
 interface Opened {
   phone: PhoneContext;
@@ -26,11 +18,11 @@ interface Opened {
 }
 
 async function signedIn(nip: string): Promise<Opened> {
-  const phone = await newPhoneContext(browser);
+  const phone = await newPhoneContext(env.browser);
   const page = await phone.context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.url);
+  await page.goto(env.server.url);
   await fillSignIn(page, nip, DEFAULT_DEMO_PASSWORD);
   await route(page, '/home').locator('.aksi__tombol').waitFor();
   // At work the location-trail notice comes first, once per device.
@@ -86,7 +78,7 @@ describe('daily activities', () => {
     const today = await clientToday(page);
     const plans = (await (
       await fetch(
-        new URL(`/index.php/kinerja/aktivitas_harian/${today}/${MAIN_DEMO_NIP}`, server.url),
+        new URL(`/index.php/kinerja/aktivitas_harian/${today}/${MAIN_DEMO_NIP}`, env.server.url),
       )
     ).json()) as { data: { rhk: string; rencana_aksi: { deskripsi: string }[] }[] };
     const withActions = plans.data.findIndex((p) => p.rencana_aksi.length > 0);

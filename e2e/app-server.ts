@@ -1,7 +1,9 @@
 // Starts a seeded reference server on a free loopback port, serving the built client. The
 // client's host settings are same-origin, so any port works with the one build in dist/.
 import { startTestServer, type TestServer } from '../server/test-support';
-import { DIST, assertBuilt } from './harness';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { DIST, assertBuilt, launchBrowser } from './harness';
 
 export type RunningApp = TestServer;
 
@@ -23,4 +25,16 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   });
   if (options.trail !== true) server.app.db.prepare('UPDATE employees SET trail_enabled = 0').run();
   return server;
+}
+
+/** A browser and the app for one test file: started before its tests, stopped after them. */
+export function browserAndApp(options: AppOptions = {}): { browser: Browser; server: RunningApp } {
+  const env = {} as { browser: Browser; server: RunningApp };
+  beforeAll(async () => {
+    [env.browser, env.server] = await Promise.all([launchBrowser(), startApp(options)]);
+  });
+  afterAll(async () => {
+    await Promise.all([env.browser?.close(), env.server?.close()]);
+  });
+  return env;
 }

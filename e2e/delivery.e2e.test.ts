@@ -1,19 +1,10 @@
 // How the built app reaches a browser: compressed, cached as the file allows, and the sign-in
 // screen's code fetched once, together with the page, marked for eager compilation.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startApp, type RunningApp } from './app-server';
-import { launchBrowser, newPhoneContext } from './harness';
+import { expect, test } from 'vitest';
+import { browserAndApp } from './app-server';
+import { newPhoneContext } from './harness';
 
-let browser: Browser;
-let server: RunningApp;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startApp()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const env = browserAndApp();
 
 interface Seen {
   path: string;
@@ -24,12 +15,12 @@ interface Seen {
 }
 
 test('a cold start up to the sign-in screen: compressed, each file once, cached by kind', async () => {
-  const phone = await newPhoneContext(browser);
+  const phone = await newPhoneContext(env.browser);
   const page = await phone.context.newPage();
   const seen: Seen[] = [];
   page.on('response', (r) => {
     const url = new URL(r.url());
-    if (url.origin !== server.url) return;
+    if (url.origin !== env.server.url) return;
     const h = r.headers();
     seen.push({
       path: url.pathname,
@@ -39,13 +30,13 @@ test('a cold start up to the sign-in screen: compressed, each file once, cached 
       type: r.request().resourceType(),
     });
   });
-  await page.goto(server.url);
+  await page.goto(env.server.url);
   await page
     .locator('.nav-page[data-route="/login"][data-visible="true"]')
     .getByLabel('NIP')
     .waitFor();
 
-  const html = await (await fetch(server.url)).text();
+  const html = await (await fetch(env.server.url)).text();
   const hinted = [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*href="([^"]+)"/g)];
   const hintedPaths = hinted.map((m) => m[1]);
   // The sign-in route's chunk is announced in the page, so it loads alongside the entry.
@@ -68,7 +59,7 @@ test('a cold start up to the sign-in screen: compressed, each file once, cached 
   const scripts = code.filter((s) => /^\/assets\/.*\.js$/.test(s.path) && startPaths.has(s.path));
   expect(scripts.length).toBeGreaterThan(1);
   for (const s of scripts) {
-    const text = await (await fetch(new URL(s.path, server.url))).text();
+    const text = await (await fetch(new URL(s.path, env.server.url))).text();
     expect(text.startsWith('//# allFunctionsCalledOnLoad\n'), s.path).toBe(true);
   }
   const page0 = seen.find((s) => s.path === '/');

@@ -1,26 +1,18 @@
 // The installable web app: a valid manifest, a service worker that keeps the app shell, an
 // offline start that ends in the app's own message, and API answers never taken from a cache.
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { attendFields, attendForm, signIn as signInApi } from '../server/test-support';
-import { startApp, type RunningApp } from './app-server';
+import { browserAndApp } from './app-server';
 import { checkA11y } from './a11y';
-import { launchBrowser, newPhoneContext, saveScreen } from './harness';
+import { newPhoneContext, saveScreen } from './harness';
 import { fillSignIn, route } from './app-page';
 
 const NIP = '199002152015032004';
 const CONNECTION_MESSAGE =
   'Terjadi kesalahan saat koneksi ke jaringan. Silahkan sambungkan ke koneksi internet dan coba kembali';
 
-let browser: Browser;
-let server: RunningApp;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startApp()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const env = browserAndApp();
 
 async function controlled(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -45,7 +37,7 @@ interface Manifest {
 
 describe('installable web app', () => {
   test('manifest and service worker make it installable; the shell is cached, answers are not', async () => {
-    const phone = await newPhoneContext(browser);
+    const phone = await newPhoneContext(env.browser);
     const page = await phone.context.newPage();
     const fromWorker: string[] = [];
     page.on('response', (r) => {
@@ -53,7 +45,7 @@ describe('installable web app', () => {
       if (/^\/(api|tiles|time|geocoder)\b/.test(path) && r.fromServiceWorker())
         fromWorker.push(path);
     });
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     await controlled(page);
 
     const cdp: CDPSession = await phone.context.newCDPSession(page);
@@ -67,7 +59,9 @@ describe('installable web app', () => {
       [],
     );
 
-    const manifest = (await (await fetch(`${server.url}/manifest.webmanifest`)).json()) as Manifest;
+    const manifest = (await (
+      await fetch(`${env.server.url}/manifest.webmanifest`)
+    ).json()) as Manifest;
     expect(manifest).toMatchObject({
       name: 'Hadirio',
       display: 'standalone',
@@ -82,7 +76,7 @@ describe('installable web app', () => {
     expect(sizes('any')).toEqual(expect.arrayContaining(['192x192', '512x512']));
     expect(sizes('maskable')).toEqual(['512x512']);
     for (const icon of manifest.icons) {
-      expect((await fetch(new URL(icon.src, server.url))).headers.get('content-type')).toBe(
+      expect((await fetch(new URL(icon.src, env.server.url))).headers.get('content-type')).toBe(
         'image/png',
       );
     }
@@ -115,8 +109,8 @@ describe('installable web app', () => {
     await checkA11y(page, 'offline start');
 
     // Back online, a dashboard that changed on the server shows as it is now.
-    const tokens = await signInApi(server, NIP);
-    const recorded = await fetch(`${server.apiUrl}absen`, {
+    const tokens = await signInApi(env.server, NIP);
+    const recorded = await fetch(`${env.server.apiUrl}absen`, {
       method: 'POST',
       headers: { authorization: `Bearer ${tokens.access_token}` },
       body: attendForm(attendFields({ client_time: new Date().toISOString() })),

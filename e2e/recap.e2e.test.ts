@@ -1,17 +1,14 @@
 // The recap tab against the reference server: the month's dots and day list, the TPP period's
 // figures and the TK accumulation, each checked against what the server itself answers.
-import type { Browser, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { instantOf } from '../server/clock';
 import { MAIN_DEMO_NIP } from '../server/seed';
 import { signIn as apiSignIn } from '../server/test-support';
 import { checkA11y } from './a11y';
-import { startApp, type RunningApp } from './app-server';
-import { launchBrowser, newPhoneContext, saveScreen } from './harness';
+import { browserAndApp } from './app-server';
+import { newPhoneContext, saveScreen } from './harness';
 import { fillSignIn, route, settled } from './app-page';
-
-let browser: Browser;
-let server: RunningApp;
 
 // Server and phone share one clock that starts on a Wednesday in mid-June of this year, 10:00
 // local time, so the seeded history (about two months back) lies inside the year whenever the
@@ -23,12 +20,7 @@ const START = instantOf(WEDNESDAY, '10:00').getTime();
 const started = Date.now();
 const now = () => new Date(START + (Date.now() - started));
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startApp({ now })]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const env = browserAndApp({ now });
 
 type Json = Record<string, unknown>;
 interface Att {
@@ -42,8 +34,8 @@ interface Day {
 
 /** What the server answers the main demo account (the figures the screen must show). */
 async function serverSays(path: string, body?: Json): Promise<Json & { data: unknown }> {
-  const tokens = await apiSignIn(server, MAIN_DEMO_NIP);
-  const res = await fetch(`${server.apiUrl}${path}`, {
+  const tokens = await apiSignIn(env.server, MAIN_DEMO_NIP);
+  const res = await fetch(`${env.server.apiUrl}${path}`, {
     method: body ? 'POST' : 'GET',
     headers: {
       authorization: `Bearer ${tokens.access_token}`,
@@ -99,7 +91,7 @@ describe('the recap tab', () => {
     };
 
     // At the office with location allowed: the attendance detail asks for the position.
-    const phone = await newPhoneContext(browser, {
+    const phone = await newPhoneContext(env.browser, {
       permissions: ['geolocation'],
       geolocation: { latitude: -7.40835, longitude: 109.6524, accuracy: 10 },
     });
@@ -112,7 +104,7 @@ describe('the recap tab', () => {
       const u = new URL(r.url());
       if (u.pathname.startsWith('/api/v2/')) api.push(`${r.method()} ${u.pathname.slice(8)}`);
     });
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     await fillSignIn(page, MAIN_DEMO_NIP);
     const shell = route(page, '/home');
     await shell.locator('.aksi').waitFor();

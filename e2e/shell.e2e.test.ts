@@ -1,26 +1,18 @@
 // Sign-in, the home tab, the shell's tabs and sign-out, against the reference server.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
 import { MAIN_DEMO_NIP } from '../server/seed';
 import { checkA11y } from './a11y';
-import { startApp, type RunningApp } from './app-server';
-import { launchBrowser, newPhoneContext, saveScreen, type PhoneContext } from './harness';
+import { browserAndApp } from './app-server';
+import { newPhoneContext, saveScreen, type PhoneContext } from './harness';
 import { fillSignIn, route, settled } from './app-page';
 
 // A supervisor with a regular scheme: the home tab shows the staff card too.
 const NIP = '197001011995031001';
 const NAME = 'Ir. Hendra Wijaya, M.Si.';
 
-let browser: Browser;
-let server: RunningApp;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startApp()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const env = browserAndApp();
 
 interface Opened {
   phone: PhoneContext;
@@ -31,7 +23,7 @@ interface Opened {
 }
 
 async function open(): Promise<Opened> {
-  const phone = await newPhoneContext(browser);
+  const phone = await newPhoneContext(env.browser);
   const page = await phone.context.newPage();
   const api: string[] = [];
   const errors: string[] = [];
@@ -40,7 +32,7 @@ async function open(): Promise<Opened> {
     if (u.pathname.startsWith('/api/v2/')) api.push(`${r.method()} ${u.pathname.slice(8)}`);
   });
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.url);
+  await page.goto(env.server.url);
   return { phone, page, api, errors };
 }
 
@@ -118,7 +110,7 @@ describe('sign-in', () => {
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
     // What the server itself answers to this sign-in.
-    const res = await fetch(`${server.apiUrl}auth/login`, {
+    const res = await fetch(`${env.server.apiUrl}auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ nip: NIP, password: 'salah-sekali' }),
@@ -207,7 +199,7 @@ describe('the shell', () => {
     await phone.context.close();
   });
 
-  test('with the server out of reach the error view shows its picture; "Coba lagi" recovers', async () => {
+  test('with the env.server out of reach the error view shows its picture; "Coba lagi" recovers', async () => {
     const { phone, page, errors } = await open();
     await atLogin(page);
     await signIn(page, MAIN_DEMO_NIP);
@@ -225,7 +217,7 @@ describe('the shell', () => {
     await expect.poll(() => home.locator('.ptr__indicator').count()).toBe(0);
     await settled(page);
     await saveScreen(page, 'home-offline');
-    await checkA11y(page, 'home, server out of reach');
+    await checkA11y(page, 'home, env.server out of reach');
     await phone.context.setOffline(false);
     await home.getByRole('button', { name: 'Coba lagi' }).click();
     await expect.poll(() => home.locator('.att-card').count()).toBeGreaterThan(0);
@@ -234,7 +226,7 @@ describe('the shell', () => {
     await phone.context.close();
   });
 
-  test('sign-out on a slow server shows the KELUAR button working until the sign-in screen', async () => {
+  test('sign-out on a slow env.server shows the KELUAR button working until the sign-in screen', async () => {
     const { phone, page, errors } = await open();
     await atLogin(page);
     await signIn(page, MAIN_DEMO_NIP);

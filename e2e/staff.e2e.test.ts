@@ -3,13 +3,13 @@
 // page, opens the staff list, the staff member, the record with its photo and map, decides,
 // and the counts drop. A decision on a record already decided is refused by the server.
 import { randomUUID } from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { attendFields, attendForm, signIn } from '../server/test-support';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
 import { checkA11y } from './a11y';
-import { startApp, type RunningApp } from './app-server';
-import { launchBrowser, newPhoneContext, saveScreen, type PhoneContext } from './harness';
+import { browserAndApp } from './app-server';
+import { newPhoneContext, saveScreen, type PhoneContext } from './harness';
 import { fillSignIn, route, settled } from './app-page';
 
 // Ir. Hendra Wijaya heads Bambang, Maya and Nur; none of their records waits at the start.
@@ -18,22 +18,14 @@ const NUR = { nip: '199511302022032008', name: 'Nur Aisyah, S.E.' };
 const BAMBANG = { nip: '197805142005011003', name: 'Drs. Bambang Sutrisno, M.M.' };
 const OFFICE = { latitude: -7.40835, longitude: 109.6524, accuracy: 10 };
 
-let browser: Browser;
-let server: RunningApp;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startApp()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const env = browserAndApp();
 
 /** A record of `nip` far from any polygon, with a reason: it waits for the supervisor. */
 async function recordOutside(nip: string, reason: string): Promise<number> {
-  const { access_token } = await signIn(server, nip);
+  const { access_token } = await signIn(env.server, nip);
   // Early birds of the demo data have checked in today already: then it is the check-out.
   for (const tipe of ['1', '2']) {
-    const res = await fetch(`${server.apiUrl}absen`, {
+    const res = await fetch(`${env.server.apiUrl}absen`, {
       method: 'POST',
       headers: { authorization: `Bearer ${access_token}`, 'idempotency-key': randomUUID() },
       body: attendForm(
@@ -61,7 +53,7 @@ interface Opened {
 }
 
 async function openSignedIn(): Promise<Opened> {
-  const phone = await newPhoneContext(browser, {
+  const phone = await newPhoneContext(env.browser, {
     permissions: ['geolocation'],
     geolocation: OFFICE,
   });
@@ -73,7 +65,7 @@ async function openSignedIn(): Promise<Opened> {
     if (u.pathname.startsWith('/api/v2/')) api.push(`${r.method()} ${u.pathname.slice(8)}`);
   });
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.url);
+  await page.goto(env.server.url);
   await fillSignIn(page, SUPERVISOR, DEFAULT_DEMO_PASSWORD);
   await route(page, '/home').locator('.aksi__tombol').waitFor();
   return { phone, page, api, errors };
@@ -238,13 +230,13 @@ describe('supervision of attendance', () => {
     await route(page, '/attendance-detail').getByRole('button', { name: 'VERIFIKASI' }).waitFor();
 
     // Decided on another device while this screen is open.
-    const { access_token } = await signIn(server, SUPERVISOR);
+    const { access_token } = await signIn(env.server, SUPERVISOR);
     const pending = (await (
-      await fetch(`${server.apiUrl}bawahan/absen/daftar-tertunda/9`, {
+      await fetch(`${env.server.apiUrl}bawahan/absen/daftar-tertunda/9`, {
         headers: { authorization: `Bearer ${access_token}` },
       })
     ).json()) as { data: { id: number }[] };
-    const first = await fetch(`${server.apiUrl}absen/update-status`, {
+    const first = await fetch(`${env.server.apiUrl}absen/update-status`, {
       method: 'POST',
       headers: { authorization: `Bearer ${access_token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ absensi_id: pending.data[0]!.id, status_id: 2 }),

@@ -7,7 +7,7 @@ import { MAIN_DEMO_NIP, SUPERIOR_DEMO_NIP } from '../server/seed';
 import { checkA11y } from './a11y';
 import { browserAndApp } from './app-server';
 import { newPhoneContext, saveScreen, type PhoneContext } from './harness';
-import { fillSignIn, route, settled } from './app-page';
+import { fillSignIn, route, settled, watchPage } from './app-page';
 
 const env = browserAndApp();
 
@@ -20,8 +20,7 @@ interface Opened {
 async function signedIn(nip: string): Promise<Opened> {
   const phone = await newPhoneContext(env.browser);
   const page = await phone.context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const { errors } = watchPage(page);
   await page.goto(env.server.url);
   await fillSignIn(page, nip, DEFAULT_DEMO_PASSWORD);
   await route(page, '/home').locator('.aksi__tombol').waitFor();

@@ -29,3 +29,15 @@ export async function fillSignIn(
   await login.getByLabel('Password').fill(password);
   await login.getByRole('button', { name: 'Masuk' }).click();
 }
+
+/** What a page does that a test checks afterwards: its API calls and its uncaught errors. */
+export function watchPage(page: Page): { api: string[]; errors: string[] } {
+  const api: string[] = [];
+  const errors: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/api/v2/')) api.push(`${r.method()} ${u.pathname.slice(8)}`);
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { api, errors };
+}

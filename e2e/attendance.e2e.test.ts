@@ -17,7 +17,7 @@ import {
   saveScreen,
   type PhoneContext,
 } from './harness';
-import { fillSignIn, route, settled } from './app-page';
+import { fillSignIn, route, settled, watchPage } from './app-page';
 
 // A Wednesday 07:05 WIB, before anyone's check-in, so every run sees the same working day.
 function lastWednesdayMorning(): number {
@@ -64,8 +64,7 @@ async function open(
     ...(geolocation ? { geolocation } : {}),
   });
   const page = await phone.context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const { errors } = watchPage(page);
   await page.goto(server.url);
   return { phone, page, errors };
 }

@@ -8,7 +8,7 @@ import { signIn as apiSignIn } from '../server/test-support';
 import { checkA11y } from './a11y';
 import { browserAndApp } from './app-server';
 import { newPhoneContext, saveScreen } from './harness';
-import { fillSignIn, route, settled } from './app-page';
+import { fillSignIn, route, settled, watchPage } from './app-page';
 
 // Server and phone share one clock that starts on a Wednesday in mid-June of this year, 10:00
 // local time, so the seeded history (about two months back) lies inside the year whenever the
@@ -97,13 +97,7 @@ describe('the recap tab', () => {
     });
     await phone.context.clock.install({ time: now() });
     const page = await phone.context.newPage();
-    const errors: string[] = [];
-    const api: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('request', (r) => {
-      const u = new URL(r.url());
-      if (u.pathname.startsWith('/api/v2/')) api.push(`${r.method()} ${u.pathname.slice(8)}`);
-    });
+    const { api, errors } = watchPage(page);
     await page.goto(env.server.url);
     await fillSignIn(page, MAIN_DEMO_NIP);
     const shell = route(page, '/home');

@@ -6,7 +6,7 @@ import { MAIN_DEMO_NIP } from '../server/seed';
 import { checkA11y } from './a11y';
 import { browserAndApp } from './app-server';
 import { newPhoneContext, saveScreen, type PhoneContext } from './harness';
-import { fillSignIn, route, settled } from './app-page';
+import { fillSignIn, route, settled, watchPage } from './app-page';
 
 // A supervisor with a regular scheme: the home tab shows the staff card too.
 const NIP = '197001011995031001';
@@ -25,13 +25,7 @@ interface Opened {
 async function open(): Promise<Opened> {
   const phone = await newPhoneContext(env.browser);
   const page = await phone.context.newPage();
-  const api: string[] = [];
-  const errors: string[] = [];
-  page.on('request', (r) => {
-    const u = new URL(r.url());
-    if (u.pathname.startsWith('/api/v2/')) api.push(`${r.method()} ${u.pathname.slice(8)}`);
-  });
-  page.on('pageerror', (e) => errors.push(e.message));
+  const { api, errors } = watchPage(page);
   await page.goto(env.server.url);
   return { phone, page, api, errors };
 }

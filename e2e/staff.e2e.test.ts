@@ -10,7 +10,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../server/config';
 import { checkA11y } from './a11y';
 import { browserAndApp } from './app-server';
 import { newPhoneContext, saveScreen, type PhoneContext } from './harness';
-import { fillSignIn, route, settled } from './app-page';
+import { fillSignIn, route, settled, watchPage } from './app-page';
 
 // Ir. Hendra Wijaya heads Bambang, Maya and Nur; none of their records waits at the start.
 const SUPERVISOR = '197001011995031001';
@@ -58,13 +58,7 @@ async function openSignedIn(): Promise<Opened> {
     geolocation: OFFICE,
   });
   const page = await phone.context.newPage();
-  const api: string[] = [];
-  const errors: string[] = [];
-  page.on('request', (r) => {
-    const u = new URL(r.url());
-    if (u.pathname.startsWith('/api/v2/')) api.push(`${r.method()} ${u.pathname.slice(8)}`);
-  });
-  page.on('pageerror', (e) => errors.push(e.message));
+  const { api, errors } = watchPage(page);
   await page.goto(env.server.url);
   await fillSignIn(page, SUPERVISOR, DEFAULT_DEMO_PASSWORD);
   await route(page, '/home').locator('.aksi__tombol').waitFor();

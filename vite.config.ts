@@ -35,10 +35,10 @@ export default defineConfig({
         copyFaceAssets();
       },
     },
-    // The splash opens the sign-in screen when nobody is signed in: its code loads with the
-    // page. The body font is not preloaded: on a 1.6 Mbit/s link its 27 KB ahead of the entry
-    // made the sign-in screen interactive about 0.2 s later (text shows in the fallback first).
-    startHints({ routes: [/\/src\/session\/login\.route\.ts$/] }),
+    // The sign-in screen is part of the entry. The body font is not preloaded: on a 1.6 Mbit/s
+    // link its 27 KB ahead of the entry made the sign-in screen interactive about 0.2 s later
+    // (text shows in the fallback first).
+    startHints(),
     precompress(
       fileURLToPath(new URL('./node_modules/.cache/hadirio-precompress', import.meta.url)),
     ),
@@ -110,6 +110,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Every browser the app supports knows modulepreload: the polyfill would only add bytes.
+    modulePreload: { polyfill: false },
     sourcemap: false,
   },
   server: {

@@ -1,5 +1,5 @@
 // How the built app reaches a browser: compressed, cached as the file allows, and the sign-in
-// screen's code fetched once, together with the page, marked for eager compilation.
+// screen's code part of the entry script, fetched once and marked for eager compilation.
 import { expect, test } from 'vitest';
 import { browserAndApp } from './app-server';
 import { newPhoneContext } from './harness';
@@ -37,10 +37,9 @@ test('a cold start up to the sign-in screen: compressed, each file once, cached 
     .waitFor();
 
   const html = await (await fetch(env.server.url)).text();
-  const hinted = [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*href="([^"]+)"/g)];
-  const hintedPaths = hinted.map((m) => m[1]);
-  // The sign-in route's chunk is announced in the page, so it loads alongside the entry.
-  expect(hintedPaths.some((p) => /\/assets\/login\.route-[\w-]+\.js$/.test(p ?? ''))).toBe(true);
+  // The sign-in screen comes with the entry: no chunk of its own, nothing to announce.
+  expect(html).not.toMatch(/<link rel="(?:modulepreload|preload)"/);
+  expect(seen.filter((s) => /^\/assets\/login[.-]/.test(s.path))).toEqual([]);
 
   const code = seen.filter((s) => /\.(?:js|css)$/.test(s.path));
   expect(code.filter((s) => s.encoding !== undefined).length).toBeGreaterThan(2);
@@ -51,17 +50,12 @@ test('a cold start up to the sign-in screen: compressed, each file once, cached 
     else expect(s.encoding, s.path).toMatch(/^(?:br|gzip)$/);
     expect(s.cache, s.path).toBe('public, max-age=31536000, immutable');
   }
-  // The code on the way to sign-in (the entry and what the page preloads) opens with V8's
-  // compile hint, which counts on line one only. Code fetched once the form shows (the
-  // dialogs, ahead of a failed sign-in) is compiled as it is called.
+  // The entry opens with V8's compile hint, which counts on line one only. Code fetched once
+  // the form shows (the dialogs, ahead of a failed sign-in) is compiled as it is called.
   const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
-  const startPaths = new Set([entry, ...hintedPaths]);
-  const scripts = code.filter((s) => /^\/assets\/.*\.js$/.test(s.path) && startPaths.has(s.path));
-  expect(scripts.length).toBeGreaterThan(1);
-  for (const s of scripts) {
-    const text = await (await fetch(new URL(s.path, env.server.url))).text();
-    expect(text.startsWith('//# allFunctionsCalledOnLoad\n'), s.path).toBe(true);
-  }
+  expect(seen.some((s) => s.path === entry)).toBe(true);
+  const text = await (await fetch(new URL(entry ?? '/', env.server.url))).text();
+  expect(text.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
   const page0 = seen.find((s) => s.path === '/');
   expect(page0?.cache).toBe('no-cache');
   expect(page0?.encoding).toMatch(/^(?:br|gzip)$/);

@@ -1,13 +1,15 @@
 /**
  * The route table. Every route names its screen and a binding that registers the screen's
- * controllers (`container.lazyPut`); a binding runs each time its route is pushed. Screens off
- * the entry route come through `lazyRoute` so their code loads on first use: the module exports
- * `Screen` and `binding` (see shell.route.ts).
+ * controllers (`container.lazyPut`); a binding runs each time its route is pushed. The splash
+ * and the sign-in screen come with the entry, so a cold start opens the sign-in form without
+ * fetching more code; the other screens come through `lazyRoute` so their code loads on first
+ * use: the module exports `Screen` and `binding` (see shell.route.ts).
  */
 import { container } from '../core/container';
 import { nav, type RouteSpec } from '../core/navigator';
 import { PackageInfo } from '../platform/package-info';
 import { AuthService } from '../session/auth.service';
+import * as login from '../session/login.route';
 import { lazyRoute } from './lazy-route';
 import { Routes } from './route-names';
 import { SplashscreenController } from './splashscreen.controller';
@@ -15,15 +17,11 @@ import { SplashscreenScreen } from './splashscreen.screen';
 
 export { Routes };
 
-const login = lazyRoute(Routes.login, () => import('../session/login.route'));
 const shell = lazyRoute(Routes.home, () => import('./shell.route'));
 const settings = lazyRoute(Routes.settings, () => import('./settings.route'));
-const lazyByName = new Map([login, shell, settings].map((r) => [r.name, r]));
+const lazyByName = new Map([shell, settings].map((r) => [r.name, r]));
 
 export function SplashscreenControllerBinding(): void {
-  // The sign-in code comes with the page (index.html preloads it): it is evaluated while the
-  // splash waits for the store, so a cold start opens the sign-in screen at once.
-  void login.preload().catch(() => undefined);
   container.lazyPut(
     SplashscreenController,
     () =>
@@ -46,7 +44,7 @@ export const routes: readonly RouteSpec[] = [
     screen: SplashscreenScreen,
     binding: SplashscreenControllerBinding,
   },
-  login,
+  { name: Routes.login, screen: login.Screen, binding: login.binding },
   shell,
   settings,
   lazyRoute(Routes.recap, () => import('../recap/recap.route')),

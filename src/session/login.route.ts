@@ -1,4 +1,4 @@
-// The sign-in chunk: its screen and its binding.
+// The sign-in route: its screen and its binding (part of the entry script).
 import { container } from '../core/container';
 import { LoginController } from './login.controller';
 import { LoginScreen } from './login.screen';

@@ -3,9 +3,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { SecureStoreError } from '../secure-store';
 import { WebSecureStore } from './secure-store.web';
 
-function rawValues(idb: IDBFactory): Promise<Map<string, { iv: Uint8Array; data: ArrayBuffer }>> {
+function rawValues(
+  idb: IDBFactory,
+  dbName = 'hadirio-secure',
+): Promise<Map<string, { iv: Uint8Array; data: ArrayBuffer }>> {
   return new Promise((resolve, reject) => {
-    const open = idb.open('hadirio-secure');
+    const open = idb.open(dbName);
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;
@@ -21,9 +24,14 @@ function rawValues(idb: IDBFactory): Promise<Map<string, { iv: Uint8Array; data:
   });
 }
 
-function putRaw(idb: IDBFactory, key: string, value: unknown): Promise<void> {
+function putRaw(
+  idb: IDBFactory,
+  key: string,
+  value: unknown,
+  dbName = 'hadirio-secure',
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    const open = idb.open('hadirio-secure');
+    const open = idb.open(dbName);
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;
@@ -149,11 +157,15 @@ describe('WebSecureStore', () => {
     await store.close();
   });
 
-  it('shares a read of a key that is being read, but never across a write or once answered', async () => {
+  it('keeps a read answer until a write here or in another tab; a failed read is asked again', async () => {
     const idb = new IDBFactory();
-    const store = new WebSecureStore({ indexedDB: idb });
+    // Its own name, so the announcements of stores in other test files (other workers of this
+    // process share broadcast channels) do not reach it.
+    const dbName = `secure-cache-${crypto.randomUUID()}`;
+    const store = new WebSecureStore({ indexedDB: idb, dbName });
     await store.set('user_token', 't1');
     const reads = vi.spyOn(IDBObjectStore.prototype, 'get');
+    const tab = new WebSecureStore({ indexedDB: idb, dbName });
     try {
       const first = store.get('user_token');
       const shared = store.get('user_token');
@@ -168,14 +180,31 @@ describe('WebSecureStore', () => {
         't2',
       ]);
       expect(reads).toHaveBeenCalledTimes(3);
+      // The NIP was asked before the write, so it is asked again; then both answers are kept.
+      expect([await store.get('user_token'), await store.get('user_nip')]).toEqual(['t2', null]);
+      expect(reads).toHaveBeenCalledTimes(4);
+      expect([await store.get('user_token'), await store.get('user_nip')]).toEqual(['t2', null]);
+      expect(reads).toHaveBeenCalledTimes(4);
 
-      // Another tab writes: the next read asks the database again.
-      const tab = new WebSecureStore({ indexedDB: idb });
+      // Another tab writes and announces it: this tab asks the database again.
       await tab.set('user_token', 't3');
-      expect(await store.get('user_token')).toBe('t3');
-      await tab.close();
+      await vi.waitFor(async () => expect(await store.get('user_token')).toBe('t3'));
+      await tab.clear();
+      await vi.waitFor(async () => expect(await store.get('user_nip')).toBeNull());
+      await vi.waitFor(async () => expect(await store.get('user_token')).toBeNull());
+
+      // A value that does not decrypt is reported each time it is read, never remembered.
+      await store.set('user_token', 't4');
+      const good = (await rawValues(idb, dbName)).get('user_token');
+      const garbage = { iv: new Uint8Array(12), data: new ArrayBuffer(20) };
+      await putRaw(idb, 'user_token', garbage, dbName);
+      await expect(store.get('user_token')).rejects.toThrow(SecureStoreError);
+      await expect(store.get('user_token')).rejects.toThrow(SecureStoreError);
+      await putRaw(idb, 'user_token', good, dbName);
+      expect(await store.get('user_token')).toBe('t4');
     } finally {
       reads.mockRestore();
+      await tab.close();
     }
     await store.close();
   });

@@ -4,6 +4,10 @@ import { SecureStoreError, SerialQueue, type SecureStore } from '../secure-store
 // as non-extractable and kept in IndexedDB (the script can use it, never read it out).
 // Nothing goes to localStorage. Each value is bound to its key name as additional data,
 // so a ciphertext copied under another name does not decrypt.
+//
+// Answers are kept in memory until a write: every API request reads the session token, and
+// each read costs an IndexedDB round trip. Other tabs of the app share the database, so each
+// committed write is announced on a broadcast channel and every other tab forgets its answers.
 
 const KEYS = 'keys';
 const VALUES = 'values';
@@ -19,6 +23,16 @@ export interface WebSecureStoreOptions {
   indexedDB?: IDBFactory;
   crypto?: Crypto;
   dbName?: string;
+  /** Where writes are announced to other tabs; null for none. Defaults to a channel named after the database. */
+  channel?: BroadcastChannel | null;
+}
+
+function defaultChannel(dbName: string): BroadcastChannel | null {
+  if (typeof BroadcastChannel !== 'function') return null;
+  const channel = new BroadcastChannel(`${dbName}:written`);
+  // Node's channel would keep a test process alive; browsers have no such method.
+  (channel as { unref?: () => void }).unref?.();
+  return channel;
 }
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
@@ -68,8 +82,9 @@ export class WebSecureStore implements SecureStore {
   private readonly dbName: string;
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
-  /** Reads issued since the last write and not yet answered, by key. */
+  /** Reads issued since the last write here or in another tab, answered or not, by key. */
   private readonly reads = new Map<string, Promise<string | null>>();
+  private readonly channel: BroadcastChannel | null;
   private readonly encoder = new TextEncoder();
   private readonly decoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -77,23 +92,23 @@ export class WebSecureStore implements SecureStore {
     this.idb = options.indexedDB ?? globalThis.indexedDB;
     this.crypto = options.crypto ?? globalThis.crypto;
     this.dbName = options.dbName ?? 'hadirio-secure';
+    this.channel = options.channel === undefined ? defaultChannel(this.dbName) : options.channel;
+    if (this.channel) this.channel.onmessage = () => this.reads.clear();
   }
 
   /**
-   * A read of a key that is already being read, with no write issued in between, shares that
-   * read's answer: a second read queued right behind it would see the same value. Start-up
-   * asks for the session token several times in a row, and each read costs an IndexedDB
-   * round trip.
+   * A read of a key read before, with no write issued in between (here or, as announced, in
+   * another tab), shares that read's answer, pending or given. A failed read is not kept: the
+   * next one asks the database again.
    */
   get(key: string): Promise<string | null> {
-    const pending = this.reads.get(key);
-    if (pending) return pending;
+    const earlier = this.reads.get(key);
+    if (earlier) return earlier;
     const read = this.read(key);
     this.reads.set(key, read);
-    const forget = (): void => {
+    read.catch(() => {
       if (this.reads.get(key) === read) this.reads.delete(key);
-    };
-    read.then(forget, forget);
+    });
     return read;
   }
 
@@ -138,6 +153,7 @@ export class WebSecureStore implements SecureStore {
       const tx = db.transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).put(stored, key);
       await committed(tx);
+      this.announceWrite();
     });
   }
 
@@ -147,6 +163,7 @@ export class WebSecureStore implements SecureStore {
       const tx = (await this.open()).transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).delete(key);
       await committed(tx);
+      this.announceWrite();
     });
   }
 
@@ -157,7 +174,12 @@ export class WebSecureStore implements SecureStore {
       const tx = (await this.open()).transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).clear();
       await committed(tx);
+      this.announceWrite();
     });
+  }
+
+  private announceWrite(): void {
+    this.channel?.postMessage('written');
   }
 
   /** Closes the database (tests, and a page that is going away). */
@@ -166,6 +188,7 @@ export class WebSecureStore implements SecureStore {
       const db = this.db;
       this.db = null;
       this.key = null;
+      this.reads.clear();
       if (db) (await db).close();
     });
   }

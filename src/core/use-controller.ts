@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useLayoutEffect, useState } from 'react';
 import { container as appContainer, type Key } from './container';
 import { Controller } from './controller';
 import { EntryContext } from './navigator-context';
@@ -16,7 +16,9 @@ export function useController<T>(key: Key<T>, tag?: string): T {
       ? appContainer.find(key, tag)
       : ctx.navigator.withEntry(ctx.entry, () => ctx.navigator.container.find(key, tag)),
   );
-  useEffect(() => {
+  // Asked for at commit: from a passive effect, which React may flush only after the browser
+  // has rendered a frame, the callback would wait for the frame after that one.
+  useLayoutEffect(() => {
     if (!(controller instanceof Controller)) return undefined;
     const frame = requestAnimationFrame(() => controller.markReady());
     return () => cancelAnimationFrame(frame);

@@ -9,6 +9,7 @@ import { buildServer } from '../server/app';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
 import { DEMO_LOCATIONS } from '../server/seed';
 import { newPhoneContext } from '../e2e/harness';
+import { watchMark } from './bench-signin';
 
 const RUNS = 5;
 /** An employee without the location trail, so no notice stands in the way. */
@@ -88,16 +89,9 @@ async function signInScreen(browser: Browser, url: string): Promise<number> {
   try {
     const page = await phone.context.newPage();
     await throttle(page, 4);
+    const mark = await watchMark(page, 'hadirio:interactive');
     await page.goto(url, { waitUntil: 'commit' });
-    const deadline = Date.now() + 120_000;
-    for (;;) {
-      const t = await page.evaluate(
-        () => performance.getEntriesByName('hadirio:interactive')[0]?.startTime,
-      );
-      if (t !== undefined) return t;
-      if (Date.now() > deadline) throw new Error('no interactive mark');
-      await page.waitForTimeout(10);
-    }
+    return await mark.time();
   } finally {
     await phone.context.close();
   }

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
 import { precompressDir } from './precompress';
@@ -66,33 +66,73 @@ interface Load {
   bytes: number;
 }
 
+/**
+ * Watches for the page's performance mark `name`, which the page reports itself through an
+ * observer added before any of its scripts run: polling with evaluate would run scripts on the
+ * very main thread being measured, the more often the longer a page takes. Call before
+ * navigating; `time()` then gives the mark's start time.
+ */
+export async function watchMark(
+  page: Page,
+  name: string,
+): Promise<{ time(timeoutMs?: number): Promise<number> }> {
+  let report: (t: number) => void = () => undefined;
+  const marked = new Promise<number>((resolve) => (report = resolve));
+  await page.exposeFunction('__benchMarked', (t: number) => report(t));
+  // A string, so the page runs exactly this (tsx would add helpers the page lacks). Init
+  // scripts are injected by the browser, so the page's CSP does not stop them.
+  await page.addInitScript(
+    `new PerformanceObserver((list, observer) => {
+      for (const e of list.getEntries()) {
+        if (e.name !== ${JSON.stringify(name)}) continue;
+        observer.disconnect();
+        window.__benchMarked(e.startTime);
+      }
+    }).observe({ type: 'mark', buffered: true });`,
+  );
+  return {
+    async time(timeoutMs = 120_000) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timedOut = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`no ${name} mark`)), timeoutMs);
+      });
+      try {
+        return await Promise.race([marked, timedOut]);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
+
 /** One cold load (fresh context, empty cache) up to the page's interactive mark. */
 async function coldLoad(browser: Browser, url: string, fast3g: boolean): Promise<Load> {
   const phone = await newPhoneContext(browser);
   try {
     const page = await phone.context.newPage();
     const cdp = await phone.context.newCDPSession(page);
-    const counter = { bytes: 0 };
-    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
-      counter.bytes += e.encodedDataLength;
+    // Finished loads with their time from the page's own request (seconds, monotonic), so only
+    // what arrived before the mark counts, not what the page fetches right after it.
+    let sentAt: number | undefined;
+    const finished: { at: number; bytes: number }[] = [];
+    cdp.on('Network.requestWillBeSent', (e: { timestamp: number }) => {
+      sentAt ??= e.timestamp;
+    });
+    cdp.on('Network.loadingFinished', (e: { timestamp: number; encodedDataLength: number }) => {
+      finished.push({ at: e.timestamp, bytes: e.encodedDataLength });
     });
     await cdp.send('Network.enable');
     if (fast3g) await cdp.send('Network.emulateNetworkConditions', FAST_3G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const mark = await watchMark(page, 'hadirio:interactive');
     await page.goto(url, { waitUntil: 'commit' });
-    // Polled from here: the page's CSP forbids the string evaluation waitForFunction uses, and
-    // a plain arrow keeps tsx from adding helpers the page lacks.
-    let t: number | undefined;
-    const deadline = Date.now() + 120_000;
-    while (t === undefined && Date.now() < deadline) {
-      t = await page.evaluate(
-        () => performance.getEntriesByName('hadirio:interactive')[0]?.startTime,
-      );
-      if (t === undefined) await page.waitForTimeout(10);
-    }
-    if (t === undefined) throw new Error(`no interactive mark at ${url}`);
+    const t = await mark.time();
     phone.assertStayedLocal();
-    return { ms: t, bytes: counter.bytes };
+    const start = sentAt ?? 0;
+    const bytes = finished
+      .filter((f) => (f.at - start) * 1000 <= t)
+      .reduce((sum, f) => sum + f.bytes, 0);
+    return { ms: t, bytes };
   } finally {
     await phone.context.close();
   }

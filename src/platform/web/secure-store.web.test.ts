@@ -208,4 +208,30 @@ describe('WebSecureStore', () => {
     }
     await store.close();
   });
+
+  it.each([
+    ['lists databases', true],
+    ['cannot list databases', false],
+  ])(
+    'on a first visit, in a browser that %s, reads and wipes answer and the first write creates the store',
+    async (_l, listing) => {
+      const idb = new IDBFactory();
+      if (!listing) Object.defineProperty(idb, 'databases', { value: undefined });
+      const opens = vi.spyOn(idb, 'open');
+      const store = new WebSecureStore({ indexedDB: idb, dbName: 'first-visit' });
+      expect(await store.get('user_token')).toBeNull();
+      await store.delete('user_nip');
+      await store.clear();
+      expect(opens).toHaveBeenCalledTimes(listing ? 0 : 1);
+
+      await store.set('user_token', 'T');
+      expect(await store.get('user_token')).toBe('T');
+      const later = new WebSecureStore({ indexedDB: idb, dbName: 'first-visit' });
+      expect(await later.get('user_token')).toBe('T');
+      await later.close();
+      await store.clear();
+      expect(await store.get('user_token')).toBeNull();
+      await store.close();
+    },
+  );
 });

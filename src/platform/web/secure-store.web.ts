@@ -112,8 +112,24 @@ export class WebSecureStore implements SecureStore {
     return read;
   }
 
+  /**
+   * True when this origin has no store database yet (a first visit): nothing is stored, so
+   * reads and deletions can answer without creating it, which in a fresh browser profile takes
+   * several round trips. Only asked while this store has not opened the database.
+   */
+  private async neverCreated(): Promise<boolean> {
+    if (this.db || typeof this.idb?.databases !== 'function') return false;
+    try {
+      const existing = await this.idb.databases();
+      return !existing.some((d) => d.name === this.dbName);
+    } catch {
+      return false;
+    }
+  }
+
   private read(key: string): Promise<string | null> {
     return this.queue.run(async () => {
+      if (await this.neverCreated()) return null;
       const db = await this.open();
       const raw: unknown = await done(
         db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key),
@@ -160,6 +176,7 @@ export class WebSecureStore implements SecureStore {
   delete(key: string): Promise<void> {
     this.reads.clear();
     return this.queue.run(async () => {
+      if (await this.neverCreated()) return;
       const tx = (await this.open()).transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).delete(key);
       await committed(tx);
@@ -171,6 +188,7 @@ export class WebSecureStore implements SecureStore {
   clear(): Promise<void> {
     this.reads.clear();
     return this.queue.run(async () => {
+      if (await this.neverCreated()) return;
       const tx = (await this.open()).transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).clear();
       await committed(tx);

@@ -23,7 +23,10 @@ export interface WebSecureStoreOptions {
   indexedDB?: IDBFactory;
   crypto?: Crypto;
   dbName?: string;
-  /** Where writes are announced to other tabs; null for none. Defaults to a channel named after the database. */
+  /**
+   * Where writes are announced to other tabs; null for none. Defaults to a channel named after
+   * the database.
+   */
   channel?: BroadcastChannel | null;
 }
 

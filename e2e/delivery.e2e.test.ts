@@ -44,7 +44,7 @@ test('a cold start up to the sign-in screen: compressed, each file once, cached 
   const code = seen.filter((s) => /\.(?:js|css)$/.test(s.path));
   expect(code.filter((s) => s.encoding !== undefined).length).toBeGreaterThan(2);
   for (const s of code) {
-    // Chromium asks for gzip over plain HTTP and adds brotli over HTTPS; either is served.
+    // Chromium offers brotli even over plain HTTP to loopback; either encoding is served.
     // Files under 1 KB have no compressed copy.
     if (s.encoding === undefined) expect(s.length, s.path).toBeLessThan(1024);
     else expect(s.encoding, s.path).toMatch(/^(?:br|gzip)$/);

@@ -218,11 +218,20 @@ describe('WebSecureStore', () => {
       const idb = new IDBFactory();
       if (!listing) Object.defineProperty(idb, 'databases', { value: undefined });
       const opens = vi.spyOn(idb, 'open');
+      const lists = listing ? vi.spyOn(idb, 'databases') : null;
       const store = new WebSecureStore({ indexedDB: idb, dbName: 'first-visit' });
       expect(await store.get('user_token')).toBeNull();
       await store.delete('user_nip');
       await store.clear();
       expect(opens).toHaveBeenCalledTimes(listing ? 0 : 1);
+      // Found missing once, known missing until something is written.
+      expect(lists?.mock.calls.length ?? 1).toBe(1);
+
+      // Another tab signs in first: its announced write makes this tab look again.
+      const tab = new WebSecureStore({ indexedDB: idb, dbName: 'first-visit' });
+      await tab.set('user_token', 'B');
+      await vi.waitFor(async () => expect(await store.get('user_token')).toBe('B'));
+      await tab.close();
 
       await store.set('user_token', 'T');
       expect(await store.get('user_token')).toBe('T');

@@ -88,6 +88,10 @@ export class WebSecureStore implements SecureStore {
   /** Reads issued since the last write here or in another tab, answered or not, by key. */
   private readonly reads = new Map<string, Promise<string | null>>();
   private readonly channel: BroadcastChannel | null;
+  /** The origin was found to have no store database, and nothing was written since. */
+  private knownAbsent = false;
+  /** Moves whenever answers are forgotten, so a listing already under way is not kept. */
+  private generation = 0;
   private readonly encoder = new TextEncoder();
   private readonly decoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -96,7 +100,7 @@ export class WebSecureStore implements SecureStore {
     this.crypto = options.crypto ?? globalThis.crypto;
     this.dbName = options.dbName ?? 'hadirio-secure';
     this.channel = options.channel === undefined ? defaultChannel(this.dbName) : options.channel;
-    if (this.channel) this.channel.onmessage = () => this.reads.clear();
+    if (this.channel) this.channel.onmessage = () => this.forgetAnswers();
   }
 
   /**
@@ -118,16 +122,28 @@ export class WebSecureStore implements SecureStore {
   /**
    * True when this origin has no store database yet (a first visit): nothing is stored, so
    * reads and deletions can answer without creating it, which in a fresh browser profile takes
-   * several round trips. Only asked while this store has not opened the database.
+   * several round trips. Only asked while this store has not opened the database; a "no" is
+   * kept until a write here or announced by another tab.
    */
   private async neverCreated(): Promise<boolean> {
     if (this.db || typeof this.idb?.databases !== 'function') return false;
+    if (this.knownAbsent) return true;
+    const generation = this.generation;
+    let absent: boolean;
     try {
       const existing = await this.idb.databases();
-      return !existing.some((d) => d.name === this.dbName);
+      absent = !existing.some((d) => d.name === this.dbName);
     } catch {
       return false;
     }
+    if (generation === this.generation) this.knownAbsent = absent;
+    return absent;
+  }
+
+  private forgetAnswers(): void {
+    this.reads.clear();
+    this.knownAbsent = false;
+    this.generation++;
   }
 
   private read(key: string): Promise<string | null> {
@@ -158,7 +174,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   set(key: string, value: string): Promise<void> {
-    this.reads.clear();
+    this.forgetAnswers();
     return this.queue.run(async () => {
       const db = await this.open();
       const cryptoKey = await this.masterKey();
@@ -209,7 +225,7 @@ export class WebSecureStore implements SecureStore {
       const db = this.db;
       this.db = null;
       this.key = null;
-      this.reads.clear();
+      this.forgetAnswers();
       if (db) (await db).close();
     });
   }

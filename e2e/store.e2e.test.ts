@@ -139,3 +139,42 @@ test('the session survives a reload and no token is stored in the clear', async 
   phone.assertStayedLocal();
   await phone.context.close();
 });
+
+test('two tabs: a first visit creates no database, and each tab sees the other sign in and out', async () => {
+  const phone = await newPhoneContext(browser);
+  const [a, b] = [await phone.context.newPage(), await phone.context.newPage()];
+  const errors: string[] = [];
+  for (const p of [a, b]) p.on('pageerror', (e) => errors.push(e.message));
+  await open(a);
+  await open(b);
+  const token = (p: Page) =>
+    p.evaluate(() => (window as unknown as StorePage).hadirioStorage.userToken());
+  const databases = (p: Page) =>
+    p.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+
+  // Asked and wiped, as the splash does for nobody signed in: nothing is created.
+  expect(await token(a)).toBeNull();
+  await a.evaluate(() => (window as unknown as StorePage).hadirioStorage.removeAllData());
+  expect(await databases(a)).toEqual([]);
+
+  // B signs in; A, which has answered "absent" already, sees the session.
+  await b.evaluate(
+    ({ access, refresh }) =>
+      (window as unknown as StorePage).hadirioStorage.saveUserTokenData({
+        accessToken: access,
+        refreshToken: refresh,
+        expiresIn: 60,
+      }),
+    { access: ACCESS, refresh: REFRESH },
+  );
+  await expect.poll(() => token(a)).toBe(ACCESS);
+  expect(await token(b)).toBe(ACCESS);
+
+  // A signs out; B, which has the token in hand, sees it gone.
+  await a.evaluate(() => (window as unknown as StorePage).hadirioStorage.removeAllData());
+  await expect.poll(() => token(b)).toBeNull();
+
+  expect(errors).toEqual([]);
+  phone.assertStayedLocal();
+  await phone.context.close();
+});

@@ -17,6 +17,7 @@ import { hashPassword } from './auth';
 import { addDays, instantOf, isoWeekday, localDate, localMinute, minutesOf } from './clock';
 import type { Db } from './db';
 import { seedExtraDemoData } from './seed-extra';
+import { seededRandom } from './seeded-random';
 
 export interface SeedOptions {
   password: string;
@@ -236,21 +237,15 @@ export const NIGHT_SHIFT_DEMO_NIP = '199308252020121003';
 
 const HISTORY_DAYS = 61;
 
-// Deterministic pseudo-random numbers, so a seeded history is the same for the same day.
+// Deterministic pseudo-random numbers, so a seeded history is the same for the same day: the
+// text's FNV-1a hash seeds the shared generator.
 function prng(seedText: string): () => number {
   let h = 2166136261;
   for (let i = 0; i < seedText.length; i++) {
     h ^= seedText.charCodeAt(i);
     h = Math.imul(h, 16777619);
   }
-  let a = h >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return seededRandom(h);
 }
 
 const between = (r: () => number, lo: number, hi: number): number =>

@@ -1,5 +1,5 @@
 // The dialogs for code that runs at start-up: their screens and icons load on first use (or
-// when a screen asks ahead), so the entry and the sign-in route do not carry them.
+// when a screen asks ahead), so the entry, sign-in screen included, does not carry them.
 type Dialogs = typeof import('./dialogs');
 
 let loading: Promise<Dialogs> | null = null;

@@ -193,6 +193,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   delete(key: string): Promise<void> {
+    // Answers go, but a database known to be missing stays missing: deleting creates nothing.
     this.reads.clear();
     return this.queue.run(async () => {
       if (await this.neverCreated()) return;

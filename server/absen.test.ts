@@ -12,6 +12,9 @@ let clock = Date.parse('2026-12-21T01:00:00Z');
 let release: (() => void) | null = null;
 let hold: Promise<void> | null = null;
 let claims = 0;
+let onClaim: (() => void) | null = null;
+/** Resolves at the next upload that claims its key. */
+const nextClaim = (): Promise<void> => new Promise((r) => (onClaim = r));
 let server: TestServer;
 let token: string;
 
@@ -22,6 +25,8 @@ beforeAll(async () => {
     testHooks: {
       afterIdempotencyClaim: () => {
         claims++;
+        onClaim?.();
+        onClaim = null;
         return hold ?? Promise.resolve();
       },
     },
@@ -245,9 +250,10 @@ describe('idempotency', () => {
     const k = key();
     hold = new Promise((r) => (release = r));
     const before = claims;
+    const claimed = nextClaim();
     const first = post(attendFields(), { key: k });
     // Wait until the first upload holds the key.
-    for (let i = 0; i < 200 && claims === before; i++) await new Promise((r) => setTimeout(r, 10));
+    await claimed;
     expect(claims).toBe(before + 1);
     const second = await post(attendFields(), { key: k });
     expect(second.status).toBe(409);
@@ -267,9 +273,9 @@ describe('idempotency', () => {
   it('keeps nothing of an upload whose key another writer stored meanwhile', async () => {
     const k = key();
     hold = new Promise((r) => (release = r));
-    const before = claims;
+    const claimed = nextClaim();
     const first = post(attendFields(), { key: k });
-    for (let i = 0; i < 200 && claims === before; i++) await new Promise((r) => setTimeout(r, 10));
+    await claimed;
     server.app.db
       .prepare(
         `INSERT INTO idempotency_keys (employee_id, idem_key, request_hash, state, status_code, response, created_at)

@@ -7,7 +7,13 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from './config';
 import { MAIN_DEMO_NIP } from './seed';
-import { attendFields, attendForm, startChildServer, type ChildServer } from './test-support';
+import {
+  PINNED_INSTANT,
+  attendFields,
+  attendForm,
+  startChildServer,
+  type ChildServer,
+} from './test-support';
 
 const children = new Set<ChildServer>();
 afterEach(async () => {
@@ -45,7 +51,7 @@ interface Upload {
 async function bigUpload(): Promise<Upload> {
   const photo = (): Buffer =>
     Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(5_000_000)]);
-  const form = attendForm(attendFields({ client_time: new Date().toISOString() }), [
+  const form = attendForm(attendFields({ client_time: PINNED_INSTANT.toISOString() }), [
     photo(),
     photo(),
     photo(),
@@ -106,7 +112,7 @@ function inspect(dataDir: string) {
         `SELECT a.id FROM attendance a JOIN employees e ON e.id = a.employee_id
           WHERE e.nip = ? AND a.type_id = 1 AND a.recorded_at >= ?`,
       )
-      .all(MAIN_DEMO_NIP, new Date(Date.now() - 3_600_000).toISOString()) as { id: number }[];
+      .all(MAIN_DEMO_NIP, PINNED_INSTANT.toISOString()) as { id: number }[];
     const named = new Set(
       (db.prepare('SELECT file_name FROM attendance_photos').all() as { file_name: string }[]).map(
         (r) => r.file_name,

@@ -12,11 +12,11 @@ import {
 import { JejakLokasiStatusResponse } from '../src/trail/trail.records';
 import { localDate } from './clock';
 import { DEMO_EMPLOYEES } from './seed';
-import { signIn, startTestServer, type TestServer } from './test-support';
+import { PINNED_INSTANT, signIn, startTestServer, type TestServer } from './test-support';
 
 // The seeded demo as the client sees it: every answer maps with the client's own records.
 let server: TestServer;
-const today = localDate(new Date());
+const today = localDate(PINNED_INSTANT);
 const year = Number(today.slice(0, 4));
 const clientDay = `${year}-${Number(today.slice(5, 7))}-${today.slice(8)}`;
 

@@ -263,6 +263,11 @@ function schemeOfWeekday(e: DemoEmployee, weekday: number): number | null {
   return weekday === 5 ? SCHEME_JUMAT : null;
 }
 
+/** True on the demo's national holidays and collective leave (not the regional day). */
+export function isDemoHoliday(day: string): boolean {
+  return fixedHolidays(Number(day.slice(0, 4))).some(([d]) => d === day);
+}
+
 function fixedHolidays(year: number): [string, string, 'NASIONAL' | 'CUTI_BERSAMA'][] {
   return [
     [`${year}-01-01`, 'Tahun Baru Masehi', 'NASIONAL'],

@@ -1,8 +1,10 @@
 // A reference server in a child process for crash tests: `HADIRIO_DATA_DIR` names its folder,
 // `HADIRIO_TEST_PAUSE` ("before-commit" or "after-commit") holds every upload at that point for
-// good, after printing "paused" so the test can kill the process there. Prints "port=N" first.
+// good, after printing "paused" so the test can kill the process there. `HADIRIO_TEST_START`
+// (epoch ms) is where its clock starts. Prints "port=N" first.
 import { buildServer } from './app';
 import { DEFAULT_DEMO_PASSWORD } from './config';
+import { testClock } from './test-support';
 
 const pause = process.env.HADIRIO_TEST_PAUSE ?? '';
 const hold = (at: string) => async (): Promise<void> => {
@@ -11,7 +13,9 @@ const hold = (at: string) => async (): Promise<void> => {
   await new Promise<never>(() => {});
 };
 
+const clock = testClock(new Date(Number(process.env.HADIRIO_TEST_START)));
 const app = await buildServer({
+  now: clock.now,
   config: { dataDir: process.env.HADIRIO_DATA_DIR!, demoPassword: DEFAULT_DEMO_PASSWORD },
   testHooks: { beforeRecordCommit: hold('before-commit'), afterRecordCommit: hold('after-commit') },
 });

@@ -3,8 +3,57 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
+import { addDays, instantOf, isoWeekday, localDate } from './clock';
 import { DEFAULT_DEMO_PASSWORD } from './config';
-import { placeholderPng } from './seed';
+import { isDemoHoliday, placeholderPng } from './seed';
+
+/**
+ * The instant every test server starts on unless its test names another: a working Wednesday at
+ * 07:05 WIB, before anyone's check-in, with two months of office days behind it in the same year.
+ */
+export const PINNED_INSTANT: Date = instantOf('2026-06-17', '07:05');
+
+/** A test's clock: starts where it is told and runs on with the process's monotonic time. */
+export interface TestClock {
+  now: () => Date;
+  /** Jumps to an instant; the clock runs on from there. */
+  set: (at: Date) => void;
+  advance: (ms: number) => void;
+}
+
+export function testClock(start: Date = PINNED_INSTANT): TestClock {
+  // The monotonic clock, so a process on a shifted wall clock still sees the pinned instant.
+  let origin = start.getTime() - performance.now();
+  return {
+    now: () => new Date(origin + performance.now()),
+    set(at) {
+      origin = at.getTime() - performance.now();
+    },
+    advance(ms) {
+      origin += ms;
+    },
+  };
+}
+
+/** An instant given as ISO 8601 text with its offset, e.g. "2027-02-28T23:30+07:00". */
+export function parseInstant(text: string): Date {
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(text)) {
+    throw new Error(`not an instant with an offset (e.g. 2027-02-28T23:30+07:00): ${text}`);
+  }
+  const at = new Date(text);
+  if (Number.isNaN(at.getTime())) throw new Error(`not a real instant: ${text}`);
+  return at;
+}
+
+/**
+ * `time` (WIB) of the first office day of the demo (Monday to Friday, not a demo holiday) on or
+ * after the WIB day of `from`: for a test that needs a working morning wherever its clock stands.
+ */
+export function officeDayAt(from: Date, time: string): Date {
+  let day = localDate(from);
+  while (isoWeekday(day) > 5 || isDemoHoliday(day)) day = addDays(day, 1);
+  return instantOf(day, time);
+}
 
 export interface TestServer {
   /** Origin, e.g. http://127.0.0.1:41234 */
@@ -12,25 +61,32 @@ export interface TestServer {
   /** Base of the attendance API, ending in "/api/v2/". */
   apiUrl: string;
   app: FastifyInstance;
+  /** The server's clock, unless the test gave its own `now`. */
+  clock: TestClock;
   close(): Promise<void>;
 }
 
 /**
  * A seeded server on a free loopback port with a temporary data folder (removed on close) and
- * fault injection on. Pass `distDir` to serve the built client too, and `port` when the client
- * was built for a fixed API origin (CSP connect-src is 'self' and CORS is off).
+ * fault injection on. Its clock starts at `at` (default: `PINNED_INSTANT`) and the demo seed is
+ * made for that day; a test that drives the clock itself passes `now`. Pass `distDir` to serve
+ * the built client too, and `port` when the client was built for a fixed API origin (CSP
+ * connect-src is 'self' and CORS is off).
  */
 export async function startTestServer(
-  options: ServerOptions & { port?: number } = {},
+  options: ServerOptions & { port?: number; at?: Date } = {},
 ): Promise<TestServer> {
+  const { at, port: fixedPort, ...serverOptions } = options;
+  const clock = testClock(at);
   const app = await buildServer({
-    ...options,
+    ...serverOptions,
+    now: options.now ?? clock.now,
     config: { faults: true, demoPassword: DEFAULT_DEMO_PASSWORD, ...options.config },
   });
-  await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
+  await app.listen({ host: '127.0.0.1', port: fixedPort ?? 0 });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
-  return { url, apiUrl: `${url}/api/v2/`, app, close: () => app.close() };
+  return { url, apiUrl: `${url}/api/v2/`, app, clock, close: () => app.close() };
 }
 
 export interface Tokens {
@@ -106,16 +162,25 @@ export interface ChildServer {
   kill(): Promise<void>;
 }
 
-/** A server in a child process on `dataDir` (server/test-child.ts), with extra environment. */
+/**
+ * A server in a child process on `dataDir` (server/test-child.ts), with extra environment, its
+ * clock starting at `at`.
+ */
 export function startChildServer(
   dataDir: string,
   env: Record<string, string> = {},
+  at: Date = PINNED_INSTANT,
 ): Promise<ChildServer> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(import.meta.dirname, 'test-child.ts')],
     {
-      env: { ...process.env, ...env, HADIRIO_DATA_DIR: dataDir },
+      env: {
+        ...process.env,
+        ...env,
+        HADIRIO_DATA_DIR: dataDir,
+        HADIRIO_TEST_START: String(at.getTime()),
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );

@@ -7,12 +7,21 @@ import { attendFields, attendForm, signIn, startTestServer, type TestServer } fr
 let server: TestServer;
 let gate: Promise<void> | null = null;
 let held = 0;
+const waiters: { n: number; resolve: () => void }[] = [];
+
+/** Resolves once `n` uploads have reached the gate. */
+const heldReaches = (n: number): Promise<void> =>
+  held >= n ? Promise.resolve() : new Promise((resolve) => waiters.push({ n, resolve }));
 
 beforeAll(async () => {
   server = await startTestServer({
     testHooks: {
       beforeRecordCommit: async () => {
         held++;
+        for (const w of waiters.filter((w) => w.n <= held)) {
+          waiters.splice(waiters.indexOf(w), 1);
+          w.resolve();
+        }
         await gate;
       },
     },
@@ -27,12 +36,8 @@ const upload = (token: string, fields = attendFields()): Promise<Response> =>
       authorization: `Bearer ${token}`,
       'idempotency-key': crypto.randomBytes(12).toString('hex'),
     },
-    body: attendForm({ ...fields, client_time: new Date().toISOString() }),
+    body: attendForm({ ...fields, client_time: server.clock.now().toISOString() }),
   });
-
-const until = async (ok: () => boolean): Promise<void> => {
-  for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
-};
 
 describe('uploads in flight', () => {
   it('lets two of one employee through at a time and answers the rest 429 at once', async () => {
@@ -42,7 +47,7 @@ describe('uploads in flight', () => {
     gate = new Promise((r) => (open = r));
     held = 0;
     const first = [upload(main), upload(main)];
-    await until(() => held === 2);
+    await heldReaches(2);
     const more = await Promise.all([upload(main), upload(main), upload(main)]);
     for (const res of more) {
       expect(res.status).toBe(429);
@@ -51,8 +56,7 @@ describe('uploads in flight', () => {
     }
     // Another employee is not held back by them.
     const other = upload(head);
-    await until(() => held === 3);
-    expect(held).toBe(3);
+    await heldReaches(3);
     open();
     const statuses = await Promise.all([...first, other].map(async (r) => (await r).status));
     expect(statuses.sort((a, b) => a - b)).toEqual([200, 200, 400]);
@@ -63,7 +67,7 @@ describe('uploads in flight', () => {
 
   it('refuses a check-in already recorded today before reading the photos', async () => {
     const main = (await signIn(server, MAIN_DEMO_NIP)).access_token;
-    const form = attendForm(attendFields({ client_time: new Date().toISOString() }));
+    const form = attendForm(attendFields({ client_time: server.clock.now().toISOString() }));
     const request = new Request('http://127.0.0.1/', { method: 'POST', body: form });
     const bytes = Buffer.from(await request.arrayBuffer());
     // Up to and with the head of the photo part; the announced 15 MB never follow.

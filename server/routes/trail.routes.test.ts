@@ -13,11 +13,11 @@ import {
   postJson,
 } from './test-fixture';
 
-const clock = { now: new Date() };
 const at = (day: string, time: string): Date => instantOf(day, time);
 let server: TestServer;
 
 const DAY = '2025-03-12'; // a Wednesday
+const clock = { now: at(DAY, '06:00') };
 const T = 30; // day shift, trail on
 const F = 31; // trail off
 const N = 32; // night shift
@@ -25,7 +25,6 @@ const W = 33; // countdown table
 // Tokens are made per call: the tests move the clock by hours.
 
 beforeAll(async () => {
-  clock.now = at(DAY, '06:00');
   server = await emptyServer(clock);
   const db = server.app.db;
   addEmployee(db, { id: T });

@@ -51,10 +51,14 @@ describe('fault injection', () => {
   });
 
   it('delays and then answers normally', async () => {
-    await fault({ action: 'delay', delayMs: 300 });
-    const started = Date.now();
-    expect((await login()).status).toBe(401);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    await fault({ action: 'delay', delayMs: 1500 });
+    const order: string[] = [];
+    const delayed = login().then((r) => (order.push('delayed'), r));
+    // The next call carries no fault: it overtakes the held one.
+    const next = login().then((r) => (order.push('next'), r));
+    expect((await delayed).status).toBe(401);
+    expect((await next).status).toBe(401);
+    expect(order).toEqual(['next', 'delayed']);
   });
 
   it('leaves other routes and methods alone and can be cleared', async () => {

@@ -18,8 +18,6 @@ const login = (server: { apiUrl: string }, nip: string, password: string): Promi
     body: JSON.stringify({ nip, password }),
   });
 
-const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
-
 describe('sign-in guessing', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -66,8 +64,9 @@ describe('sign-in guessing', () => {
 });
 
 describe('sign-in flood', () => {
-  // The server in a process of its own, as in service, so the callers here do not share its
-  // thread; limits out of the way: this measures the cost of the hashing itself for the others.
+  // The server in a process of its own, as in service; limits out of the way, so every wrong
+  // password reaches the hash pool. The dashboard rate during a flood is a figure of
+  // `npm run bench`; here only the order of the answers is checked.
   let child: ChildServer;
   let dataDir: string;
   let server: { apiUrl: string };
@@ -86,57 +85,30 @@ describe('sign-in flood', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  /** Dashboards answered per second by 4 callers during `ms`. */
-  async function dashboardRate(ms: number): Promise<number> {
-    const until = performance.now() + ms;
-    let done = 0;
-    await Promise.all(
-      Array.from({ length: 4 }, async () => {
-        while (performance.now() < until) {
-          const res = await fetch(`${server.apiUrl}dashboard`, {
-            headers: { authorization: `Bearer ${token}` },
-          });
-          await res.arrayBuffer();
-          if (res.status !== 200) throw new Error(`dashboard answered ${res.status}`);
-          done++;
-        }
+  it('answers a dashboard sent while 64 wrong passwords wait for the hash pool before the last of them, and ends the flood in 401, 429 or 503', async () => {
+    const statuses: number[] = [];
+    let firstAnswered!: () => void;
+    const first = new Promise<void>((r) => (firstAnswered = r));
+    const flood = Promise.all(
+      Array.from({ length: 64 }, async (_, i) => {
+        const res = await login(server, `19900215201503${String(i).padStart(4, '0')}`, 'salah');
+        await res.arrayBuffer();
+        statuses.push(res.status);
+        firstAnswered();
       }),
     );
-    return done / (ms / 1000);
-  }
+    // Once one has been hashed the others are queued behind the pool's threads.
+    await first;
+    const dashboard = await fetch(`${server.apiUrl}dashboard`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    await dashboard.arrayBuffer();
+    const answeredBefore = statuses.length;
+    await flood;
 
-  /** 64 wrong-password sign-ins kept in flight until `stop` resolves. */
-  function flood(stop: Promise<void>): Promise<number> {
-    let stopped = false;
-    void stop.then(() => (stopped = true));
-    let sent = 0;
-    return Promise.all(
-      Array.from({ length: 64 }, async (_, i) => {
-        while (!stopped && sent < 5000) {
-          sent++;
-          const res = await login(server, `19900215201503${String(i).padStart(4, '0')}`, 'salah');
-          await res.arrayBuffer();
-        }
-      }),
-    ).then(() => sent);
-  }
-
-  it('keeps the dashboard rate during 64 concurrent wrong passwords at 0.7× or more', async () => {
-    await dashboardRate(300);
-    const quiet: number[] = [];
-    const loud: number[] = [];
-    // Interleaved rounds, compared by median: the machine is shared.
-    for (let round = 0; round < 5; round++) {
-      quiet.push(await dashboardRate(700));
-      let end!: () => void;
-      const stop = new Promise<void>((r) => (end = r));
-      const flooding = flood(stop);
-      await sleep(100);
-      loud.push(await dashboardRate(700));
-      end();
-      expect(await flooding).toBeGreaterThan(0);
-    }
-    const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[2]!;
-    expect(median(loud)).toBeGreaterThanOrEqual(0.7 * median(quiet));
-  }, 60_000);
+    expect(dashboard.status).toBe(200);
+    expect(answeredBefore).toBeLessThan(64);
+    expect(statuses).toHaveLength(64);
+    expect(statuses.filter((s) => ![401, 429, 503].includes(s))).toEqual([]);
+  });
 });

@@ -3,7 +3,7 @@
 import { startTestServer, type TestServer } from '../server/test-support';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { DIST, assertBuilt, launchBrowser } from './harness';
+import { DIST, TEST_INSTANT, assertBuilt, launchBrowser, setDeviceClock } from './harness';
 
 export type RunningApp = TestServer;
 
@@ -13,17 +13,16 @@ export interface AppOptions {
    * notice would cover the home page of every flow that is not about the trail.
    */
   trail?: boolean;
-  /** The server's clock. */
-  now?: () => Date;
+  /** Where the server's clock starts (default TEST_INSTANT); the demo seed is made for that day. */
+  at?: Date;
 }
 
+/** The app on a test server; phones opened afterwards start on the server's clock. */
 export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   assertBuilt();
-  const server = await startTestServer({
-    distDir: DIST,
-    ...(options.now ? { now: options.now } : {}),
-  });
+  const server = await startTestServer({ distDir: DIST, at: options.at ?? TEST_INSTANT });
   if (options.trail !== true) server.app.db.prepare('UPDATE employees SET trail_enabled = 0').run();
+  setDeviceClock(server.clock.now);
   return server;
 }
 

@@ -5,12 +5,14 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
 import { DEMO_LOCATIONS } from '../server/seed';
-import { startTestServer, type TestServer } from '../server/test-support';
+import { isoWeekday, localDate } from '../server/clock';
+import { officeDayAt, startTestServer, type TestServer } from '../server/test-support';
 import { jarakKePoligonMeter } from '../src/location/geofence';
 import { checkA11y } from './a11y';
 import { fakeCameraFlags } from './face-page';
 import {
   DIST,
+  TEST_INSTANT,
   assertBuilt,
   launchBrowser,
   newPhoneContext,
@@ -19,18 +21,12 @@ import {
 } from './harness';
 import { fillSignIn, route, settled, watchPage } from './app-page';
 
-// A Wednesday 07:05 WIB, before anyone's check-in, so every run sees the same working day.
-function lastWednesdayMorning(): number {
-  const wib = new Date(Date.now() + 7 * 3_600_000);
-  const back = (wib.getUTCDay() - 3 + 7) % 7 || 7;
-  const day = Date.UTC(wib.getUTCFullYear(), wib.getUTCMonth(), wib.getUTCDate() - back);
-  // 07:05 WIB is 00:05 UTC of the same day.
-  return day + 5 * 60_000;
-}
-
-const ANCHOR = lastWednesdayMorning();
-const started = Date.now();
-const serverNow = () => new Date(ANCHOR + (Date.now() - started));
+// 07:05 WIB of an office day, before anyone's check-in. The phone's own clock reads five hours
+// later, so the screen shows which clock it runs on.
+const ANCHOR = officeDayAt(TEST_INSTANT, '07:05');
+const DEVICE_AHEAD_MS = 5 * 3_600_000;
+const WEEKDAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+const ANCHOR_WEEKDAY = WEEKDAYS[isoWeekday(localDate(ANCHOR)) % 7]!;
 
 const DISKOMINFO = DEMO_LOCATIONS.find((l) => l.id === 2)!;
 
@@ -41,7 +37,7 @@ beforeAll(async () => {
   assertBuilt();
   const [flags, s] = await Promise.all([
     fakeCameraFlags('portrait.mjpeg'),
-    startTestServer({ distDir: DIST, now: serverNow }),
+    startTestServer({ distDir: DIST, at: ANCHOR }),
   ]);
   server = s;
   browser = await launchBrowser(flags);
@@ -62,6 +58,7 @@ async function open(
   const phone = await newPhoneContext(browser, {
     permissions: geolocation ? ['geolocation', 'camera'] : ['camera'],
     ...(geolocation ? { geolocation } : {}),
+    clockAt: new Date(server.clock.now().getTime() + DEVICE_AHEAD_MS),
   });
   const page = await phone.context.newPage();
   const { errors } = watchPage(page);
@@ -104,7 +101,10 @@ const pill = (page: Page) => route(page, '/attendance').locator('.status-gps');
 function recordsOf(employeeId: number): Record<string, unknown>[] {
   return server.app.db
     .prepare('SELECT * FROM attendance WHERE employee_id = ? AND recorded_at >= ? ORDER BY id')
-    .all(employeeId, new Date(ANCHOR - 60_000).toISOString()) as Record<string, unknown>[];
+    .all(employeeId, new Date(ANCHOR.getTime() - 60_000).toISOString()) as Record<
+    string,
+    unknown
+  >[];
 }
 
 async function confirm(page: Page, title: string, button: string): Promise<void> {
@@ -177,10 +177,10 @@ describe('check-in', () => {
       .poll(() => screen.locator('.absen__kotak').first().textContent())
       .toBe('Diskominfo');
     expect(await screen.getByText('Isi alasan dengan singkat').count()).toBe(0);
-    // The clock runs on the server's time (07:05 WIB on a Wednesday), not the device's.
+    // The clock runs on the server's time (07:05 WIB), not the device's.
     await expect
       .poll(() => screen.locator('.absen__jam').textContent(), { timeout: 10_000 })
-      .toMatch(/^Rabu, \d{1,2} \w{3} \d{4}07:0\d$/);
+      .toMatch(new RegExp(`^${ANCHOR_WEEKDAY}, \\d{1,2} \\w{3} \\d{4}07:0\\d$`));
 
     await takePhoto(page);
     await settled(page);

@@ -1,12 +1,30 @@
 // Shared browser-test harness: Debian's Chromium through playwright-core, a phone-sized
 // Indonesian context, and a guard that fails the test on any request off loopback.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { PINNED_INSTANT, parseInstant, testClock } from '../server/test-support';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
+
+/**
+ * Where the browser tests' clocks start: `HADIRIO_TEST_AT` (e.g. "2027-02-28T23:30+07:00"), or
+ * the pinned working Wednesday morning. A test that needs another moment derives it from this.
+ */
+export const TEST_INSTANT: Date = process.env.HADIRIO_TEST_AT
+  ? parseInstant(process.env.HADIRIO_TEST_AT)
+  : PINNED_INSTANT;
+
+// What a new phone's clock reads: the app server's clock once one is started (see startApp).
+let deviceNow: () => Date = testClock(TEST_INSTANT).now;
+
+/** New phone contexts start their clock where `now` stands. */
+export function setDeviceClock(now: () => Date): void {
+  deviceNow = now;
+}
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -61,9 +79,15 @@ export interface PhoneOptions {
   permissions?: string[];
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   baseURL?: string;
+  /** Where the page's clock starts (default: the app server's clock, see setDeviceClock). */
+  clockAt?: Date;
 }
 
-/** A portrait phone (390×844), Indonesian locale, Jakarta time, off-loopback requests blocked. */
+/**
+ * A portrait phone (390×844), Indonesian locale, Jakarta time, off-loopback requests blocked, and
+ * its clock (Playwright's, running on from there) on the app server's instant, so "today", the
+ * month and the working window come from the test's clock, never from the real date.
+ */
 export async function newPhoneContext(
   browser: Browser,
   options: PhoneOptions = {},
@@ -79,6 +103,7 @@ export async function newPhoneContext(
     ...(options.geolocation ? { geolocation: options.geolocation } : {}),
     ...(options.baseURL ? { baseURL: options.baseURL } : {}),
   });
+  await context.clock.install({ time: options.clockAt ?? deviceNow() });
   const offLoopback: string[] = [];
   await context.route('**/*', (route) => {
     const url = route.request().url();
@@ -97,9 +122,17 @@ export async function newPhoneContext(
   };
 }
 
-/** Saves a screenshot under docs/screens/ (kept in the repository for review). */
+// Screenshots go to docs/screens/ (kept in the repository for review) only when asked for with
+// HADIRIO_SCREENS=1 (`npm run screens`); otherwise to a temporary folder, so a test run leaves
+// the work tree as it found it.
+const SCREENS_DIR =
+  process.env.HADIRIO_SCREENS === '1'
+    ? path.join(ROOT, 'docs', 'screens')
+    : path.join(os.tmpdir(), 'hadirio-screens');
+
+/** Saves a screenshot of the page as `name`.png (see SCREENS_DIR). */
 export async function saveScreen(page: Page, name: string): Promise<string> {
-  const file = path.join(ROOT, 'docs', 'screens', `${name}.png`);
+  const file = path.join(SCREENS_DIR, `${name}.png`);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   await page.screenshot({ path: file });
   return file;

@@ -2,17 +2,18 @@
 // offline start that ends in the app's own message, and API answers never taken from a cache.
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { attendFields, attendForm, signIn as signInApi } from '../server/test-support';
+import { attendFields, attendForm, officeDayAt, signIn as signInApi } from '../server/test-support';
 import { browserAndApp } from './app-server';
 import { checkA11y } from './a11y';
-import { newPhoneContext, saveScreen } from './harness';
+import { TEST_INSTANT, newPhoneContext, saveScreen } from './harness';
 import { fillSignIn, route } from './app-page';
 
 const NIP = '199002152015032004';
 const CONNECTION_MESSAGE =
   'Terjadi kesalahan saat koneksi ke jaringan. Silahkan sambungkan ke koneksi internet dan coba kembali';
 
-const env = browserAndApp();
+// A working morning: the test records a check-in through the API.
+const env = browserAndApp({ at: officeDayAt(TEST_INSTANT, '07:05') });
 
 async function controlled(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -113,7 +114,7 @@ describe('installable web app', () => {
     const recorded = await fetch(`${env.server.apiUrl}absen`, {
       method: 'POST',
       headers: { authorization: `Bearer ${tokens.access_token}` },
-      body: attendForm(attendFields({ client_time: new Date().toISOString() })),
+      body: attendForm(attendFields({ client_time: env.server.clock.now().toISOString() })),
     });
     expect(recorded.status).toBe(200);
     await phone.context.setOffline(false);

@@ -2,25 +2,23 @@
 // figures and the TK accumulation, each checked against what the server itself answers.
 import type { Locator } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { instantOf } from '../server/clock';
+import { instantOf, localDate } from '../server/clock';
 import { MAIN_DEMO_NIP } from '../server/seed';
-import { signIn as apiSignIn } from '../server/test-support';
+import { signIn as apiSignIn, officeDayAt } from '../server/test-support';
 import { checkA11y } from './a11y';
 import { browserAndApp } from './app-server';
-import { newPhoneContext, saveScreen } from './harness';
+import { TEST_INSTANT, newPhoneContext, saveScreen } from './harness';
 import { fillSignIn, route, settled, watchPage } from './app-page';
 
-// Server and phone share one clock that starts on a Wednesday in mid-June of this year, 10:00
-// local time, so the seeded history (about two months back) lies inside the year whenever the
-// test runs: the running period has final days, and the year has TK days and late arrivals.
-const YEAR = new Date().getFullYear();
-const JUNE = Array.from({ length: 7 }, (_, i) => `${YEAR}-06-${String(15 + i).padStart(2, '0')}`);
-const WEDNESDAY = JUNE.find((d) => new Date(`${d}T12:00:00Z`).getUTCDay() === 3)!;
-const START = instantOf(WEDNESDAY, '10:00').getTime();
-const started = Date.now();
-const now = () => new Date(START + (Date.now() - started));
+// Server and phone start at 10:00 of the first office day from the 15th of the test instant's
+// month, so the month shown has days with both records behind it and the seeded history (about
+// two months back) fills the running TPP period.
+const MONTH_DAY = `${localDate(TEST_INSTANT).slice(0, 8)}15`;
+const START = officeDayAt(instantOf(MONTH_DAY, '10:00'), '10:00');
+const YEAR = Number(localDate(START).slice(0, 4));
+const MONTH = Number(localDate(START).slice(5, 7));
 
-const env = browserAndApp({ now });
+const env = browserAndApp({ at: START });
 
 type Json = Record<string, unknown>;
 interface Att {
@@ -74,7 +72,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 describe('the recap tab', () => {
   test('month dots and day list, the running TPP period and the TK accumulation match the server', async () => {
     const year = YEAR;
-    const month = 6;
+    const month = MONTH;
     const [recap, periods, tk] = await Promise.all([
       serverSays('absen/rekap', { bulan: month, tahun: year }),
       serverSays(`rekap-tpp/periode?tahun=${year}`),
@@ -95,7 +93,6 @@ describe('the recap tab', () => {
       permissions: ['geolocation'],
       geolocation: { latitude: -7.40835, longitude: 109.6524, accuracy: 10 },
     });
-    await phone.context.clock.install({ time: now() });
     const page = await phone.context.newPage();
     const { api, errors } = watchPage(page);
     await page.goto(env.server.url);

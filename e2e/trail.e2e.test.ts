@@ -3,12 +3,13 @@
 // reference server.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { addDays, instantOf, localDate } from '../server/clock';
+import { addDays, localDate } from '../server/clock';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
-import { addAttendance } from '../server/routes/test-fixture';
+import { addAttendance, removeAttendanceSince } from '../server/routes/test-fixture';
+import { officeDayAt } from '../server/test-support';
 import { checkA11y } from './a11y';
 import { startApp, type RunningApp } from './app-server';
-import { launchBrowser, newPhoneContext, saveScreen } from './harness';
+import { TEST_INSTANT, launchBrowser, newPhoneContext, saveScreen } from './harness';
 import { fillSignIn, route, settled } from './app-page';
 
 // Agus Prasetyo: regular hours, trail on.
@@ -16,27 +17,18 @@ const EMPLOYEE = 4;
 const NIP = '198811202014021002';
 const POSITION = { latitude: -7.40912, longitude: 109.65188, accuracy: 9 };
 
+// 10:00 of an office day: the working period is open.
+const START = officeDayAt(TEST_INSTANT, '10:00');
+const today = localDate(START);
+
 let browser: Browser;
 let server: RunningApp;
-// The server's day runs from 10:00 local time, so the working period is open whenever the
-// test runs; `skip` moves its clock on.
-const today = localDate(new Date());
-const started = Date.now();
-let skip = 0;
-const serverNow = () =>
-  new Date(instantOf(today, '10:00').getTime() + (Date.now() - started) + skip);
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([
-    launchBrowser(),
-    startApp({ trail: true, now: serverNow }),
-  ]);
+  [browser, server] = await Promise.all([launchBrowser(), startApp({ trail: true, at: START })]);
   const db = server.app.db;
   // The test's own data: a check-in this morning, nothing else since yesterday.
-  db.prepare('DELETE FROM attendance WHERE employee_id = ? AND work_date >= ?').run(
-    EMPLOYEE,
-    addDays(today, -1),
-  );
+  removeAttendanceSince(db, EMPLOYEE, addDays(today, -1));
   addAttendance(db, { employeeId: EMPLOYEE, type: 1, workDate: today, time: '07:21', status: 3 });
 });
 afterAll(async () => {
@@ -79,12 +71,11 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
 const quiet = () => new Promise((r) => setTimeout(r, 500));
 
 test('notice, "buka" with the position, "lanjut" after a return but not on the attendance screen, the notice after a new sign-in', async () => {
+  // The page's clock is the test's, so the server's 30-minute interval can pass at once.
   const phone = await newPhoneContext(browser, {
     permissions: ['geolocation'],
     geolocation: POSITION,
   });
-  // The page's clocks, so the server's 30-minute interval can pass at once.
-  await phone.context.clock.install();
   const page = await phone.context.newPage();
   const errors: string[] = [];
   const posted: string[] = [];
@@ -129,8 +120,8 @@ test('notice, "buka" with the position, "lanjut" after a return but not on the a
 
   // The interval runs down, on the server and on the phone; the page's clock then stands
   // still, so the delay after a return is measured exactly.
-  skip += 1801_000;
-  await page.clock.pauseAt(new Date(Date.now() + 1801_000));
+  server.clock.advance(1801_000);
+  await page.clock.pauseAt(server.clock.now());
   await setVisibility(page, 'hidden');
   await setVisibility(page, 'visible');
   await page.clock.runFor(1000);
@@ -146,7 +137,7 @@ test('notice, "buka" with the position, "lanjut" after a return but not on the a
   expect(posted.length).toBe(sent);
 
   // Due again, but a return to the app on the attendance screen sends nothing.
-  skip += 1801_000;
+  server.clock.advance(1801_000);
   await page.clock.fastForward(1801_000);
   await page.clock.resume();
   const shell = route(page, '/home');

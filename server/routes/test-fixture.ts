@@ -98,6 +98,20 @@ export function addAttendance(db: Db, a: AttendanceFixture): number {
   );
 }
 
+/** Removes an employee's attendance of `fromWorkDate` on, with the photo rows that name it. */
+export function removeAttendanceSince(db: Db, employeeId: number, fromWorkDate: string): void {
+  db.transaction(() => {
+    db.prepare(
+      `DELETE FROM attendance_photos WHERE attendance_id IN
+         (SELECT id FROM attendance WHERE employee_id = ? AND work_date >= ?)`,
+    ).run(employeeId, fromWorkDate);
+    db.prepare('DELETE FROM attendance WHERE employee_id = ? AND work_date >= ?').run(
+      employeeId,
+      fromWorkDate,
+    );
+  })();
+}
+
 export function addLeave(
   db: Db,
   employeeId: number,

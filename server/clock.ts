@@ -64,3 +64,17 @@ export function daysInMonth(year: number, month: number): number {
 export function monthDay(year: number, month: number, day: number): string {
   return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
 }
+
+/** An instant given as ISO 8601 text with its offset, e.g. "2027-02-28T23:30+07:00". */
+export function parseInstant(text: string): Date {
+  const m =
+    /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?(?:Z|([+-])(\d{2}):(\d{2}))$/.exec(text);
+  if (!m) throw new Error(`not an instant with an offset (e.g. 2027-02-28T23:30+07:00): ${text}`);
+  const n = (i: number): number => Number(m[i] ?? 0);
+  const [y, mo, d, h, mi, s] = [n(1), n(2), n(3), n(4), n(5), n(6)];
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) {
+    throw new Error(`not a real calendar moment: ${text}`);
+  }
+  const offsetMinutes = (m[7] === '-' ? -1 : 1) * (n(8) * 60 + n(9));
+  return new Date(Date.UTC(y, mo - 1, d, h, mi, s) - offsetMinutes * 60_000);
+}

@@ -35,16 +35,6 @@ export function testClock(start: Date = PINNED_INSTANT): TestClock {
   };
 }
 
-/** An instant given as ISO 8601 text with its offset, e.g. "2027-02-28T23:30+07:00". */
-export function parseInstant(text: string): Date {
-  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(text)) {
-    throw new Error(`not an instant with an offset (e.g. 2027-02-28T23:30+07:00): ${text}`);
-  }
-  const at = new Date(text);
-  if (Number.isNaN(at.getTime())) throw new Error(`not a real instant: ${text}`);
-  return at;
-}
-
 /**
  * `time` (WIB) of the first office day of the demo (Monday to Friday, not a demo holiday) on or
  * after the WIB day of `from`: for a test that needs a working morning wherever its clock stands.

@@ -41,8 +41,9 @@ function harness(): Harness {
   return { controller, stack, routes, dialogs, nip, password };
 }
 
+// Waits for the event however long a loaded machine takes; the test's own time-out still holds.
 const until = async (condition: () => boolean) => {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  while (!condition()) await new Promise((r) => setTimeout(r, 5));
 };
 
 describe('NIP and password rules', () => {

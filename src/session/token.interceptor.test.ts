@@ -24,8 +24,10 @@ const signedIn = (token = 'a0', extra: Record<string, string> = {}) => ({
 const minutesFromNow = (minutes: number) =>
   formatLocalDateTime((Date.now() + minutes * 60_000) * 1000);
 
-/** Lets started-but-not-awaited work (sign-out) finish. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+/** Waits until the sign-out started but not awaited has taken the user to the sign-in screen. */
+const signedOut = async (s: { routes: string[] }) => {
+  while (s.routes.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+};
 
 async function rejection(promise: Promise<unknown>): Promise<unknown> {
   try {
@@ -131,7 +133,7 @@ describe('answer 401', () => {
     expect(error).toBeInstanceOf(HttpError);
     expect((error as HttpError).response?.status).toBe(401);
     expect(AppException.fromException(error).message).toBe('Unauthenticated (error: 401)');
-    await settle();
+    await signedOut(s);
     expect(s.routes).toEqual(['/login']);
     expect(server.to('/auth/logout')).toHaveLength(1);
     expect(s.store.values.size).toBe(0);
@@ -143,7 +145,7 @@ describe('answer 401', () => {
     const s = sessionStack(server, signedIn('a0', { [StorageKeys.idPerangkat]: 'dev-1' }));
     const error = await rejection(s.withToken.get('/dashboard'));
     expect((error as HttpError).response?.status).toBe(401);
-    await settle();
+    await signedOut(s);
     expect(s.routes).toEqual(['/login']);
     expect(s.store.values.size).toBe(0);
   });
@@ -154,7 +156,7 @@ describe('answer 401', () => {
     expect((error as HttpError).response?.status).toBe(401);
     // the blank after the scheme is trimmed on the wire
     expect(server.to('/dashboard')[0]?.headers.authorization).toBe('Bearer');
-    await settle();
+    await signedOut(s);
     expect(s.routes).toEqual(['/login']);
     expect(server.to('/auth/logout')).toHaveLength(0);
   });

@@ -23,16 +23,8 @@ async function signedIn(nip: string): Promise<Opened> {
   const { errors } = watchPage(page);
   await page.goto(env.server.url);
   await fillSignIn(page, nip, DEFAULT_DEMO_PASSWORD);
+  // The app server keeps the location trail off, so no notice covers the home page.
   await route(page, '/home').locator('.aksi__tombol').waitFor();
-  // At work the location-trail notice comes first, once per device.
-  const notice = page.getByRole('dialog').getByRole('button', { name: 'Saya Mengerti' });
-  if (
-    await notice.waitFor({ timeout: 3_000 }).then(
-      () => true,
-      () => false,
-    )
-  )
-    await notice.click();
   return { phone, page, errors };
 }
 
@@ -50,10 +42,17 @@ async function turnWheel(sheet: Locator, wheel: string, text: string): Promise<v
   const options = await list.getByRole('option').allTextContents();
   const row = options.findIndex((o) => o.trim() === text);
   expect(row, `${wheel} wheel offers ${text}`).toBeGreaterThanOrEqual(0);
-  await list.evaluate((el, top) => el.scrollTo({ top }), row * 44);
+  if ((await list.locator('[aria-selected=true]').textContent()) === text) return;
+  // Resting is reported on "scrollend": the turn is done when it has arrived.
+  await list.evaluate(
+    (el, top) =>
+      new Promise<void>((resolve) => {
+        el.addEventListener('scrollend', () => resolve(), { once: true });
+        el.scrollTo({ top });
+      }),
+    row * 44,
+  );
   await expect.poll(() => list.locator('[aria-selected=true]').textContent()).toBe(text);
-  // Resting is reported on "scrollend"; give it a moment to arrive.
-  await sheet.page().waitForTimeout(250);
 }
 
 /** The picker fields are drawn disabled (no typing) yet open their sheet on a tap. */

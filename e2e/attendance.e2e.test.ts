@@ -6,14 +6,13 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
 import { DEMO_LOCATIONS } from '../server/seed';
 import { isoWeekday, localDate } from '../server/clock';
-import { officeDayAt, startTestServer, type TestServer } from '../server/test-support';
+import { officeDayAt } from '../server/test-support';
 import { jarakKePoligonMeter } from '../src/location/geofence';
 import { checkA11y } from './a11y';
+import { startApp, type RunningApp } from './app-server';
 import { fakeCameraFlags } from './face-page';
 import {
-  DIST,
   TEST_INSTANT,
-  assertBuilt,
   launchBrowser,
   newPhoneContext,
   saveScreen,
@@ -31,13 +30,12 @@ const ANCHOR_WEEKDAY = WEEKDAYS[isoWeekday(localDate(ANCHOR)) % 7]!;
 const DISKOMINFO = DEMO_LOCATIONS.find((l) => l.id === 2)!;
 
 let browser: Browser;
-let server: TestServer;
+let server: RunningApp;
 
 beforeAll(async () => {
-  assertBuilt();
   const [flags, s] = await Promise.all([
     fakeCameraFlags('portrait.mjpeg'),
-    startTestServer({ distDir: DIST, at: ANCHOR }),
+    startApp({ at: ANCHOR }),
   ]);
   server = s;
   browser = await launchBrowser(flags);
@@ -70,16 +68,8 @@ async function signInAndOpenAttendance(page: Page, nip: string): Promise<void> {
   await fillSignIn(page, nip, DEFAULT_DEMO_PASSWORD);
   const home = route(page, '/home');
   const button = home.getByRole('button', { name: 'Absen masuk', exact: true });
+  // The app server keeps the location trail off, so no notice covers the home page.
   await button.waitFor();
-  // At work the location-trail notice comes first, once per device.
-  const notice = page.getByRole('dialog').getByRole('button', { name: 'Saya Mengerti' });
-  if (
-    await notice.waitFor({ timeout: 3_000 }).then(
-      () => true,
-      () => false,
-    )
-  )
-    await notice.click();
   await button.click();
   await route(page, '/attendance').waitFor();
 }

@@ -3,16 +3,18 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
 import { MAIN_DEMO_NIP } from '../server/seed';
+import { officeDayAt } from '../server/test-support';
 import { checkA11y } from './a11y';
 import { browserAndApp } from './app-server';
-import { newPhoneContext, saveScreen, type PhoneContext } from './harness';
+import { TEST_INSTANT, newPhoneContext, saveScreen, type PhoneContext } from './harness';
 import { fillSignIn, route, settled, watchPage } from './app-page';
 
 // A supervisor with a regular scheme: the home tab shows the staff card too.
 const NIP = '197001011995031001';
 const NAME = 'Ir. Hendra Wijaya, M.Si.';
 
-const env = browserAndApp();
+// A working morning: the home page offers the check-in.
+const env = browserAndApp({ at: officeDayAt(TEST_INSTANT, '07:05') });
 
 interface Opened {
   phone: PhoneContext;

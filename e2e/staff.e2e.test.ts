@@ -5,11 +5,11 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { attendFields, attendForm, signIn } from '../server/test-support';
+import { attendFields, attendForm, officeDayAt, signIn } from '../server/test-support';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
 import { checkA11y } from './a11y';
 import { browserAndApp } from './app-server';
-import { newPhoneContext, saveScreen, type PhoneContext } from './harness';
+import { TEST_INSTANT, newPhoneContext, saveScreen, type PhoneContext } from './harness';
 import { fillSignIn, route, settled, watchPage } from './app-page';
 
 // Ir. Hendra Wijaya heads Bambang, Maya and Nur; none of their records waits at the start.
@@ -18,7 +18,8 @@ const NUR = { nip: '199511302022032008', name: 'Nur Aisyah, S.E.' };
 const BAMBANG = { nip: '197805142005011003', name: 'Drs. Bambang Sutrisno, M.M.' };
 const OFFICE = { latitude: -7.40835, longitude: 109.6524, accuracy: 10 };
 
-const env = browserAndApp();
+// A working morning: staff check in for the supervisor to decide.
+const env = browserAndApp({ at: officeDayAt(TEST_INSTANT, '07:05') });
 
 /** A record of `nip` far from any polygon, with a reason: it waits for the supervisor. */
 async function recordOutside(nip: string, reason: string): Promise<number> {

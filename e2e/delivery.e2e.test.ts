@@ -41,8 +41,12 @@ test('a cold start up to the sign-in screen: compressed, each file once, cached 
   expect(html).not.toMatch(/<link rel="(?:modulepreload|preload)"/);
   expect(seen.filter((s) => /^\/assets\/login[.-]/.test(s.path))).toEqual([]);
 
-  const code = seen.filter((s) => /\.(?:js|css)$/.test(s.path));
-  expect(code.filter((s) => s.encoding !== undefined).length).toBeGreaterThan(2);
+  const codeSeen = () => seen.filter((s) => /\.(?:js|css)$/.test(s.path));
+  // The dialogs' code follows the form: wait for it rather than race it.
+  await expect
+    .poll(() => codeSeen().filter((s) => s.encoding !== undefined).length)
+    .toBeGreaterThan(2);
+  const code = codeSeen();
   for (const s of code) {
     // Chromium offers brotli even over plain HTTP to loopback; either encoding is served.
     // Files under 1 KB have no compressed copy.

@@ -3,6 +3,7 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { instantOf, localDate } from '../server/clock';
+import { setCheckInTime } from '../server/routes/test-fixture';
 import { MAIN_DEMO_NIP } from '../server/seed';
 import { signIn as apiSignIn, officeDayAt } from '../server/test-support';
 import { checkA11y } from './a11y';
@@ -71,6 +72,19 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 describe('the recap tab', () => {
   test('month dots and day list, the running TPP period and the TK accumulation match the server', async () => {
+    // The running period holds at least one late arrival, whatever the seed drew for its days:
+    // the last day before today whose records are all accepted as they came (status 3).
+    const lastCheckIn = env.server.app.db
+      .prepare(
+        `SELECT a.employee_id AS id, a.work_date AS day FROM attendance a
+           JOIN employees e ON e.id = a.employee_id
+          WHERE e.nip = ? AND a.type_id = 1 AND a.work_date < ?
+            AND NOT EXISTS (SELECT 1 FROM attendance b WHERE b.employee_id = a.employee_id
+                             AND b.work_date = a.work_date AND b.status_id <> 3)
+          ORDER BY a.work_date DESC LIMIT 1`,
+      )
+      .get(MAIN_DEMO_NIP, localDate(START)) as { id: number; day: string };
+    setCheckInTime(env.server.app.db, lastCheckIn.id, lastCheckIn.day, '08:02');
     const year = YEAR;
     const month = MONTH;
     const [recap, periods, tk] = await Promise.all([

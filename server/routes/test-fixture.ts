@@ -98,6 +98,18 @@ export function addAttendance(db: Db, a: AttendanceFixture): number {
   );
 }
 
+/** Moves a recorded check-in of `workDate` to `time` (WIB) of its own day, keeping all else. */
+export function setCheckInTime(db: Db, employeeId: number, workDate: string, time: string): void {
+  const at = instantOf(workDate, time).toISOString();
+  const changed = db
+    .prepare(
+      `UPDATE attendance SET local_time = ?, recorded_at = ?, client_time = ?
+        WHERE employee_id = ? AND work_date = ? AND type_id = 1 AND local_date = work_date`,
+    )
+    .run(time.length === 5 ? `${time}:00` : time, at, at, employeeId, workDate).changes;
+  if (changed !== 1) throw new Error(`no check-in of ${employeeId} on ${workDate} to move`);
+}
+
 /** Removes an employee's attendance of `fromWorkDate` on, with the photo rows that name it. */
 export function removeAttendanceSince(db: Db, employeeId: number, fromWorkDate: string): void {
   db.transaction(() => {

@@ -110,6 +110,5 @@ describe('sign-in flood', () => {
     expect(answeredBefore).toBeLessThan(64);
     expect(statuses).toHaveLength(64);
     expect(statuses.filter((s) => ![401, 429, 503].includes(s))).toEqual([]);
-    // A ceiling for a loaded machine, not a measure: 64 hashes on two threads.
-  }, 120_000);
+  }, 120_000); // a ceiling for 64 hashes on two threads of a loaded machine, not a measure
 });

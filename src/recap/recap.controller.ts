@@ -1,14 +1,12 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { isSameDay } from 'date-fns';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Routes } from '../app/routes';
-import { BaseState, ListState, type ListStateView } from '../core/base-state';
+import type { BaseState, ListStateView } from '../core/base-state';
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
-import { Observer } from '../core/use-case';
+import { Resource } from '../core/resource';
 import type { AttModel } from '../attendance/attendance.records';
-import { absenPadaHari, absenSebulan } from './absen-bulan';
 import type { AttendanceDetailArgs } from '../attendance/detail/attendance-detail.controller';
-import { untilDone } from '../session/until-done';
+import { MonthRecap } from './month-recap';
 import {
   RecapRequest,
   type AkumulasiTkModel,
@@ -28,9 +26,7 @@ export interface RecapNavigation {
   push(name: string, args?: unknown): Promise<unknown>;
 }
 
-/** How the recap's records name their day, and how a calendar day is written to match. */
-
-export const TIDAK_ADA_RIWAYAT = 'tidak ada riwayat absensi';
+export { TIDAK_ADA_RIWAYAT } from './month-recap';
 
 /** The two views of the recap tab. */
 export const Tampilan = { bulan: 0, periodeTpp: 1 } as const;
@@ -40,69 +36,37 @@ export const Tampilan = { bulan: 0, periodeTpp: 1 } as const;
  * selected day, the TPP period recap, and the TK accumulation of the year.
  */
 export class RecapController extends Controller {
-  readonly firstDay: Date;
-  readonly lastDay: Date;
-  focusedDay: Date;
-  selectedDay: Date;
-  month: number;
-  year: number;
-  attList: AttModel[] = [];
-  dayAttList: AttModel[] = [];
-  recapLoaded = false;
-  attendance: ListStateView = { state: ListState.onSuccessNoData };
+  readonly bulan: MonthRecap<RecapRequest>;
   tampilan: number = Tampilan.bulan;
-  readonly viewState = new BaseState<RecapModel[]>();
-
-  daftarPeriodeTpp: PeriodeTppModel[] = [];
   periodeTerpilih: PeriodeTppModel | null = null;
-  memuatPeriode = false;
-  errorPeriode: string | null = null;
-  rekapTpp: RekapTppModel | null = null;
-  memuatRekapTpp = false;
-  errorRekapTpp: string | null = null;
-  akumulasi: AkumulasiTkModel | null = null;
-  memuatAkumulasi = false;
-  errorAkumulasi: string | null = null;
+  private readonly periode: Resource<number, PeriodeTppModel[]>;
+  private readonly rekap: Resource<string, RekapTppModel>;
+  private readonly akumulasiTk: Resource<number, AkumulasiTkModel>;
 
   constructor(
-    private readonly recapUseCase: RecapUseCase,
-    private readonly periodeTppUseCase: PeriodeTppUseCase,
-    private readonly rekapTppUseCase: RekapTppUseCase,
-    private readonly akumulasiTkUseCase: AkumulasiTkUseCase,
+    recapUseCase: RecapUseCase,
+    periodeTppUseCase: PeriodeTppUseCase,
+    rekapTppUseCase: RekapTppUseCase,
+    akumulasiTkUseCase: AkumulasiTkUseCase,
     private readonly navigation: RecapNavigation,
     private readonly now: () => Date = () => new Date(),
   ) {
     super();
-    const created = now();
-    this.firstDay = new Date(created.getFullYear(), 0, 1);
-    this.lastDay = created;
-    this.focusedDay = created;
-    this.selectedDay = created;
-    this.month = created.getMonth() + 1;
-    this.year = created.getFullYear();
+    this.bulan = new MonthRecap(this, recapUseCase, (m) => new RecapRequest(m), now(), {
+      emptyReloads: true,
+    });
+    this.periode = new Resource(this, periodeTppUseCase, {
+      supersede: true,
+      onSuccess: (list) => {
+        this.periodeTerpilih = list.find((p) => p.berjalan === true) ?? list[0] ?? null;
+        if (this.periodeTerpilih) this.loadRekapTpp();
+      },
+    });
+    this.rekap = new Resource(this, rekapTppUseCase, { supersede: true });
+    this.akumulasiTk = new Resource(this, akumulasiTkUseCase, { supersede: true });
     makeObservable(this, {
-      focusedDay: observableRef,
-      selectedDay: observableRef,
-      month: observable,
-      year: observable,
-      attList: observableRef,
-      dayAttList: observableRef,
-      recapLoaded: observable,
-      attendance: observableRef,
       tampilan: observable,
-      daftarPeriodeTpp: observableRef,
       periodeTerpilih: observableRef,
-      memuatPeriode: observable,
-      errorPeriode: observable,
-      rekapTpp: observableRef,
-      memuatRekapTpp: observable,
-      errorRekapTpp: observable,
-      akumulasi: observableRef,
-      memuatAkumulasi: observable,
-      errorAkumulasi: observable,
-      assignAttendance: action,
-      onDaySelected: action,
-      onMonthChanged: action,
       gantiTampilan: action,
       pilihPeriode: action,
     });
@@ -114,98 +78,103 @@ export class RecapController extends Controller {
     this.loadAkumulasiTk();
   }
 
+  get firstDay(): Date {
+    return this.bulan.firstDay;
+  }
+
+  get lastDay(): Date {
+    return this.bulan.lastDay;
+  }
+
+  get focusedDay(): Date {
+    return this.bulan.focusedDay;
+  }
+
+  get selectedDay(): Date {
+    return this.bulan.selectedDay;
+  }
+
+  get month(): number {
+    return this.bulan.month;
+  }
+
+  get year(): number {
+    return this.bulan.year;
+  }
+
+  get viewState(): BaseState<RecapModel[]> {
+    return this.bulan.recap.state;
+  }
+
+  get attList(): AttModel[] {
+    return this.bulan.records;
+  }
+
+  get dayAttList(): AttModel[] {
+    return this.bulan.dayRecords;
+  }
+
+  get recapLoaded(): boolean {
+    return this.bulan.loaded;
+  }
+
+  get attendance(): ListStateView {
+    return this.bulan.view;
+  }
+
+  get daftarPeriodeTpp(): PeriodeTppModel[] {
+    return this.periode.state.data ?? [];
+  }
+
+  get memuatPeriode(): boolean {
+    return this.periode.isLoading;
+  }
+
+  get errorPeriode(): string | null {
+    return errorOf(this.periode.state);
+  }
+
+  get rekapTpp(): RekapTppModel | null {
+    return this.rekap.value ?? null;
+  }
+
+  get memuatRekapTpp(): boolean {
+    return this.rekap.isLoading;
+  }
+
+  get errorRekapTpp(): string | null {
+    return errorOf(this.rekap.state);
+  }
+
+  get akumulasi(): AkumulasiTkModel | null {
+    return this.akumulasiTk.state.data ?? null;
+  }
+
+  get memuatAkumulasi(): boolean {
+    return this.akumulasiTk.isLoading;
+  }
+
+  get errorAkumulasi(): string | null {
+    return errorOf(this.akumulasiTk.state);
+  }
+
   /**
    * Loads the recap of `month`/`year`; also the retry of the list under the calendar.
    * Completes when the load has finished (at once when one is already running: that call
    * is dropped).
    */
   loadRecap(): Promise<void> {
-    runInAction(() => {
-      this.attList = [];
-      this.dayAttList = [];
-      this.recapLoaded = false;
-    });
-    if (this.viewState.isLoading) return Promise.resolve();
-    return untilDone((done) =>
-      this.recapUseCase.execute(
-        new RecapRequest({ bulan: this.month, tahun: this.year }),
-        new Observer<RecapModel[]>(
-          {
-            onSubscribe: () =>
-              runInAction(() => {
-                this.viewState.onLoading();
-                this.attendance = { state: ListState.onLoading };
-              }),
-            onSuccess: (list) => {
-              try {
-                runInAction(() => this.terimaRecap(list));
-              } finally {
-                done();
-              }
-            },
-            onError: (e) => {
-              runInAction(() => {
-                this.viewState.onError(e.message);
-                this.attendance = {
-                  state: ListState.onError,
-                  message: e.message,
-                  action: () => void this.loadRecap(),
-                };
-              });
-              done();
-            },
-          },
-          this,
-        ),
-      ),
-    );
+    return this.bulan.load();
   }
 
-  private terimaRecap(list: RecapModel[]): void {
-    this.viewState.onSuccess(list);
-    this.recapLoaded = true;
-    if (list.length === 0) {
-      this.attendance = this.tanpaRiwayat();
-      return;
-    }
-    const records = absenSebulan(list);
-    this.attList = records;
-    this.assignAttendance(this.selectedDay);
-  }
-
-  /** The records of `day`, in the order of the month's list. */
-  recordsOf(day: Date): AttModel[] {
-    return absenPadaHari(this.attList, day);
-  }
-
-  assignAttendance(day: Date): void {
-    this.dayAttList = this.recordsOf(day);
-    this.attendance =
-      this.dayAttList.length > 0 ? { state: ListState.onSuccessWithData } : this.tanpaRiwayat();
-  }
-
-  /** Nothing to list; its "Muat ulang" reloads the month rather than sitting there disabled. */
-  private tanpaRiwayat(): ListStateView {
-    return {
-      state: ListState.onSuccessNoData,
-      message: TIDAK_ADA_RIWAYAT,
-      action: () => void this.loadRecap(),
-    };
-  }
-
-  selectedDayPredicate = (day: Date): boolean => isSameDay(day, this.selectedDay);
+  selectedDayPredicate = (day: Date): boolean => this.bulan.selectedDayPredicate(day);
 
   onDaySelected(selected: Date, focused: Date): void {
-    this.selectedDay = selected;
-    this.focusedDay = focused;
-    this.assignAttendance(selected);
+    this.bulan.selectDay(selected, focused);
   }
 
   onMonthChanged(focused: Date): void {
-    this.month = focused.getMonth() + 1;
-    this.year = focused.getFullYear();
-    this.focusedDay = focused;
-    void this.loadRecap();
+    this.bulan.changeMonth(focused);
   }
 
   gantiTampilan(i: number): void {
@@ -236,32 +205,7 @@ export class RecapController extends Controller {
   }
 
   loadPeriode(): void {
-    this.periodeTppUseCase.execute(
-      this.tahunIni(),
-      new Observer<PeriodeTppModel[]>(
-        {
-          onSubscribe: () =>
-            runInAction(() => {
-              this.memuatPeriode = true;
-              this.errorPeriode = null;
-            }),
-          onSuccess: (list) => {
-            runInAction(() => {
-              this.memuatPeriode = false;
-              this.daftarPeriodeTpp = list;
-              this.periodeTerpilih = list.find((p) => p.berjalan === true) ?? list[0] ?? null;
-            });
-            if (this.periodeTerpilih) this.loadRekapTpp();
-          },
-          onError: (e) =>
-            runInAction(() => {
-              this.memuatPeriode = false;
-              this.errorPeriode = e.message;
-            }),
-        },
-        this,
-      ),
-    );
+    void this.periode.load(this.tahunIni());
   }
 
   pilihPeriode(kode: string | null | undefined): void {
@@ -275,55 +219,14 @@ export class RecapController extends Controller {
   loadRekapTpp(): void {
     const kode = this.periodeTerpilih?.kode;
     if (kode === null || kode === undefined) return;
-    this.rekapTppUseCase.execute(
-      kode,
-      new Observer<RekapTppModel>(
-        {
-          onSubscribe: () =>
-            runInAction(() => {
-              this.memuatRekapTpp = true;
-              this.errorRekapTpp = null;
-              this.rekapTpp = null;
-            }),
-          onSuccess: (m) =>
-            runInAction(() => {
-              this.memuatRekapTpp = false;
-              this.rekapTpp = m;
-            }),
-          onError: (e) =>
-            runInAction(() => {
-              this.memuatRekapTpp = false;
-              this.errorRekapTpp = e.message;
-            }),
-        },
-        this,
-      ),
-    );
+    void this.rekap.load(kode);
   }
 
   loadAkumulasiTk(): void {
-    this.akumulasiTkUseCase.execute(
-      this.tahunIni(),
-      new Observer<AkumulasiTkModel>(
-        {
-          onSubscribe: () =>
-            runInAction(() => {
-              this.memuatAkumulasi = true;
-              this.errorAkumulasi = null;
-            }),
-          onSuccess: (m) =>
-            runInAction(() => {
-              this.memuatAkumulasi = false;
-              this.akumulasi = m;
-            }),
-          onError: (e) =>
-            runInAction(() => {
-              this.memuatAkumulasi = false;
-              this.errorAkumulasi = e.message;
-            }),
-        },
-        this,
-      ),
-    );
+    void this.akumulasiTk.load(this.tahunIni());
   }
+}
+
+function errorOf(state: BaseState): string | null {
+  return state.isError ? (state.message ?? '') : null;
 }

@@ -49,7 +49,13 @@ function controller(state: Partial<RecapController> = {}): RecapController {
     { push: () => Promise.resolve() },
     () => new Date(2024, 4, 20),
   );
-  runInAction(() => Object.assign(c, state));
+  // Fields are assigned; derived ones (getters over the loads) are pinned on the instance.
+  runInAction(() => {
+    for (const [key, value] of Object.entries(state)) {
+      if (Object.hasOwn(c, key)) Object.assign(c, { [key]: value });
+      else Object.defineProperty(c, key, { value });
+    }
+  });
   return c;
 }
 

@@ -81,7 +81,7 @@ const Header = observer(function Header({ c }: Props) {
 const Tabs = observer(function Tabs({ c }: Props) {
   return (
     <div className="staff-detail__tabs" role="tablist">
-      {c.buildTab().map((tab, i) => (
+      {c.tabs.map((tab, i) => (
         <button
           key={tab.label}
           type="button"

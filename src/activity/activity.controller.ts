@@ -1,9 +1,9 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { isSameDay } from 'date-fns';
-import { BaseState, ListState, type ListStateView } from '../core/base-state';
+import type { BaseState, ListStateView } from '../core/base-state';
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
-import { Observer } from '../core/use-case';
+import { Resource } from '../core/resource';
 import { AppException } from '../session/app-exception';
 import type { LocalStorage } from '../session/local-storage';
 import { dialogDanger, dialogSuccess } from '../ui/dialogs';
@@ -52,7 +52,6 @@ export class ActivityController extends Controller {
   focusedDay: Date;
   selectedDay: Date;
   isShowForm = false;
-  isLoadingList = false;
 
   readonly waktuMulaiInput = new TextInput();
   readonly waktuSelesaiInput = new TextInput();
@@ -61,28 +60,24 @@ export class ActivityController extends Controller {
   readonly catatanInput = new TextInput();
 
   minWaktuSelesai: Jam = { hour: 0, minute: 0 };
-  activities: ActivityModel[] = [];
-  activityListView: ListStateView = { state: ListState.onSuccessNoData };
-  rhkList: RencanaHasilKerjaModel[] = [];
-  rencanaAksiPerRhk: RencanaAksi[][] = [];
   rencanaAksiOptions: RencanaAksi[] = [];
   redaksionalRhk = '';
   rhkId = '';
   rencanaAksi = '';
   rencanaAksiId = '';
 
-  readonly sendState = new BaseState<BasicResponse>();
-  readonly listState = new BaseState<ActivityModel[]>();
-  readonly rhkState = new BaseState<RencanaHasilKerjaResponse>();
+  private readonly send: Resource<ActivityCreateRequest, BasicResponse>;
+  private readonly list: Resource<string, ActivityModel[]>;
+  private readonly rhk: Resource<RhkListRequest, RencanaHasilKerjaResponse>;
 
   private readonly dialogs: MessageDialogs;
   private readonly pickers: ActivityPickers;
   private readonly now: () => Date;
 
   constructor(
-    private readonly activityCreateUseCase: ActivityCreateUseCase,
-    private readonly listActivityUseCase: ListActivityUseCase,
-    private readonly listRhkUseCase: ListRhkUseCase,
+    activityCreateUseCase: ActivityCreateUseCase,
+    listActivityUseCase: ListActivityUseCase,
+    listRhkUseCase: ListRhkUseCase,
     private readonly storage: Pick<LocalStorage, 'userNip'>,
     ports: ActivityControllerPorts = {},
   ) {
@@ -95,16 +90,30 @@ export class ActivityController extends Controller {
     this.lastDay = now;
     this.focusedDay = now;
     this.selectedDay = now;
+    this.list = new Resource(this, listActivityUseCase);
+    this.rhk = new Resource(this, listRhkUseCase, {
+      onSuccess: (response) => this.terimaRhk(response),
+      onError: (e) => {
+        L.error(e);
+        this.showDanger(e.message, e.title);
+      },
+    });
+    this.send = new Resource(this, activityCreateUseCase, {
+      onSuccess: (response) => {
+        this.showSuccess(response.message ?? '', response.title);
+        this.isShowForm = false;
+        this.loadActivities();
+      },
+      onError: (e) => this.showDanger(e.message, e.title),
+    });
     makeObservable(this, {
       focusedDay: observable,
       selectedDay: observable,
       isShowForm: observable,
-      isLoadingList: observable,
       minWaktuSelesai: observableRef,
-      activities: observableRef,
-      activityListView: observableRef,
-      rhkList: observableRef,
-      rencanaAksiPerRhk: observableRef,
+      activityListView: computed,
+      rhkList: computed,
+      rencanaAksiPerRhk: computed,
       rencanaAksiOptions: observableRef,
       redaksionalRhk: observable,
       rhkId: observable,
@@ -126,6 +135,44 @@ export class ActivityController extends Controller {
   override onInit(): void {
     this.loadActivities();
     super.onInit();
+  }
+
+  get sendState(): BaseState<BasicResponse> {
+    return this.send.state;
+  }
+
+  get listState(): BaseState<ActivityModel[]> {
+    return this.list.state;
+  }
+
+  get rhkState(): BaseState<RencanaHasilKerjaResponse> {
+    return this.rhk.state;
+  }
+
+  get isLoadingList(): boolean {
+    return this.list.isLoading;
+  }
+
+  get activities(): ActivityModel[] {
+    return this.list.value ?? [];
+  }
+
+  get activityListView(): ListStateView {
+    return this.list.listView({
+      isEmpty: (list) => list.length === 0,
+      empty: 'tidak ada riwayat aktivitas',
+      retry: () => this.loadActivities(),
+    });
+  }
+
+  /** The plans of the selected day, once the service answered them without a fault. */
+  get rhkList(): RencanaHasilKerjaModel[] {
+    const response = this.rhk.value;
+    return response?.status === true ? (response.data ?? []) : [];
+  }
+
+  get rencanaAksiPerRhk(): RencanaAksi[][] {
+    return this.rhkList.map((plan) => plan.rencanaAksi ?? []);
   }
 
   get _waktuMulai(): string {
@@ -180,56 +227,8 @@ export class ActivityController extends Controller {
   }
 
   loadActivities(): void {
-    this.activities = [];
     this.onTapCloseForm();
-    if (this.listState.isLoading) return;
-    try {
-      this.listActivityUseCase.execute(
-        this.tanggal,
-        new Observer<ActivityModel[]>(
-          {
-            onSubscribe: () =>
-              runInAction(() => {
-                this.isLoadingList = true;
-                this.listState.onLoading();
-                this.activityListView = { state: ListState.onLoading };
-              }),
-            onSuccess: (list) =>
-              runInAction(() => {
-                this.isLoadingList = false;
-                this.listState.onSuccess(list);
-                if (list.length > 0) {
-                  this.activities = list;
-                  this.activityListView = { state: ListState.onSuccessWithData };
-                } else {
-                  this.activityListView = {
-                    state: ListState.onSuccessNoData,
-                    message: 'tidak ada riwayat aktivitas',
-                  };
-                }
-              }),
-            onError: (e) =>
-              runInAction(() => {
-                this.isLoadingList = false;
-                this.listState.onError(e.message);
-                this.activityListView = {
-                  state: ListState.onError,
-                  message: e.message,
-                  action: () => this.loadActivities(),
-                };
-              }),
-          },
-          this,
-        ),
-      );
-    } catch (e) {
-      if (!(e instanceof AppException)) throw e;
-      runInAction(() => {
-        this.isLoadingList = false;
-        this.listState.onError(e.message);
-      });
-      L.error(e);
-    }
+    void this.list.load(this.tanggal);
   }
 
   /** Loads the plan items of the selected day for the signed-in employee. */
@@ -251,36 +250,13 @@ export class ActivityController extends Controller {
       this.rhkId = '';
       this.rencanaAksi = '';
       this.rencanaAksiId = '';
-      this.rhkList = [];
-      this.rencanaAksiPerRhk = [];
       this.rencanaAksiOptions = [];
     });
-    try {
-      this.listRhkUseCase.execute(
-        new RhkListRequest({ tanggal, nip }),
-        new Observer<RencanaHasilKerjaResponse>(
-          {
-            onSubscribe: () => this.rhkState.onLoading(),
-            onSuccess: (response) => runInAction(() => this.terimaRhk(response)),
-            onError: (e) => {
-              this.rhkState.onError(e.message);
-              L.error(e);
-              this.showDanger(e.message, e.title);
-            },
-          },
-          this,
-        ),
-      );
-    } catch (e) {
-      if (!(e instanceof AppException)) throw e;
-      this.rhkState.onError(e.message);
-      this.showDanger(e.message, e.title);
-      L.error(e);
-    }
+    void this.rhk.load(new RhkListRequest({ tanggal, nip }));
   }
 
+  /** A plan answer with a fault is an error with its own dialog. */
   private terimaRhk(response: RencanaHasilKerjaResponse): void {
-    this.rhkState.onSuccess(response);
     if (response.status === false) {
       this.rhkState.onError(GAGAL_RHK);
       this.showDanger(response.message ?? GAGAL_RHK, response.title);
@@ -290,10 +266,7 @@ export class ActivityController extends Controller {
     if (response.data === undefined || response.data === null) {
       this.rhkState.onError(GAGAL_RHK);
       this.showDanger(response.message ?? RHK_KOSONG, response.title);
-      return;
     }
-    this.rhkList = response.data;
-    this.rencanaAksiPerRhk = response.data.map((plan) => plan.rencanaAksi ?? []);
   }
 
   /** The plan-choice rule for row `i` of `rhkList`. */
@@ -385,33 +358,7 @@ export class ActivityController extends Controller {
       rencanaAksiId: this.rencanaAksiId,
       catatan: this._catatan,
     });
-    try {
-      this.activityCreateUseCase.execute(
-        request,
-        new Observer<BasicResponse>(
-          {
-            onSubscribe: () => this.sendState.onLoading(),
-            onSuccess: (response) => {
-              this.sendState.onSuccess(response);
-              this.showSuccess(response.message ?? '', response.title);
-              runInAction(() => {
-                this.isShowForm = false;
-              });
-              this.loadActivities();
-            },
-            onError: (e) => {
-              this.sendState.onError(e.message);
-              this.showDanger(e.message, e.title);
-            },
-          },
-          this,
-        ),
-      );
-    } catch (e) {
-      if (!(e instanceof AppException)) throw e;
-      this.sendState.onError(e.message);
-      L.error(e);
-    }
+    void this.send.load(request);
   }
 
   private showDanger(message: string, title: string | null | undefined): void {

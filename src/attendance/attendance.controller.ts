@@ -3,11 +3,12 @@ import { format } from 'date-fns';
 import { id as localeId } from 'date-fns/locale/id';
 import { getPreciseDistance } from 'geolib';
 import { makeObservable, observable, observableRef, runInAction, action } from 'mobx';
-import { BaseState } from '../core/base-state';
+import type { BaseState } from '../core/base-state';
+import { Resource } from '../core/resource';
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
 import { Stopwatch, type MonotonicClock } from '../core/stopwatch';
-import { Observer, type UseCaseFailure } from '../core/use-case';
+import type { Observer, UseCaseFailure } from '../core/use-case';
 import type { AttLocationModel } from '../dashboard/dashboard.records';
 import { poligonLokasiAbsen, type Koordinat } from '../location/geofence';
 import type { LocationService } from '../location/location.service';
@@ -162,7 +163,7 @@ export class AttendanceController extends Controller {
   isReady = false;
   zoom = 18;
   penanda: PosisiPenanda | null = null;
-  readonly viewState = new BaseState<BasicResponse>();
+  private readonly kirim: Resource<AttendRequest, BasicResponse>;
   readonly reasonInput = new TextInput();
   animatedMapController = new AnimatedMapController();
 
@@ -195,6 +196,12 @@ export class AttendanceController extends Controller {
     this.stopwatch = new Stopwatch(deps.clock);
     this.now = deps.now ?? (() => new Date());
     this.acak = deps.acak ?? ((bytes) => void crypto.getRandomValues(bytes));
+    // The outcome of a sent attendance is shown even when the user already left the screen.
+    this.kirim = new Resource(this, deps.attendUseCase, {
+      afterClose: true,
+      onSuccess: (response) => this._berhasil(response),
+      onError: (e) => this._gagal(e),
+    });
     makeObservable<
       AttendanceController,
       | '_terimaTitik'
@@ -241,6 +248,11 @@ export class AttendanceController extends Controller {
       _berhasil: action,
       _gagal: action,
     });
+  }
+
+  /** The sending of the attendance. */
+  get viewState(): BaseState<BasicResponse> {
+    return this.kirim.state;
   }
 
   override onInit(): void {
@@ -620,7 +632,6 @@ export class AttendanceController extends Controller {
       void this.dialogs.danger(pesan, JUDUL_ABSENSI);
       return;
     }
-    this.viewState.onLoading();
     const posisi = titik.posisi;
     const request = new AttendRequest({
       type,
@@ -644,22 +655,11 @@ export class AttendanceController extends Controller {
       deviceId,
       clientTime: this.now(),
     });
-    this.d.attendUseCase.execute(
-      request,
-      new Observer<BasicResponse>(
-        {
-          onSubscribe: () => this.viewState.onLoading(),
-          onSuccess: (response) => this._berhasil(response),
-          onError: (e) => this._gagal(e),
-        },
-        this,
-      ),
-    );
+    void this.kirim.load(request);
   }
 
   private _berhasil(response: BasicResponse): void {
     this.kunci = null;
-    this.viewState.onSuccess(response);
     // Closing the screen reloads the dashboard under it. A screen the user already left
     // has nothing to close, but the outcome is still shown.
     const open = !this.isClosed;
@@ -670,7 +670,6 @@ export class AttendanceController extends Controller {
   }
 
   private _gagal(e: UseCaseFailure): void {
-    this.viewState.onError(e.message);
     void this.dialogs.danger(e.message, e.title);
   }
 

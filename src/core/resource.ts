@@ -1,6 +1,16 @@
 import { runInAction } from 'mobx';
 import { BaseState, ListState, type ListStateView } from './base-state';
-import { Observer, UseCase, type UseCaseFailure, type UseCaseIO } from './use-case';
+import { Observer, type UseCaseFailure } from './use-case';
+
+/** What a resource runs: a use case with an input (or a test's stand-in). */
+export interface Executes<I, O> {
+  execute(input: I, observer: Observer<O>): void;
+}
+
+/** A use case without input. */
+export interface ExecutesWithoutInput<O> {
+  execute(observer: Observer<O>): void;
+}
 
 /** Whose loads these are: a later load supersedes an earlier one of the same owner. */
 export interface ResourceOwner {
@@ -18,6 +28,8 @@ export interface ResourceOptions<I, O> {
   onSuccess?: ((value: O, input: I) => void) | undefined;
   /** Runs in an action after the state took the failure. */
   onError?: ((failure: UseCaseFailure, input: I) => void) | undefined;
+  /** Answers after the owner closed still reach the state and the callbacks. */
+  afterClose?: boolean | undefined;
 }
 
 /** The texts and rules of a list area that follows a resource. */
@@ -44,9 +56,22 @@ export class Resource<I, O> {
 
   constructor(
     private readonly owner: ResourceOwner,
-    private readonly useCase: UseCaseIO<I, O> | (I extends void ? UseCase<O> : never),
+    private readonly useCase: Executes<I, O>,
     private readonly options: ResourceOptions<I, O> = {},
   ) {}
+
+  /** A resource over a use case without input. */
+  static withoutInput<O>(
+    owner: ResourceOwner,
+    useCase: ExecutesWithoutInput<O>,
+    options: ResourceOptions<void, O> = {},
+  ): Resource<void, O> {
+    return new Resource<void, O>(
+      owner,
+      { execute: (_input, observer) => useCase.execute(observer) },
+      options,
+    );
+  }
 
   /** The answer of the last successful load, and only while the state is success. */
   get value(): O | undefined {
@@ -67,7 +92,7 @@ export class Resource<I, O> {
           onSubscribe: () => runInAction(() => this.state.onLoading()),
           onSuccess: (value) => {
             try {
-              if (!this.owner.isClosed)
+              if (this.delivers)
                 runInAction(() => {
                   this.state.onSuccess(value);
                   this.options.onSuccess?.(value, input);
@@ -78,7 +103,7 @@ export class Resource<I, O> {
           },
           onError: (failure) => {
             try {
-              if (!this.owner.isClosed)
+              if (this.delivers)
                 runInAction(() => {
                   this.state.onError(failure.message);
                   this.options.onError?.(failure, input);
@@ -90,9 +115,12 @@ export class Resource<I, O> {
         },
         this.owner,
       );
-      if (this.useCase instanceof UseCase) this.useCase.execute(observer);
-      else this.useCase.execute(input, observer);
+      this.useCase.execute(input, observer);
     });
+  }
+
+  private get delivers(): boolean {
+    return !this.owner.isClosed || this.options.afterClose === true;
   }
 
   /** Loads the last input again; nothing when nothing was loaded yet. */

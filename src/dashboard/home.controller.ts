@@ -1,23 +1,14 @@
-import {
-  action,
-  computed,
-  computedStruct,
-  makeObservable,
-  observable,
-  observableRef,
-  runInAction,
-} from 'mobx';
+import { action, computed, computedStruct, makeObservable, observable, observableRef } from 'mobx';
 import { format } from 'date-fns';
 import { id as localeId } from 'date-fns/locale/id';
 import { checkmarkCircle, closeCircle, informationCircle, time } from 'ionicons/icons';
-import { BaseState, ListState, type ListStateView } from '../core/base-state';
+import { ListState, type BaseState, type ListStateView } from '../core/base-state';
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
-import { Observer } from '../core/use-case';
+import { Resource } from '../core/resource';
 import type { AttModel, AttStatusData, AttStatusEntity } from '../attendance/attendance.records';
 import type { AttendanceDetailArgs } from '../attendance/detail/attendance-detail.controller';
 import { TahapAbsen } from '../attendance/tahap-absen';
-import { untilDone } from '../session/until-done';
 import {
   JejakLokasiStatusReceiver,
   NoopJejakLokasiStatusReceiver,
@@ -61,8 +52,6 @@ export interface HomePorts {
 export class HomeController extends Controller {
   /** The clock, set by `_tik()`. */
   now: Date;
-  /** The last answer that arrived; today's part shows only while `sudahDimuat`. */
-  answer: DashboardResponse | undefined = undefined;
   /** The last load succeeded and `clear()` has not hidden it since. */
   sudahDimuat = false;
 
@@ -74,13 +63,13 @@ export class HomeController extends Controller {
   menitPulang: number | null = null;
   attLocationList: AttLocationModel[] = [];
 
-  readonly viewState = new BaseState<DashboardResponse>();
+  private readonly dashboard: Resource<void, DashboardResponse>;
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly trail: JejakLokasiStatusReceiver;
   private readonly clock: () => Date;
 
   constructor(
-    private readonly dashboardUseCase: DashboardUseCase,
+    dashboardUseCase: DashboardUseCase,
     private readonly navigation: HomeNavigation,
     ports: HomePorts = {},
   ) {
@@ -88,9 +77,13 @@ export class HomeController extends Controller {
     this.trail = ports.trail ?? new NoopJejakLokasiStatusReceiver();
     this.clock = ports.now ?? (() => new Date());
     this.now = this.clock();
+    // An answer that lands after sign-out belongs to a session that is gone: the resource
+    // drops answers of a closed controller.
+    this.dashboard = Resource.withoutInput(this, dashboardUseCase, {
+      onSuccess: (response) => this.terima(response),
+    });
     makeObservable<HomeController, 'hariIni' | 'garis'>(this, {
       now: observableRef,
-      answer: observableRef,
       sudahDimuat: observable,
       teksJamKerja: observable,
       jendelaMasuk: observable,
@@ -147,6 +140,15 @@ export class HomeController extends Controller {
   /** Hides today's part (name, status, stage, latest records) until the next answer. */
   clear(): void {
     this.sudahDimuat = false;
+  }
+
+  get viewState(): BaseState<DashboardResponse> {
+    return this.dashboard.state;
+  }
+
+  /** The last answer that arrived; today's part shows only while `sudahDimuat`. */
+  get answer(): DashboardResponse | undefined {
+    return this.dashboard.state.data;
   }
 
   /** The answer whose today's part is shown, if any. */
@@ -287,34 +289,11 @@ export class HomeController extends Controller {
    */
   loadDashboard(): Promise<void> {
     this.clear();
-    if (this.viewState.isLoading) return Promise.resolve();
-    return untilDone((done) =>
-      this.dashboardUseCase.execute(
-        new Observer<DashboardResponse>(
-          {
-            onSubscribe: () => this.viewState.onLoading(),
-            onSuccess: (response) => {
-              try {
-                // An answer that lands after sign-out belongs to a session that is gone.
-                if (!this.isClosed) runInAction(() => this.terima(response));
-              } finally {
-                done();
-              }
-            },
-            onError: (e) => {
-              if (!this.isClosed) this.viewState.onError(e.message);
-              done();
-            },
-          },
-          this,
-        ),
-      ),
-    );
+    return this.dashboard.load();
   }
 
+  /** Today's part shows again; the fields an answer may leave out keep their last value. */
   private terima(response: DashboardResponse): void {
-    this.viewState.onSuccess(response);
-    this.answer = response;
     this.sudahDimuat = true;
 
     const jamKerja = response.workingHour;

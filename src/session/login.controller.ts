@@ -1,8 +1,8 @@
-import { BaseState } from '../core/base-state';
+import type { BaseState } from '../core/base-state';
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
 import { nav } from '../core/navigator';
-import { Observer } from '../core/use-case';
+import { Resource } from '../core/resource';
 import { loadDialogs } from '../ui/dialogs-on-demand';
 import { FormFieldType, FormKey, validateFormFields } from '../ui/form';
 import { TextInput } from '../ui/text-input';
@@ -35,13 +35,26 @@ export class LoginController extends Controller {
   readonly nipInput = new TextInput();
   readonly passwordInput = new TextInput();
   readonly formKey = new FormKey();
-  readonly loginState = new BaseState<void>();
+  private readonly login: Resource<LoginRequest, void>;
 
   constructor(
-    private readonly loginUseCase: LoginUseCase,
+    loginUseCase: LoginUseCase,
     private readonly ports: LoginControllerPorts = defaultPorts,
   ) {
     super();
+    // Opening home closes this route, so the answer is taken whatever comes first.
+    this.login = new Resource(this, loginUseCase, {
+      afterClose: true,
+      onSuccess: () => this.ports.navigator.replaceAll(homeRoute),
+      onError: (error) => {
+        this.ports.showError(error.message, error.title);
+        this.clear();
+      },
+    });
+  }
+
+  get loginState(): BaseState<void> {
+    return this.login.state;
   }
 
   override onReady(): void {
@@ -71,24 +84,7 @@ export class LoginController extends Controller {
       nip: this.nipInput.text,
       password: this.passwordInput.text,
     });
-    this.loginUseCase.execute(
-      request,
-      new Observer<void>(
-        {
-          onSubscribe: () => this.loginState.onLoading(),
-          onSuccess: () => {
-            this.loginState.onSuccess();
-            this.ports.navigator.replaceAll(homeRoute);
-          },
-          onError: (error) => {
-            this.loginState.onError(error.message);
-            this.ports.showError(error.message, error.title);
-            this.clear();
-          },
-        },
-        this,
-      ),
-    );
+    void this.login.load(request);
   }
 
   /** Empties the password; the NIP stays. */

@@ -1,8 +1,7 @@
-import { action, makeObservable, observableRef, runInAction } from 'mobx';
-import { BaseState, ListState, type ListStateView } from '../core/base-state';
+import { computed, makeObservable } from 'mobx';
+import { ListState, type BaseState, type ListStateView } from '../core/base-state';
 import { Controller } from '../core/controller';
-import { L } from '../core/logger';
-import { Observer } from '../core/use-case';
+import { Resource } from '../core/resource';
 import {
   ActivityStatusUpdateRequest,
   type ActivityBawahanResponse,
@@ -14,7 +13,6 @@ import type {
 } from '../activity/activity.use-cases';
 import { appDialogs, type MessageDialogs } from '../activity/activity.controller';
 import type { EmployeeModel } from '../dashboard/dashboard.records';
-import { AppException } from '../session/app-exception';
 import { dialogSuccess } from '../ui/dialogs';
 import type { BasicResponse } from '../wire/envelope.records';
 import { dialogConfirmation, type ValidationConfirmation } from './validation-confirmation';
@@ -33,10 +31,8 @@ export interface ActivityDetailPorts {
 
 /** One staff member's activities that wait for validation, and the decision on each. */
 export class ActivityDetailController extends Controller {
-  pendingActivities: ActivityModel[] = [];
-  pendingActivityView: ListStateView = { state: ListState.onSuccessNoData };
-  readonly pendingActivityState = new BaseState<ActivityBawahanResponse>();
-  readonly validateState = new BaseState<BasicResponse>();
+  private readonly pending: Resource<number, ActivityBawahanResponse>;
+  private readonly validasi: Resource<ActivityStatusUpdateRequest, BasicResponse>;
 
   private readonly confirmation: ValidationConfirmation;
   private readonly success: (m: string, t: string | null | undefined) => Promise<unknown>;
@@ -45,8 +41,8 @@ export class ActivityDetailController extends Controller {
   private closeConfirmation: (() => void) | null = null;
 
   constructor(
-    private readonly pendingUseCase: BawahanAktivitasPendingUseCase,
-    private readonly validasiUseCase: ValidasiAktivitasUseCase,
+    pendingUseCase: BawahanAktivitasPendingUseCase,
+    validasiUseCase: ValidasiAktivitasUseCase,
     readonly employee: EmployeeModel | null | undefined,
     ports: ActivityDetailPorts = {},
   ) {
@@ -55,11 +51,49 @@ export class ActivityDetailController extends Controller {
     this.success = ports.success ?? ((m, t) => dialogSuccess(m, t));
     this.dialogs = ports.dialogs ?? appDialogs;
     this.refreshDelayMs = ports.refreshDelayMs ?? 500;
-    makeObservable(this, {
-      pendingActivities: observableRef,
-      pendingActivityView: observableRef,
-      loadActivities: action,
+    this.pending = new Resource(this, pendingUseCase);
+    this.validasi = new Resource(this, validasiUseCase, {
+      onSuccess: (response) => {
+        const close = this.closeConfirmation;
+        void this.success(response.message ?? '', response.title).then(() => {
+          close?.();
+          if (!this.isClosed) this.loadActivities();
+        });
+      },
+      onError: (e) => {
+        this.closeConfirmation?.();
+        void this.dialogs.danger(e.message, e.title);
+      },
     });
+    makeObservable(this, { pendingActivityView: computed });
+  }
+
+  get pendingActivityState(): BaseState<ActivityBawahanResponse> {
+    return this.pending.state;
+  }
+
+  get validateState(): BaseState<BasicResponse> {
+    return this.validasi.state;
+  }
+
+  get pendingActivities(): ActivityModel[] {
+    return this.pending.value?.list ?? [];
+  }
+
+  get pendingActivityView(): ListStateView {
+    // Without an employee id there is nobody to ask the server about.
+    if (this.employeeId === undefined)
+      return { state: ListState.onError, message: 'Data pegawai tidak ditemukan' };
+    return this.pending.listView({
+      isEmpty: (response) => response.list === undefined || response.list === null,
+      empty: 'tidak ada riwayat aktivitas yang tertunda',
+      emptyReloads: true,
+      retry: () => this.loadActivities(),
+    });
+  }
+
+  private get employeeId(): number | undefined {
+    return this.employee?.id ?? undefined;
   }
 
   override onInit(): void {
@@ -74,59 +108,8 @@ export class ActivityDetailController extends Controller {
   }
 
   loadActivities(): void {
-    this.pendingActivities = [];
-    if (this.pendingActivityState.isLoading) return;
-    const id = this.employee?.id;
-    if (id === undefined || id === null) {
-      // Without an employee id there is nobody to ask the server about.
-      this.pendingActivityView = {
-        state: ListState.onError,
-        message: 'Data pegawai tidak ditemukan',
-      };
-      return;
-    }
-    try {
-      this.pendingUseCase.execute(
-        id,
-        new Observer<ActivityBawahanResponse>(
-          {
-            onSubscribe: () =>
-              runInAction(() => {
-                this.pendingActivityState.onLoading();
-                this.pendingActivityView = { state: ListState.onLoading };
-              }),
-            onSuccess: (response) =>
-              runInAction(() => {
-                this.pendingActivityState.onSuccess(response);
-                if (response.list === undefined || response.list === null) {
-                  this.pendingActivityView = {
-                    state: ListState.onSuccessNoData,
-                    message: 'tidak ada riwayat aktivitas yang tertunda',
-                    action: () => this.loadActivities(),
-                  };
-                  return;
-                }
-                this.pendingActivities = response.list;
-                this.pendingActivityView = { state: ListState.onSuccessWithData };
-              }),
-            onError: (e) =>
-              runInAction(() => {
-                this.pendingActivityState.onError(e.message);
-                this.pendingActivityView = {
-                  state: ListState.onError,
-                  message: e.message,
-                  action: () => this.loadActivities(),
-                };
-              }),
-          },
-          this,
-        ),
-      );
-    } catch (e) {
-      if (!(e instanceof AppException)) throw e;
-      this.pendingActivityState.onError(e.message);
-      L.error(e);
-    }
+    const id = this.employeeId;
+    if (id !== undefined) void this.pending.load(id);
   }
 
   /** The pull-to-refresh: a short pause, then the reload. */
@@ -146,35 +129,6 @@ export class ActivityDetailController extends Controller {
   }
 
   onTapValidate(aktivitasId: number, status: string): void {
-    if (this.validateState.isLoading) return;
-    const close = this.closeConfirmation;
-    try {
-      this.validasiUseCase.execute(
-        new ActivityStatusUpdateRequest({ aktivitasId, status }),
-        new Observer<BasicResponse>(
-          {
-            onSubscribe: () => this.validateState.onLoading(),
-            onSuccess: (response) => {
-              this.validateState.onSuccess(response);
-              if (this.isClosed) return;
-              void this.success(response.message ?? '', response.title).then(() => {
-                close?.();
-                if (!this.isClosed) this.loadActivities();
-              });
-            },
-            onError: (e) => {
-              this.validateState.onError(e.message);
-              close?.();
-              if (!this.isClosed) void this.dialogs.danger(e.message, e.title);
-            },
-          },
-          this,
-        ),
-      );
-    } catch (e) {
-      if (!(e instanceof AppException)) throw e;
-      this.validateState.onError(e.message);
-      L.error(e);
-    }
+    void this.validasi.load(new ActivityStatusUpdateRequest({ aktivitasId, status }));
   }
 }

@@ -1,11 +1,11 @@
-import { action, makeObservable, observableRef, runInAction } from 'mobx';
+import { computed, makeObservable } from 'mobx';
 import { Routes } from '../app/routes';
-import { BaseState, ListState, type ListStateView } from '../core/base-state';
+import type { BaseState, ListStateView } from '../core/base-state';
 import { Controller } from '../core/controller';
 import { nav } from '../core/navigator';
-import { Observer, type UseCase } from '../core/use-case';
+import { Resource } from '../core/resource';
+import type { UseCase } from '../core/use-case';
 import type { EmployeeModel } from '../dashboard/dashboard.records';
-import { untilDone } from '../session/until-done';
 import { capitalizeFirst } from '../ui/text-transform';
 
 /** The navigation a list starts; a push completes when the opened route closes. */
@@ -33,22 +33,16 @@ export const NO_STAFF = 'anda tidak mempunyai staf/bawahan';
 
 /** The staff below the supervisor, each with a waiting count; a card opens that employee. */
 export class StaffController extends Controller {
-  staffListView: ListStateView = { state: ListState.onSuccessNoData };
-  staffList: EmployeeModel[] = [];
-  readonly staffState = new BaseState<EmployeeModel[]>();
+  private readonly staff: Resource<void, EmployeeModel[]>;
 
   constructor(
-    private readonly staffListUseCase: UseCase<EmployeeModel[]>,
+    staffListUseCase: UseCase<EmployeeModel[]>,
     private readonly navigation: ListNavigation = nav,
     readonly kind: StaffListKind = STAFF_ATTENDANCE,
   ) {
     super();
-    makeObservable<StaffController, 'terima' | 'gagal'>(this, {
-      staffListView: observableRef,
-      staffList: observableRef,
-      terima: action,
-      gagal: action,
-    });
+    this.staff = Resource.withoutInput(this, staffListUseCase);
+    makeObservable(this, { staffListView: computed });
   }
 
   override onReady(): void {
@@ -56,31 +50,24 @@ export class StaffController extends Controller {
     void this.loadStaffList();
   }
 
+  get staffState(): BaseState<EmployeeModel[]> {
+    return this.staff.state;
+  }
+
+  get staffList(): EmployeeModel[] {
+    return this.staff.value ?? [];
+  }
+
+  get staffListView(): ListStateView {
+    return this.staff.listView({
+      isEmpty: (list) => list.length === 0,
+      empty: capitalizeFirst(NO_STAFF),
+    });
+  }
+
   /** Loads the list (also the retry); completes when it has finished or was refused. */
   loadStaffList(): Promise<void> {
-    if (this.staffState.isLoading) return Promise.resolve();
-    return untilDone((done) =>
-      this.staffListUseCase.execute(
-        new Observer<EmployeeModel[]>(
-          {
-            onSubscribe: () =>
-              runInAction(() => {
-                this.staffState.onLoading();
-                this.staffListView = { state: ListState.onLoading };
-              }),
-            onSuccess: (list) => {
-              if (!this.isClosed) this.terima(list);
-              done();
-            },
-            onError: (e) => {
-              if (!this.isClosed) this.gagal(e.message);
-              done();
-            },
-          },
-          this,
-        ),
-      ),
-    );
+    return this.staff.load();
   }
 
   /** Opens the employee's route; the counts are fetched again when it closes. */
@@ -91,23 +78,5 @@ export class StaffController extends Controller {
 
   countOf(employee: EmployeeModel): number {
     return this.kind.countOf(employee);
-  }
-
-  private terima(list: EmployeeModel[]): void {
-    this.staffState.onSuccess(list);
-    this.staffList = list;
-    this.staffListView =
-      list.length > 0
-        ? { state: ListState.onSuccessWithData }
-        : { state: ListState.onSuccessNoData, message: capitalizeFirst(NO_STAFF) };
-  }
-
-  private gagal(message: string): void {
-    this.staffState.onError(message);
-    this.staffListView = {
-      state: ListState.onError,
-      message,
-      action: () => void this.loadStaffList(),
-    };
   }
 }

@@ -1,11 +1,12 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { format, isValid, parse } from 'date-fns';
 import { id as localeId } from 'date-fns/locale/id';
-import { BaseState } from '../../core/base-state';
+import type { BaseState } from '../../core/base-state';
 import { Controller } from '../../core/controller';
 import { L } from '../../core/logger';
 import { nav } from '../../core/navigator';
-import { Observer, type UseCaseIO } from '../../core/use-case';
+import { Resource } from '../../core/resource';
+import type { UseCaseIO } from '../../core/use-case';
 import type { Koordinat } from '../../location/geofence';
 import type { LocationService } from '../../location/location.service';
 import { AppException } from '../../session/app-exception';
@@ -115,9 +116,8 @@ export class AttendanceDetailController extends Controller {
   isServiceEnabled = false;
   isPermissionGranted = false;
   permissionResult = false;
-  readonly updateState = new BaseState<BasicResponse>();
   private memintaIzin = false;
-  private readonly statusUpdateUseCase: UseCaseIO<AttStatusRequest, BasicResponse>;
+  private readonly update: Resource<Keputusan, BasicResponse>;
   private readonly location: DetailLocation;
   private readonly dialogs: DetailDialogs;
   private readonly navigation: DetailNavigation;
@@ -127,7 +127,20 @@ export class AttendanceDetailController extends Controller {
     const args = Array.isArray(deps.args) ? (deps.args as unknown[]) : [];
     this.att = (args[0] ?? undefined) as AttModel | undefined;
     this.isVerification = args[1] === true;
-    this.statusUpdateUseCase = deps.statusUpdateUseCase;
+    const useCase = deps.statusUpdateUseCase;
+    // The confirmation closes whatever the answer, even after the screen closed.
+    this.update = new Resource<Keputusan, BasicResponse>(
+      this,
+      { execute: (k, observer) => useCase.execute(k.request, observer) },
+      {
+        afterClose: true,
+        onSuccess: (response, k) => this.diputuskan(response, k),
+        onError: (e, k) => {
+          k.closeConfirm();
+          if (!this.isClosed) void this.dialogs.danger(e.message, e.title);
+        },
+      },
+    );
     this.location = deps.location;
     this.dialogs = deps.dialogs ?? appDialogs;
     this.navigation = deps.navigation ?? nav;
@@ -239,34 +252,30 @@ export class AttendanceDetailController extends Controller {
     }
   }
 
-  private kirim(request: AttStatusRequest, closeConfirm: () => void): void {
-    if (this.updateState.isLoading) return;
-    this.statusUpdateUseCase.execute(
-      request,
-      new Observer<BasicResponse>(
-        {
-          onSubscribe: () => this.updateState.onLoading(),
-          onSuccess: (response) => {
-            this.updateState.onSuccess(response);
-            closeConfirm();
-            if (this.isClosed) return;
-            const message = response.message ?? '';
-            const shown =
-              request.status === AttStatusType.reject
-                ? this.dialogs.danger(message, response.title)
-                : this.dialogs.success(message, response.title);
-            void shown.then(() => {
-              if (!this.isClosed) this.navigation.back();
-            });
-          },
-          onError: (e) => {
-            this.updateState.onError(e.message);
-            closeConfirm();
-            if (!this.isClosed) void this.dialogs.danger(e.message, e.title);
-          },
-        },
-        this,
-      ),
-    );
+  get updateState(): BaseState<BasicResponse> {
+    return this.update.state;
   }
+
+  private kirim(request: AttStatusRequest, closeConfirm: () => void): void {
+    void this.update.load({ request, closeConfirm });
+  }
+
+  private diputuskan(response: BasicResponse, { request, closeConfirm }: Keputusan): void {
+    closeConfirm();
+    if (this.isClosed) return;
+    const message = response.message ?? '';
+    const shown =
+      request.status === AttStatusType.reject
+        ? this.dialogs.danger(message, response.title)
+        : this.dialogs.success(message, response.title);
+    void shown.then(() => {
+      if (!this.isClosed) this.navigation.back();
+    });
+  }
+}
+
+/** A decision on its way, with the confirmation it closes. */
+interface Keputusan {
+  readonly request: AttStatusRequest;
+  readonly closeConfirm: () => void;
 }

@@ -23,6 +23,7 @@ import { HeaderInterceptor } from '../src/session/header.interceptor';
 import type { HttpResponse } from '../src/session/http-client';
 import { createHttpClients } from '../src/session/http-clients';
 import { LocalStorage } from '../src/session/local-storage';
+import { nodeConnection } from '../src/session/node/node-connection';
 import { StaffAPI } from '../src/staff/staff.api';
 import { JejakLokasiAPI } from '../src/trail/jejak-lokasi.api';
 
@@ -108,6 +109,7 @@ export async function checkContract(options: CheckOptions): Promise<CheckRow[]> 
       return Promise.resolve();
     },
     timeoutMs: 30_000,
+    connection: Promise.resolve(nodeConnection()),
   });
   const seen: Captured[] = [];
   for (const client of [clients.withToken, clients.ignoredToken, clients.refresh, clients.bkn]) {

@@ -105,8 +105,6 @@ describe('npm run contract', () => {
         process.execPath,
         [
           '--import',
-          './scripts/raw-import.mjs',
-          '--import',
           'tsx',
           'scripts/contract.ts',
           server!.apiUrl,

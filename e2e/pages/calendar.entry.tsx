@@ -2,7 +2,7 @@
 // (controlled month and selection). Records what the callbacks received on `window.calendar`.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import '../../src/app/theme.css';
+import '../../src/ui/theme.css';
 import { MonthCalendar, marksByDay } from '../../src/ui/month-calendar/month-calendar';
 
 export interface CalendarPage {

@@ -2,7 +2,7 @@
 // without sign-in. Exposes hooks on `window.faceTest` for the browser tests and the bench.
 import { createRoot } from 'react-dom/client';
 // The app's theme and font, so the page looks as it does inside the app.
-import '../../src/app/theme.css';
+import '../../src/ui/theme.css';
 import {
   FaceCaptureController,
   type HasilFotoWajah,

@@ -1,5 +1,5 @@
 // A bare page with the browser's HTTP transport, for the transport test.
-import { HttpError } from '../../src/session/http-error';
+import { HttpError } from '../../src/errors/http-error';
 import type { WireRequest } from '../../src/session/http-transport';
 import { xhrTransport } from '../../src/session/xhr-transport';
 

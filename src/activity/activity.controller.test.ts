@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ListState } from '../core/base-state';
-import { AppException, AppExceptionType } from '../session/app-exception';
+import { AppException, AppExceptionType } from '../errors/app-exception';
 import { BasicResponse } from '../wire/envelope.records';
 import {
   ActivityBawahanResponse,

@@ -4,7 +4,7 @@ import type { BaseState, ListStateView } from '../core/base-state';
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
 import { Resource } from '../core/resource';
-import { AppException } from '../session/app-exception';
+import { AppException } from '../errors/app-exception';
 import type { LocalStorage } from '../session/local-storage';
 import { dialogDanger, dialogSuccess } from '../ui/dialogs';
 import { TextInput } from '../ui/text-input';

@@ -25,21 +25,17 @@ import { AttendanceAPI } from '../attendance/attendance.api';
 import { DashboardAPI } from '../dashboard/dashboard.api';
 import { DashboardRepoImpl, DashboardRepository } from '../dashboard/dashboard.repository';
 import { DashboardUseCase } from '../dashboard/dashboard.use-case';
-import { konfirmasiDenganDialog, penjelasanDenganDialog } from '../location/location-dialogs';
+import { konfirmasiDenganDialog } from '../location/location-dialogs';
 import { LocationService, LocationServiceImpl } from '../location/location.service';
 import { DeviceInfo } from '../platform/device-info';
 import { PackageInfo } from '../platform/package-info';
-import { WebDeviceInfo } from '../platform/web/device-info.web';
-import { WebLocationProvider } from '../platform/web/location-provider.web';
-import { WebPackageInfo } from '../platform/web/package-info.web';
-import { WebReverseGeocoder } from '../platform/web/reverse-geocoder.web';
-import { WebAppLifecycle } from '../platform/web/app-lifecycle.web';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { IntegrityDetectors } from '../platform/integrity-detectors';
 import { SecurityChannel } from '../platform/security-channel';
 import { SecurityService } from '../location/security.service';
 import { LocationProvider } from '../platform/location-provider';
 import { ReverseGeocoder } from '../platform/reverse-geocoder';
+import type { PlatformAdapters } from '../platform/platform-adapters';
 import { RecapAPI } from '../recap/recap.api';
 import { RekapTppAPI } from '../recap/rekap-tpp.api';
 import { RecapRepoImpl, RecapRepository } from '../recap/recap.repository';
@@ -66,8 +62,8 @@ import { JejakLokasiRepoImpl, JejakLokasiRepository } from '../trail/jejak-lokas
 import { pemberitahuanDenganDialog } from '../trail/jejak-lokasi-notice';
 import { JejakLokasiService } from '../trail/jejak-lokasi.service';
 import { JejakLokasiStatusReceiver } from '../trail/jejak-lokasi-status-receiver';
-import { ConfigEnvironments } from './config-environments';
-import { Settings } from './settings';
+import { ConfigEnvironments } from '../config/config-environments';
+import { Settings } from '../config/settings';
 
 /** Where the HTTP clients go: the selected environment's API and the performance-plan origin. */
 export interface AppEndpoints {
@@ -79,32 +75,11 @@ function configuredEndpoints(): AppEndpoints {
   return { apiUrl: ConfigEnvironments.getEnvironments().url, rhkOrigin: Settings.rhkOrigin };
 }
 
-/** The device facilities the binding builds services on; tests pass fakes. */
-export interface AppPlatform {
-  packageInfo: PackageInfo;
-  deviceInfo: DeviceInfo;
-  locationProvider: LocationProvider;
-  geocoder: ReverseGeocoder;
-  lifecycle?: AppLifecycle;
-}
-
-/** The browser's facilities, with what start-up chose for this platform put over them. */
-export function webPlatform(chosen: Partial<AppPlatform> = {}): AppPlatform {
-  return {
-    ...webDefaults(),
-    ...chosen,
-  };
-}
-
-function webDefaults(): AppPlatform {
-  return {
-    packageInfo: new WebPackageInfo(),
-    deviceInfo: new WebDeviceInfo(),
-    locationProvider: new WebLocationProvider({ explain: penjelasanDenganDialog() }),
-    geocoder: new WebReverseGeocoder(),
-    lifecycle: new WebAppLifecycle(),
-  };
-}
+/** The device facilities the binding builds services on, as start-up chose them; tests pass fakes. */
+export type AppPlatform = Pick<
+  PlatformAdapters,
+  'packageInfo' | 'deviceInfo' | 'locationProvider' | 'geocoder' | 'lifecycle'
+>;
 
 const fenix = { fenix: true } as const;
 const find = container.find.bind(container);
@@ -211,15 +186,12 @@ function injectUseCase(): void {
 
 export const AppBinding = {
   /** Runs once, in the global scope, before the first route opens. */
-  dependencies(
-    platform: AppPlatform = webPlatform(),
-    endpoints: AppEndpoints = configuredEndpoints(),
-  ): void {
+  dependencies(platform: AppPlatform, endpoints: AppEndpoints = configuredEndpoints()): void {
     container.put(PackageInfo, platform.packageInfo, { permanent: true });
     container.put(DeviceInfo, platform.deviceInfo, { permanent: true });
     container.put(LocationProvider, platform.locationProvider, { permanent: true });
     container.put(ReverseGeocoder, platform.geocoder, { permanent: true });
-    container.put(AppLifecycle, platform.lifecycle ?? new WebAppLifecycle(), { permanent: true });
+    container.put(AppLifecycle, platform.lifecycle, { permanent: true });
     injectNetworkProvider(endpoints);
     injectService();
     injectRepository();

@@ -11,11 +11,9 @@ import { PackageInfo } from '../platform/package-info';
 import { AuthService } from '../session/auth.service';
 import * as login from '../session/login.route';
 import { lazyRoute } from './lazy-route';
-import { Routes } from './route-names';
+import { Routes } from '../config/route-names';
 import { SplashscreenController } from './splashscreen.controller';
 import { SplashscreenScreen } from './splashscreen.screen';
-
-export { Routes };
 
 const shell = lazyRoute(Routes.home, () => import('./shell.route'));
 const settings = lazyRoute(Routes.settings, () => import('./settings.route'));

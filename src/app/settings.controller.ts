@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { logOutOutline } from 'ionicons/icons';
-import { AppColors } from './app-theme';
+import { AppColors } from '../ui/theme';
 import { BaseState } from '../core/base-state';
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
@@ -8,7 +8,7 @@ import type { PackageInfo } from '../platform/package-info';
 import type { AuthService } from '../session/auth.service';
 import { dialogConfirm } from '../ui/dialogs';
 import { upperCase } from '../ui/text-transform';
-import { ConfigEnvironments } from './config-environments';
+import { ConfigEnvironments } from '../config/config-environments';
 import { bacaVersi } from './splashscreen.controller';
 
 /** The account page: the version and sign-out. */

@@ -3,9 +3,9 @@ import { Controller } from '../core/controller';
 import { L } from '../core/logger';
 import type { PackageInfo } from '../platform/package-info';
 import type { AuthService } from '../session/auth.service';
-import { ConfigEnvironments } from './config-environments';
+import { ConfigEnvironments } from '../config/config-environments';
 import { versionLabel } from './version-label';
-import { Routes, type RouteName } from './route-names';
+import { Routes, type RouteName } from '../config/route-names';
 
 export interface SplashNavigation {
   replace(name: RouteName): unknown;

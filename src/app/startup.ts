@@ -8,10 +8,11 @@ import { setLogSink } from '../core/logger';
 import { installFailureConversion } from '../session/failure-conversion';
 import { LocalStorage } from '../session/local-storage';
 import { IntegrityDetectors } from '../platform/integrity-detectors';
+import { NetworkTime } from '../platform/network-time';
 import type { PlatformAdapters } from '../platform/platform-adapters';
 import { SecureStore } from '../platform/secure-store';
 import { SecurityChannel } from '../platform/security-channel';
-import { Routes } from './route-names';
+import { Routes } from '../config/route-names';
 
 export const initialRoute = Routes.initialRoute;
 
@@ -40,6 +41,7 @@ export async function startApp(options: StartupOptions): Promise<void> {
   void storage.userToken().catch(() => undefined);
   container.put(SecurityChannel, platform.securityChannel, { permanent: true });
   container.put(IntegrityDetectors, platform.integrityDetectors, { permanent: true });
+  container.put(NetworkTime, platform.networkTime, { permanent: true });
 
   // Date texts come from date-fns' "id" locale, bundled with the screens that format dates.
   container.runGlobal(() => {

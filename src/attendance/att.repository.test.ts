@@ -3,7 +3,7 @@ import { FakeDeviceInfo } from '../platform/fake/device-info.fake';
 import { FakePackageInfo } from '../platform/fake/package-info.fake';
 import { DioBuilder } from '../session/dio-builder';
 import { HeaderInterceptor } from '../session/header.interceptor';
-import { HttpError } from '../session/http-error';
+import { HttpError } from '../errors/http-error';
 import {
   json,
   refusedPort,

@@ -1,6 +1,6 @@
 import { token } from '../core/container';
 import { L } from '../core/logger';
-import { HttpError } from '../session/http-error';
+import { HttpError } from '../errors/http-error';
 import type { BasicResponse } from '../wire/envelope.records';
 import {
   LaporanFraudRequest,

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { chevronForward } from 'ionicons/icons';
-import { AppTheme } from '../app/app-theme';
+import { AppTheme } from '../ui/theme';
 import { jamPendek } from '../location/jam';
 import { Card } from '../ui/card';
 import { Chip } from '../ui/chip';

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordLogs, type LogRecord } from '../core/testing/log-recorder';
 import { setLogSink } from '../core/logger';
 import type { MonotonicClock } from '../core/stopwatch';
-import { AttLocationModel } from '../dashboard/dashboard.records';
 import { jarakKePoligonMeter, type Poligon } from '../location/geofence';
 import { LocationServiceImpl } from '../location/location.service';
 import { SecurityService } from '../location/security.service';
@@ -18,7 +17,7 @@ import {
   type Position,
 } from '../platform/location-provider';
 import { placemark } from '../platform/reverse-geocoder';
-import { HttpError } from '../session/http-error';
+import { HttpError } from '../errors/http-error';
 import { BasicResponse } from '../wire/envelope.records';
 import { AttRepoImpl, type AttendanceSource } from './att.repository';
 import { AttendUseCase } from './attend.use-case';
@@ -29,7 +28,12 @@ import {
   type DialogAbsen,
   type NavigasiAbsen,
 } from './attendance.controller';
-import { AttType, type AttendRequest, type LaporanFraudRequest } from './attendance.records';
+import {
+  AttLocationModel,
+  AttType,
+  type AttendRequest,
+  type LaporanFraudRequest,
+} from './attendance.records';
 import { HasilFotoWajah } from './face-capture/tantangan-liveness';
 
 // A square office of about 89 m a side around (-7.4052, 109.6483).

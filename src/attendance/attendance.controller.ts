@@ -9,7 +9,6 @@ import { Controller } from '../core/controller';
 import { L } from '../core/logger';
 import { Stopwatch, type MonotonicClock } from '../core/stopwatch';
 import type { Observer, UseCaseFailure } from '../core/use-case';
-import type { AttLocationModel } from '../dashboard/dashboard.records';
 import { poligonLokasiAbsen, type Koordinat } from '../location/geofence';
 import type { LocationService } from '../location/location.service';
 import type {
@@ -32,7 +31,7 @@ import {
 } from '../platform/location-provider';
 import type { NetworkTime } from '../platform/network-time';
 import type { Subscription as StreamSubscription } from '../platform/stream';
-import { AppException } from '../session/app-exception';
+import { AppException } from '../errors/app-exception';
 import { dialogConfirm, dialogDanger, dialogReason, dialogSuccess } from '../ui/dialogs';
 import type { DialogConfirmOptions, DialogReasonOptions } from '../ui/dialogs';
 import { showImageViewer } from '../ui/image-viewer';
@@ -40,7 +39,12 @@ import { TextInput } from '../ui/text-input';
 import { capitalize, capitalizeFirst, upperCase } from '../ui/text-transform';
 import type { BasicResponse } from '../wire/envelope.records';
 import type { AttRepository } from './att.repository';
-import { AttendRequest, AttType, type PhotoFile } from './attendance.records';
+import {
+  AttendRequest,
+  AttType,
+  type AttLocationModel,
+  type PhotoFile,
+} from './attendance.records';
 import { HasilFotoWajah } from './face-capture/tantangan-liveness';
 import { AnimatedMapController } from './map-panel/map-camera';
 import type { MapPolygon } from './map-panel/map-panel.types';

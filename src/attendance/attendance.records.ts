@@ -3,10 +3,12 @@ import {
   bool,
   field,
   int,
+  list,
   num,
   obj,
   record,
   RequestRecord,
+  T,
   text,
   writeOnly,
   type Infer,
@@ -270,3 +272,12 @@ export interface AttStatusEntity {
   readonly address: string | null;
   readonly status: AttStatusData;
 }
+
+/** One attendance location; each corner is [latitude, longitude]. */
+export const AttLocationModel = record('AttLocationModel', {
+  id: int('id'),
+  locName: text('nm_lokasi'),
+  locDesc: text('deskripsi'),
+  coordinates: list(T.list(T.num), 'koordinat'),
+});
+export type AttLocationModel = Infer<typeof AttLocationModel>;

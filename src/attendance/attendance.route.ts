@@ -1,8 +1,8 @@
 // Route "/attendance", loaded in its own chunk; the map comes in a chunk of its own after it.
-import { Routes } from '../app/routes';
-import { container, type Key } from '../core/container';
+import { Routes } from '../config/route-names';
+import { container } from '../core/container';
 import { nav } from '../core/navigator';
-import type { AttLocationModel } from '../dashboard/dashboard.records';
+import type { AttLocationModel } from './attendance.records';
 import { konfirmasiDenganDialog } from '../location/location-dialogs';
 import { LocationServiceImpl } from '../location/location.service';
 import { SecurityService } from '../location/security.service';
@@ -11,9 +11,6 @@ import { LocationProvider } from '../platform/location-provider';
 import { NetworkTime } from '../platform/network-time';
 import { ReverseGeocoder } from '../platform/reverse-geocoder';
 import { SecurityChannel } from '../platform/security-channel';
-import { WebIntegrityDetectors } from '../platform/web/integrity-detectors.web';
-import { WebNetworkTime } from '../platform/web/network-time.web';
-import { WebSecurityChannel } from '../platform/web/security-channel.web';
 import { LocalStorage } from '../session/local-storage';
 import { AttRepository } from './att.repository';
 import { AttendUseCase } from './attend.use-case';
@@ -23,11 +20,7 @@ import { preloadMapPanel } from './map-panel/map-panel';
 
 export const Screen = AttendanceScreen;
 
-function findOr<T>(key: Key<T>, make: () => T): T {
-  return container.isRegistered(key) ? container.find(key) : make();
-}
-
-/** The controller, with its own location and security services; tests may register fakes. */
+/** The controller, with its own location and security services on the chosen platform. */
 export function AttendanceControllerBinding(): void {
   void preloadMapPanel().catch(() => undefined);
   container.lazyPut(
@@ -44,10 +37,10 @@ export function AttendanceControllerBinding(): void {
         }),
         keamanan: new SecurityService({
           store: container.find(LocalStorage),
-          detectors: findOr(IntegrityDetectors, () => new WebIntegrityDetectors()),
-          channel: findOr(SecurityChannel, () => new WebSecurityChannel()),
+          detectors: container.find(IntegrityDetectors),
+          channel: container.find(SecurityChannel),
         }),
-        networkTime: findOr(NetworkTime, () => new WebNetworkTime()),
+        networkTime: container.find(NetworkTime),
         navigation: {
           bukaFotoWajah: () => nav.push(Routes.faceCapture),
           back: () => void nav.back(),

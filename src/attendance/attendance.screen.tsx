@@ -7,8 +7,8 @@ import {
   trash,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { cssColor } from '../app/app-theme';
-import { Settings } from '../app/settings';
+import { cssColor } from '../ui/theme';
+import { Settings } from '../config/settings';
 import { useController, useEntry } from '../core/use-controller';
 import { ALAMAT_MENCARI, LOKASI_TIDAK_TERSEDIA } from '../location/titik-gps';
 import { AppBar, IconButton } from '../ui/app-bar';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readColour } from '../wire/colour';
 import { StaffListResponse, StaffPendingResponse } from '../staff/staff.records';
-import { AttLocationModel, DashboardResponse } from './dashboard.records';
+import { AttLocationModel } from '../attendance/attendance.records';
+import { DashboardResponse } from './dashboard.records';
 
 const answer = {
   status: true,

@@ -1,7 +1,7 @@
-import { AttModel } from '../attendance/attendance.records';
+import { AttLocationModel, AttModel } from '../attendance/attendance.records';
 import { JejakLokasiStatusModel } from '../trail/trail.records';
 import { envelope } from '../wire/envelope.records';
-import { bool, int, list, obj, record, T, text, type Infer } from '../wire/mapper';
+import { bool, int, list, obj, record, text, type Infer } from '../wire/mapper';
 
 /** One employee; `id` is the `pegawaiId` of the staff endpoints. */
 export const EmployeeModel = record('EmployeeModel', {
@@ -41,15 +41,6 @@ export const CheckinoutModel = record('CheckinoutModel', {
   color: text('warna'),
 });
 export type CheckinoutModel = Infer<typeof CheckinoutModel>;
-
-/** One attendance location; each corner is [latitude, longitude]. */
-export const AttLocationModel = record('AttLocationModel', {
-  id: int('id'),
-  locName: text('nm_lokasi'),
-  locDesc: text('deskripsi'),
-  coordinates: list(T.list(T.num), 'koordinat'),
-});
-export type AttLocationModel = Infer<typeof AttLocationModel>;
 
 /** Everything the home screen needs, in one answer. */
 export const DashboardResponse = record(

@@ -2,7 +2,7 @@ import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkmarkCircle, closeCircle, informationCircle, time } from 'ionicons/icons';
 import { ListState } from '../core/base-state';
-import { AppException, AppExceptionType } from '../session/app-exception';
+import { AppException, AppExceptionType } from '../errors/app-exception';
 import { LocalStorage } from '../session/local-storage';
 import { StorageKeys } from '../session/storage-keys';
 import { FakeSecureStore } from '../platform/fake/secure-store.fake';

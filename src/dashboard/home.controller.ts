@@ -6,7 +6,12 @@ import { ListState, type BaseState, type ListStateView } from '../core/base-stat
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
 import { Resource } from '../core/resource';
-import type { AttModel, AttStatusData, AttStatusEntity } from '../attendance/attendance.records';
+import type {
+  AttLocationModel,
+  AttModel,
+  AttStatusData,
+  AttStatusEntity,
+} from '../attendance/attendance.records';
 import type { AttendanceDetailArgs } from '../attendance/detail/attendance-detail.controller';
 import { TahapAbsen } from '../attendance/tahap-absen';
 import {
@@ -14,10 +19,10 @@ import {
   NoopJejakLokasiStatusReceiver,
 } from '../trail/jejak-lokasi-status-receiver';
 import { readColour, type Colour } from '../wire/colour';
-import type { AttLocationModel, CheckinoutModel, DashboardResponse } from './dashboard.records';
+import type { CheckinoutModel, DashboardResponse } from './dashboard.records';
 import type { DashboardUseCase } from './dashboard.use-case';
 import { hitungGaris, jamDariMenit, menit, sapaanUntuk, type GarisHari } from './garis-hari';
-import { Routes, type RouteName } from '../app/route-names';
+import { Routes, type RouteName } from '../config/route-names';
 
 /** The navigation the home screen starts; each call completes when the opened route closes. */
 export interface HomeNavigation {

@@ -6,7 +6,7 @@ import {
   peopleOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { AppTheme } from '../app/app-theme';
+import { AppTheme } from '../ui/theme';
 import type { AttStatusEntity } from '../attendance/attendance.records';
 import { AttendanceCard } from '../attendance/attendance-card';
 import { TahapAbsen } from '../attendance/tahap-absen';

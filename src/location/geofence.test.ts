@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AttLocationModel } from '../dashboard/dashboard.records';
+import { AttLocationModel } from '../attendance/attendance.records';
 import {
   jarakKePoligonMeter,
   pointInPolygon,

@@ -1,10 +1,14 @@
 import type { BackButtonSource } from '../core/navigator';
 import type { AppLifecycle } from './app-lifecycle';
+import type { DeviceInfo } from './device-info';
 import type { IntegrityDetectors } from './integrity-detectors';
+import type { LocationProvider } from './location-provider';
+import type { NetworkTime } from './network-time';
+import type { PackageInfo } from './package-info';
+import type { ReverseGeocoder } from './reverse-geocoder';
 import type { SecureStore } from './secure-store';
 import type { SecurityChannel } from './security-channel';
 import type { SystemUi } from './system-ui';
-import { webAdapters } from './web/web-adapters';
 
 /** The device facilities chosen once at start-up, by the platform the app runs on. */
 export interface PlatformAdapters {
@@ -17,27 +21,15 @@ export interface PlatformAdapters {
   readonly backButton: BackButtonSource | null;
   /** Coming back to the foreground. */
   readonly lifecycle: AppLifecycle;
+  readonly packageInfo: PackageInfo;
+  readonly deviceInfo: DeviceInfo;
+  readonly locationProvider: LocationProvider;
+  readonly geocoder: ReverseGeocoder;
+  readonly networkTime: NetworkTime;
 }
 
-/**
- * True inside the Android app: its bridge injects `Capacitor` into the page before any of
- * our code runs, so no plugin code has to load to ask.
- */
-export function isNativeShell(scope: unknown = globalThis): boolean {
-  const bridge = (scope as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  try {
-    return bridge?.isNativePlatform?.() === true;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * The adapters for this platform. The native ones are their own chunk, never loaded on the
- * web; the web ones are few and small and stay in the entry.
- */
-export async function choosePlatform(native = isNativeShell()): Promise<PlatformAdapters> {
-  if (!native) return webAdapters();
-  const { nativeAdapters } = await import('./native/native-adapters');
-  return nativeAdapters();
+/** What the adapters show the user through the app's own dialogs. */
+export interface PlatformPrompts {
+  /** How to allow location where the app cannot open its own settings (the browser). */
+  explainLocation?: ((title: string, message: string) => Promise<void>) | undefined;
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Routes } from '../app/routes';
+import { Routes } from '../config/route-names';
 import { ListState } from '../core/base-state';
-import { AppException, AppExceptionType } from '../session/app-exception';
+import { AppException, AppExceptionType } from '../errors/app-exception';
 import {
   RecapController,
   TIDAK_ADA_RIWAYAT,

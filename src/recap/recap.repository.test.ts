@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppException, AppExceptionType } from '../session/app-exception';
+import { AppException, AppExceptionType } from '../errors/app-exception';
 import {
   AkumulasiTkResponse,
   PeriodeTppResponse,

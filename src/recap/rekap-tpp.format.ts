@@ -2,7 +2,7 @@
 // figure and level; these only choose how they read.
 import { format, isValid, parseISO } from 'date-fns';
 import { id as localeId } from 'date-fns/locale/id';
-import { MaknaColors } from '../app/app-theme';
+import { MaknaColors } from '../ui/theme';
 import type { AkumulasiTkRingkasModel, PeriodeTppModel, RekapTppHariModel } from './recap.records';
 
 type Teks = string | null | undefined;

@@ -1,5 +1,5 @@
 import { token } from '../core/container';
-import { AppException, AppExceptionType } from '../session/app-exception';
+import { AppException, AppExceptionType } from '../errors/app-exception';
 import type {
   AkumulasiTkModel,
   AkumulasiTkResponse,

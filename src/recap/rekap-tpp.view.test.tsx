@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
-import { MaknaColors, cssColor, teksPadaTint } from '../app/app-theme';
+import { MaknaColors, cssColor, teksPadaTint } from '../ui/theme';
 import { byText, mount, type Mounted } from '../ui/dom-test-kit';
 import { RecapController } from './recap.controller';
 import {

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { AppTheme, MaknaColors, cssColor, teksPadaTint } from '../app/app-theme';
+import { AppTheme, MaknaColors, cssColor, teksPadaTint } from '../ui/theme';
 import { chevronDown } from 'ionicons/icons';
 import { Card } from '../ui/card';
 import { Chip } from '../ui/chip';

@@ -1,6 +1,6 @@
 import { token } from '../core/container';
 import { L } from '../core/logger';
-import { AppException, AppExceptionType } from './app-exception';
+import { AppException, AppExceptionType } from '../errors/app-exception';
 import type { AuthAPI, LogoutAPI, RefreshTokenAPI } from './auth.api';
 import type { LoginRequest } from './auth.records';
 import type { LocalStorage } from './local-storage';

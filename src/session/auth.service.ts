@@ -2,7 +2,7 @@ import { token } from '../core/container';
 import { L } from '../core/logger';
 import type { AuthRepository } from './auth.repository';
 import type { LocalStorage } from './local-storage';
-import { Routes } from '../app/route-names';
+import { Routes } from '../config/route-names';
 
 export interface AuthService {
   isAuthenticated(): Promise<boolean>;

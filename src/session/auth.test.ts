@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MappingError } from '../wire/mapper';
-import { AppException } from './app-exception';
+import { AppException } from '../errors/app-exception';
 import { LoginRequest } from './auth.records';
 import { StorageKeys } from './storage-keys';
 import { json } from './testing/loopback-server';

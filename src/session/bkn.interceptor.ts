@@ -1,6 +1,6 @@
-import { isHtml, isJson } from './app-exception';
+import { isHtml, isJson } from '../errors/app-exception';
 import type { HttpInterceptor, HttpResponse } from './http-client';
-import { HttpError } from './http-error';
+import { HttpError } from '../errors/http-error';
 
 function isPlainMap(value: unknown): boolean {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -5,12 +5,12 @@ import * as tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeDeviceInfo } from '../platform/fake/device-info.fake';
 import { FakePackageInfo } from '../platform/fake/package-info.fake';
-import { AppException } from './app-exception';
-import { extraTrustedRoots } from './certs/trusted-roots';
+import { AppException } from '../errors/app-exception';
+import { extraTrustedRoots } from './node/trusted-roots';
 import { BknDioBuilder, DioBuilder } from './dio-builder';
 import { HeaderInterceptor } from './header.interceptor';
-import { HttpError } from './http-error';
-import { trustedRoots } from './secure-http-client';
+import { HttpError } from '../errors/http-error';
+import { trustedRoots } from './node/node-connection';
 import {
   json,
   refusedPort,

@@ -16,10 +16,15 @@ export const performancePlanTimeoutMs = 30_000;
 
 let sharedConnection: Promise<SecureConnection> | undefined;
 
-/** One connection set-up (TLS context and agents) shared by every client. */
+/** One connection set-up shared by every client. */
 export function defaultConnection(): Promise<SecureConnection> {
   sharedConnection ??= createSecureHttpClient();
   return sharedConnection;
+}
+
+/** Replaces the shared connection; Node runs install theirs before any client is made. */
+export function setDefaultConnection(connection: SecureConnection): void {
+  sharedConnection = Promise.resolve(connection);
 }
 
 export interface DioBuilderOptions {

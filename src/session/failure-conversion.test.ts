@@ -3,8 +3,8 @@ import { setLogSink } from '../core/logger';
 import { recordLogs } from '../core/testing/log-recorder';
 import { ProgrammingError } from '../core/programming-error';
 import { Observer, UseCase } from '../core/use-case';
-import { AppException, connectionMessage, processingMessage } from './app-exception';
-import { HttpError } from './http-error';
+import { AppException, connectionMessage, processingMessage } from '../errors/app-exception';
+import { HttpError } from '../errors/http-error';
 
 class ThrowingUseCase extends UseCase<number> {
   constructor(private readonly failure: () => unknown) {

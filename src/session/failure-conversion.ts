@@ -6,8 +6,8 @@
 import { L } from '../core/logger';
 import { ProgrammingError } from '../core/programming-error';
 import { setFailureConverter } from '../core/use-case';
-import { AppException, AppExceptionType } from './app-exception';
-import { HttpError } from './http-error';
+import { AppException, AppExceptionType } from '../errors/app-exception';
+import { HttpError } from '../errors/http-error';
 
 declare module '../core/use-case' {
   interface FailureTypes {

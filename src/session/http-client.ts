@@ -1,11 +1,9 @@
 import { decodeBody } from './response-body';
-import { HttpError } from './http-error';
-import { queryString } from './http-transport';
+import { HttpError } from '../errors/http-error';
+import { queryString, type HttpMethod, type Query } from './http-transport';
 import type { SecureConnection } from './secure-http-client';
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-export type QueryValue = string | number | boolean;
-export type Query = Readonly<Record<string, QueryValue | readonly QueryValue[] | null | undefined>>;
+export type { HttpMethod, Query, QueryValue } from './http-transport';
 
 /** One request as the interceptors see it; hooks return a changed copy or the same object. */
 export interface HttpRequest {

@@ -1,4 +1,6 @@
-import type { HttpMethod, Query } from './http-client';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+export type QueryValue = string | number | boolean;
+export type Query = Readonly<Record<string, QueryValue | readonly QueryValue[] | null | undefined>>;
 
 /** One request as it goes on the wire: the chain has run, the address is complete. */
 export interface WireRequest {

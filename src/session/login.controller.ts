@@ -6,10 +6,10 @@ import { Resource } from '../core/resource';
 import { loadDialogs } from '../ui/dialogs-on-demand';
 import { FormFieldType, FormKey, validateFormFields } from '../ui/form';
 import { TextInput } from '../ui/text-input';
-import { AppException } from './app-exception';
+import { AppException } from '../errors/app-exception';
 import { LoginRequest } from './auth.records';
 import type { LoginUseCase } from './login.use-case';
-import { Routes, type RouteName } from '../app/route-names';
+import { Routes, type RouteName } from '../config/route-names';
 
 export const homeRoute = Routes.home;
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/logger';
 import { recordLogs } from '../core/testing/log-recorder';
-import { AppException } from './app-exception';
-import { HttpError } from './http-error';
+import { AppException } from '../errors/app-exception';
+import { HttpError } from '../errors/http-error';
 import { formatLocalDateTime } from './local-storage';
 import { StorageKeys } from './storage-keys';
 import { json, multipartParts } from './testing/loopback-server';

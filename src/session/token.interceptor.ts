@@ -9,7 +9,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './http-client';
-import { HttpError } from './http-error';
+import { HttpError } from '../errors/http-error';
 
 /** The token keys the interceptor reads (the app's `LocalStorage`). */
 export interface TokenStore {

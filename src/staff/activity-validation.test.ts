@@ -13,7 +13,7 @@ import {
 } from '../activity/activity.use-cases';
 import type { MessageDialogs } from '../activity/activity.controller';
 import type { EmployeeModel } from '../dashboard/dashboard.records';
-import { AppException, AppExceptionType } from '../session/app-exception';
+import { AppException, AppExceptionType } from '../errors/app-exception';
 import { BasicResponse } from '../wire/envelope.records';
 import { ActivityDetailController } from './activity-detail.controller';
 import type { ListNavigation } from './staff.controller';

@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { calendarOutline, listOutline } from 'ionicons/icons';
-import { Routes } from '../app/routes';
+import { Routes } from '../config/route-names';
 import type { AttModel } from '../attendance/attendance.records';
 import type { AttendanceDetailArgs } from '../attendance/detail/attendance-detail.controller';
 import type { BaseState, ListStateView } from '../core/base-state';

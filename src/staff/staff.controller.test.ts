@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ListState } from '../core/base-state';
 import { EmployeeModel } from '../dashboard/dashboard.records';
-import { AppException, AppExceptionType } from '../session/app-exception';
+import { AppException, AppExceptionType } from '../errors/app-exception';
 import { StaffController } from './staff.controller';
 import type { StaffRepository } from './staff.repository';
 import { StaffListUseCase } from './staff.use-cases';

@@ -1,5 +1,5 @@
 import { computed, makeObservable } from 'mobx';
-import { Routes } from '../app/routes';
+import { Routes } from '../config/route-names';
 import type { BaseState, ListStateView } from '../core/base-state';
 import { Controller } from '../core/controller';
 import { nav } from '../core/navigator';

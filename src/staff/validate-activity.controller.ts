@@ -1,4 +1,4 @@
-import { Routes } from '../app/routes';
+import { Routes } from '../config/route-names';
 import type { UseCase } from '../core/use-case';
 import type { EmployeeModel } from '../dashboard/dashboard.records';
 import { StaffController, type ListNavigation, type StaffListKind } from './staff.controller';

@@ -1,4 +1,4 @@
-import { Routes } from '../app/routes';
+import { Routes } from '../config/route-names';
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
 import { Stopwatch, monotonicClock, type MonotonicClock } from '../core/stopwatch';

@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { AppException } from '../session/app-exception';
+import { AppException } from '../errors/app-exception';
 import { capitalize, upperCase } from './text-transform';
 import type { TextInput } from './text-input';
 

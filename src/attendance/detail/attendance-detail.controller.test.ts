@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppException, AppExceptionType } from '../../session/app-exception';
+import { AppException, AppExceptionType } from '../../errors/app-exception';
 import { BasicResponse } from '../../wire/envelope.records';
 import type { AttRepository } from '../att.repository';
 import { AttModel, AttStatusType, type AttStatusRequest } from '../attendance.records';

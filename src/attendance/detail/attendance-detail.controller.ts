@@ -9,7 +9,7 @@ import { Resource } from '../../core/resource';
 import type { UseCaseIO } from '../../core/use-case';
 import type { Koordinat } from '../../location/geofence';
 import type { LocationService } from '../../location/location.service';
-import { AppException } from '../../session/app-exception';
+import { AppException } from '../../errors/app-exception';
 import { dialogConfirm, dialogDanger, dialogSuccess } from '../../ui/dialogs';
 import { capitalize, capitalizeFirst, upperCase } from '../../ui/text-transform';
 import type { BasicResponse } from '../../wire/envelope.records';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { contrastRatio } from '../../app/app-theme';
+import { contrastRatio } from '../../ui/theme';
 import { container } from '../../core/container';
 import { buttonsOf, flush, mount, run, type Mounted } from '../../ui/dom-test-kit';
 import type { AttRepository } from '../att.repository';

@@ -5,7 +5,7 @@ import {
   informationCircleOutline,
   locationOutline,
 } from 'ionicons/icons';
-import { AppTheme } from '../../app/app-theme';
+import { AppTheme } from '../../ui/theme';
 import { nav } from '../../core/navigator';
 import { useController } from '../../core/use-controller';
 import { AppBar } from '../../ui/app-bar';

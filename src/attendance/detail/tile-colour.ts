@@ -1,4 +1,4 @@
-import { cssColor, teksPadaTint } from '../../app/app-theme';
+import { cssColor, teksPadaTint } from '../../ui/theme';
 import { statusColor } from '../attendance-card';
 
 export interface TileColours {

@@ -5,7 +5,7 @@ import { recordLogs } from '../../core/testing/log-recorder';
 import { PAKET_FAKE_GPS, SecurityService } from '../../location/security.service';
 import { LocalStorage } from '../../session/local-storage';
 import { FakeSecureStore } from '../fake/secure-store.fake';
-import { choosePlatform, isNativeShell } from '../platform-adapters';
+import { choosePlatform, isNativeShell } from '../choose-platform';
 import { NativeAppLifecycle, type AppEvents } from './app-lifecycle.native';
 import { NativeIntegrityDetectors } from './integrity-detectors.native';
 import type { KeamananPlugin } from './keamanan-plugin';
@@ -190,12 +190,12 @@ describe('platform choice at start-up', () => {
   });
 
   it('the web keeps its own adapters; the app gets the native ones', async () => {
-    const web = await choosePlatform(false);
+    const web = await choosePlatform({}, false);
     expect(web.kind).toBe('web');
     expect(web.backButton).toBeNull();
     expect(await web.securityChannel.invokeMethod('aplikasiTerpasang', { paket: [] })).toEqual([]);
 
-    const native = await choosePlatform(true);
+    const native = await choosePlatform({}, true);
     expect(native.kind).toBe('native');
     expect(native.securityChannel).toBeInstanceOf(NativeSecurityChannel);
     expect(native.integrityDetectors).toBeInstanceOf(NativeIntegrityDetectors);

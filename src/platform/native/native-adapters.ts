@@ -1,4 +1,5 @@
-import type { PlatformAdapters } from '../platform-adapters';
+import type { PlatformAdapters, PlatformPrompts } from '../platform-adapters';
+import { sharedWebAdapters } from '../web/web-adapters';
 import { NativeAppLifecycle } from './app-lifecycle.native';
 import { NativeBackButton } from './back-button.native';
 import { NativeIntegrityDetectors } from './integrity-detectors.native';
@@ -7,7 +8,7 @@ import { NativeSecureStore } from './secure-store.native';
 import { NativeSecurityChannel } from './security-channel.native';
 import { NativeSystemUi } from './system-ui.native';
 
-export function nativeAdapters(): PlatformAdapters {
+export function nativeAdapters(prompts: PlatformPrompts = {}): PlatformAdapters {
   const plugin = keamananPlugin();
   return {
     kind: 'native',
@@ -17,5 +18,6 @@ export function nativeAdapters(): PlatformAdapters {
     integrityDetectors: new NativeIntegrityDetectors(plugin),
     backButton: new NativeBackButton(),
     lifecycle: new NativeAppLifecycle(),
+    ...sharedWebAdapters(prompts),
   };
 }

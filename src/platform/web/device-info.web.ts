@@ -49,7 +49,12 @@ export function parseUserAgent(ua: string): {
  * reduced user-agent strings hide the Android model ("K"): the value is then empty.
  */
 export class WebDeviceInfo implements DeviceInfo {
-  constructor(private readonly nav: Navigator = navigator) {}
+  /** `navigator` is read when asked, so the adapter can be made where there is none yet. */
+  constructor(private readonly source?: Navigator) {}
+
+  private get nav(): Navigator {
+    return this.source ?? navigator;
+  }
 
   async read(): Promise<DeviceInfoData> {
     const parsed = parseUserAgent(this.nav.userAgent);

@@ -1,11 +1,32 @@
-import type { PlatformAdapters } from '../platform-adapters';
+import type { PlatformAdapters, PlatformPrompts } from '../platform-adapters';
 import { WebAppLifecycle } from './app-lifecycle.web';
+import { WebDeviceInfo } from './device-info.web';
 import { WebIntegrityDetectors } from './integrity-detectors.web';
+import { WebLocationProvider } from './location-provider.web';
+import { WebNetworkTime } from './network-time.web';
+import { WebPackageInfo } from './package-info.web';
+import { WebReverseGeocoder } from './reverse-geocoder.web';
 import { WebSecureStore } from './secure-store.web';
 import { WebSecurityChannel } from './security-channel.web';
 import { WebSystemUi } from './system-ui.web';
 
-export function webAdapters(): PlatformAdapters {
+/** The facilities both platforms take from the web view. */
+export function sharedWebAdapters(
+  prompts: PlatformPrompts,
+): Pick<
+  PlatformAdapters,
+  'packageInfo' | 'deviceInfo' | 'locationProvider' | 'geocoder' | 'networkTime'
+> {
+  return {
+    packageInfo: new WebPackageInfo(),
+    deviceInfo: new WebDeviceInfo(),
+    locationProvider: new WebLocationProvider({ explain: prompts.explainLocation }),
+    geocoder: new WebReverseGeocoder(),
+    networkTime: new WebNetworkTime(),
+  };
+}
+
+export function webAdapters(prompts: PlatformPrompts = {}): PlatformAdapters {
   return {
     kind: 'web',
     // A refused lock is fine in a browser tab; bars follow the theme colour.
@@ -15,5 +36,6 @@ export function webAdapters(): PlatformAdapters {
     integrityDetectors: new WebIntegrityDetectors(),
     backButton: null,
     lifecycle: new WebAppLifecycle(),
+    ...sharedWebAdapters(prompts),
   };
 }

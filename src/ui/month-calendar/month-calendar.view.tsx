@@ -2,7 +2,7 @@ import { createContext, useContext, useMemo } from 'react';
 import { DayButton, DayPicker, type DayButtonProps } from 'react-day-picker';
 import { id } from 'react-day-picker/locale/id';
 import { readColour, colourCss } from '../../wire/colour';
-import type { MarkColour, MonthCalendarProps } from './month-calendar';
+import type { MarkColour, MonthCalendarProps } from './month-calendar.types';
 import './month-calendar.view.css';
 
 /** Dots whose colour text is missing or cannot be read. */

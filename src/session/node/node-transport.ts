@@ -1,7 +1,7 @@
 import type * as HttpModule from 'node:http';
 import type * as HttpsModule from 'node:https';
-import { HttpError } from './http-error';
-import type { HttpTransport, WireRequest, WireResponse } from './http-transport';
+import { HttpError } from '../../errors/http-error';
+import type { HttpTransport, WireRequest, WireResponse } from '../http-transport';
 
 // Certificate verification failures reported by Node's TLS layer.
 const CERTIFICATE_CODES = new Set([

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { AppTheme, MaknaColors, contrastRatio, cssColor, teksPadaTint } from './app-theme';
+import { AppTheme, MaknaColors, contrastRatio, cssColor, teksPadaTint } from './theme';
 
 describe('AppTheme', () => {
   it('writes in theme.css exactly the colour roles it defines', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigEnvironments } from './config-environments';
-import { versionLabel } from './version-label';
+import { versionLabel } from '../app/version-label';
 import { Settings, parseLatLng, resolveSetting } from './settings';
 
 describe('ConfigEnvironments', () => {

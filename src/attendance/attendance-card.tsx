@@ -1,4 +1,3 @@
-import type { ReactElement } from 'react';
 import { chevronForward } from 'ionicons/icons';
 import { AppTheme } from '../ui/theme';
 import { jamPendek } from '../location/jam';
@@ -67,8 +66,4 @@ export function AttendanceCard({ att, onTap }: AttendanceCardProps) {
       <Icon icon={chevronForward} size={20} className="att-card__chevron" />
     </Card>
   );
-}
-
-export function attendanceCard(att: AttModel, onTap: () => void): ReactElement {
-  return <AttendanceCard att={att} onTap={onTap} />;
 }

@@ -7,7 +7,8 @@ import { Container } from './container';
 import { Controller } from './controller';
 import { Navigator } from './navigator';
 import { NavigatorView } from './navigator-view';
-import { useArgs, useController } from './use-controller';
+import { useController } from './use-controller';
+import { useArgs } from './testing/use-args';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;

@@ -26,12 +26,6 @@ export function useController<T>(key: Key<T>, tag?: string): T {
   return controller;
 }
 
-/** Arguments of the entry this component is rendered in. */
-export function useArgs<T>(): T {
-  const ctx = useContext(EntryContext);
-  return ctx?.entry.args as T;
-}
-
 /** The navigation entry this component is rendered in, if any. */
 export function useEntry() {
   return useContext(EntryContext);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BasicResponse, ErrorResponse } from '../wire/envelope.records';
-import { PrettyJsonMixin } from '../wire/mapper';
+import { PrettyJsonMixin } from '../wire/testing/pretty-json';
 import { LoginRequest, LoginResponse, TokenModel, TokenRefreshResponse } from './auth.records';
 
 describe('session records', () => {

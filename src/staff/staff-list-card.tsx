@@ -1,4 +1,3 @@
-import type { ReactElement } from 'react';
 import type { EmployeeModel } from '../dashboard/dashboard.records';
 import './staff-list-card.css';
 
@@ -39,14 +38,4 @@ export function StaffListCard({ employee, count, caption, onTap }: StaffListCard
       )}
     </button>
   );
-}
-
-/** The staff card of the lists that pick an employee (attendance and activity validation). */
-export function staffListCard(
-  count: number,
-  caption: string,
-  onTap: () => void,
-  employee: EmployeeModel,
-): ReactElement {
-  return <StaffListCard employee={employee} count={count} caption={caption} onTap={onTap} />;
 }

@@ -1,18 +1,7 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { ProgrammingError } from '../core/programming-error';
-import {
-  bool,
-  int,
-  list,
-  MappingError,
-  num,
-  obj,
-  PrettyJsonMixin,
-  record,
-  T,
-  text,
-  type Infer,
-} from './mapper';
+import { bool, int, list, MappingError, num, obj, record, T, text, type Infer } from './mapper';
+import { PrettyJsonMixin } from './testing/pretty-json';
 
 const Inner = record('Inner', { code: text('kode'), n: int('n') });
 const Outer = record(

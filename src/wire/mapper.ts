@@ -424,23 +424,3 @@ export function record<S extends Shape>(
 ): RecordType<S> {
   return new RecordType(name, fields, options);
 }
-
-/** The text form shared by all records, for diagnostics. */
-export const PrettyJsonMixin = {
-  toString(value: unknown): string {
-    if (typeof value === 'object' && value !== null) {
-      const desc = (value as { [DESCRIPTOR]?: RecordType<Shape> })[DESCRIPTOR];
-      if (desc) return desc.toText(value);
-      // Request records print themselves (with their secrets masked).
-      const print: unknown = Reflect.get(value, 'toString');
-      if (typeof print === 'function' && print !== Object.prototype.toString) {
-        return String((print as (this: unknown) => unknown).call(value));
-      }
-      const own = (value as { toJson?: unknown }).toJson;
-      if (typeof own === 'function') {
-        return JSON.stringify((own as () => unknown).call(value), null, 2);
-      }
-    }
-    return JSON.stringify(value, null, 2) ?? String(value);
-  },
-};

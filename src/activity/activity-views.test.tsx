@@ -189,13 +189,14 @@ describe('ActivityScreen', () => {
       pilihBaris: () => Promise.resolve(next.shift()),
       lepasFokus: () => {},
     };
-    const c = new ActivityController(
-      new ActivityCreateUseCase(repo),
-      new ListActivityUseCase(repo),
-      new ListRhkUseCase(repo),
-      { userNip: () => Promise.resolve('1') },
-      { pickers, dialogs: { danger: () => {}, success: () => {} } },
-    );
+    const c = new ActivityController({
+      activityCreateUseCase: new ActivityCreateUseCase(repo),
+      listActivityUseCase: new ListActivityUseCase(repo),
+      listRhkUseCase: new ListRhkUseCase(repo),
+      storage: { userNip: () => Promise.resolve('1') },
+      pickers,
+      dialogs: { danger: () => {}, success: () => {} },
+    });
     container.put(ActivityController, c);
     c.initialize();
     m = mount(<ActivityScreen />);

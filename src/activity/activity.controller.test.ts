@@ -12,7 +12,8 @@ import {
   type ActivityModel,
 } from './activity.records';
 import { ActivityRepoImpl, type ActivityRepository } from './activity.repository';
-import { ActivityController, type MessageDialogs } from './activity.controller';
+import type { MessageDialogs } from '../ui/message-dialogs';
+import { ActivityController } from './activity.controller';
 import type { ActivityPickers } from './activity-pickers';
 import { ActivityCreateUseCase, ListActivityUseCase, ListRhkUseCase } from './activity.use-cases';
 import { semenitKemudian, tanggalAktivitas, type Jam } from './waktu';
@@ -120,13 +121,15 @@ const NOW = new Date(2025, 2, 7, 9, 41);
 function make(repo = new FakeRepo(), nip: string | null = '199002152015032004') {
   const dialogs = new FakeDialogs();
   const pickers = new FakePickers();
-  const c = new ActivityController(
-    new ActivityCreateUseCase(repo),
-    new ListActivityUseCase(repo),
-    new ListRhkUseCase(repo),
-    { userNip: () => Promise.resolve(nip) },
-    { dialogs, pickers, now: () => NOW },
-  );
+  const c = new ActivityController({
+    activityCreateUseCase: new ActivityCreateUseCase(repo),
+    listActivityUseCase: new ListActivityUseCase(repo),
+    listRhkUseCase: new ListRhkUseCase(repo),
+    storage: { userNip: () => Promise.resolve(nip) },
+    dialogs,
+    pickers,
+    now: () => NOW,
+  });
   return { c, repo, dialogs, pickers };
 }
 

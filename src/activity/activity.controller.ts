@@ -6,7 +6,7 @@ import { L } from '../core/logger';
 import { Resource } from '../core/resource';
 import { AppException } from '../errors/app-exception';
 import type { LocalStorage } from '../session/local-storage';
-import { dialogDanger, dialogSuccess } from '../ui/dialogs';
+import { appMessageDialogs, type MessageDialogs } from '../ui/message-dialogs';
 import { TextInput } from '../ui/text-input';
 import type { BasicResponse } from '../wire/envelope.records';
 import {
@@ -25,18 +25,11 @@ import type {
 import { sheetPickers, type ActivityPickers } from './activity-pickers';
 import { jamDari, jamTeks, semenitKemudian, tanggalAktivitas, type Jam } from './waktu';
 
-/** The dialogs a controller reports through. */
-export interface MessageDialogs {
-  danger(message: string, title: string | null | undefined): unknown;
-  success(message: string, title: string | null | undefined): unknown;
-}
-
-export const appDialogs: MessageDialogs = {
-  danger: (message, title) => dialogDanger(message, title),
-  success: (message, title) => dialogSuccess(message, title),
-};
-
 export interface ActivityControllerPorts {
+  activityCreateUseCase: ActivityCreateUseCase;
+  listActivityUseCase: ListActivityUseCase;
+  listRhkUseCase: ListRhkUseCase;
+  storage: Pick<LocalStorage, 'userNip'>;
   dialogs?: MessageDialogs;
   pickers?: ActivityPickers;
   now?: () => Date;
@@ -74,15 +67,13 @@ export class ActivityController extends Controller {
   private readonly pickers: ActivityPickers;
   private readonly now: () => Date;
 
-  constructor(
-    activityCreateUseCase: ActivityCreateUseCase,
-    listActivityUseCase: ListActivityUseCase,
-    listRhkUseCase: ListRhkUseCase,
-    private readonly storage: Pick<LocalStorage, 'userNip'>,
-    ports: ActivityControllerPorts = {},
-  ) {
+  private readonly storage: Pick<LocalStorage, 'userNip'>;
+
+  constructor(ports: ActivityControllerPorts) {
     super();
-    this.dialogs = ports.dialogs ?? appDialogs;
+    const { activityCreateUseCase, listActivityUseCase, listRhkUseCase } = ports;
+    this.storage = ports.storage;
+    this.dialogs = ports.dialogs ?? appMessageDialogs;
     this.pickers = ports.pickers ?? sheetPickers();
     this.now = ports.now ?? (() => new Date());
     const now = this.now();

@@ -9,12 +9,12 @@ export const Screen = ActivityScreen;
 
 /** The controller with its three use cases (also made by the shell for its tab). */
 export function newActivityController(): ActivityController {
-  return new ActivityController(
-    container.find(ActivityCreateUseCase),
-    container.find(ListActivityUseCase),
-    container.find(ListRhkUseCase),
-    container.find(LocalStorage),
-  );
+  return new ActivityController({
+    activityCreateUseCase: container.find(ActivityCreateUseCase),
+    listActivityUseCase: container.find(ListActivityUseCase),
+    listRhkUseCase: container.find(ListRhkUseCase),
+    storage: container.find(LocalStorage),
+  });
 }
 
 export function ActivityControllerBinding(): void {

@@ -43,7 +43,13 @@ describe('SplashscreenController', () => {
     const auth = new FakeAuth();
     auth.signedIn = true;
     const { calls, navigation } = fakeNav();
-    const c = new SplashscreenController(auth, new FakePackageInfo(), navigation, 2000, 'prod');
+    const c = new SplashscreenController({
+      authService: auth,
+      packageInfo: new FakePackageInfo(),
+      navigation,
+      waitMs: 2000,
+      env: 'prod',
+    });
     c.initialize();
     c.markReady();
     expect(c.statusText).toBe('mohon menunggu...');
@@ -64,7 +70,11 @@ describe('SplashscreenController', () => {
     const auth = new FakeAuth();
     auth.signedIn = signedIn;
     const { calls, navigation } = fakeNav();
-    const c = new SplashscreenController(auth, new FakePackageInfo(), navigation);
+    const c = new SplashscreenController({
+      authService: auth,
+      packageInfo: new FakePackageInfo(),
+      navigation,
+    });
     c.initialize();
     c.markReady();
     await vi.waitFor(() => expect(auth.logouts).toBe(1));
@@ -76,7 +86,11 @@ describe('SplashscreenController', () => {
     const auth = new FakeAuth();
     auth.logoutFailure = new Error('cannot wipe');
     const { calls, navigation } = fakeNav();
-    const c = new SplashscreenController(auth, new FakePackageInfo(), navigation);
+    const c = new SplashscreenController({
+      authService: auth,
+      packageInfo: new FakePackageInfo(),
+      navigation,
+    });
     c.initialize();
     c.markReady();
     await vi.waitFor(() => expect(calls).toEqual(['preload /login', 'replaceAll /login']));
@@ -87,7 +101,11 @@ describe('SplashscreenController', () => {
     const auth = new FakeAuth();
     auth.signedIn = true;
     const { calls, navigation } = fakeNav();
-    const c = new SplashscreenController(auth, new FakePackageInfo(), navigation);
+    const c = new SplashscreenController({
+      authService: auth,
+      packageInfo: new FakePackageInfo(),
+      navigation,
+    });
     c.initialize();
     c.markReady();
     await vi.advanceTimersByTimeAsync(10);
@@ -100,20 +118,20 @@ describe('SplashscreenController', () => {
     ['dev', { appName: 'h', version: '2.1.0', buildNumber: '34' }, 'v2.1.0 (34)  - DEV'],
     ['prod', { appName: 'h', version: '', buildNumber: '34' }, ''],
   ])('version text in %s for %j', async (env, data, text) => {
-    const c = new SplashscreenController(
-      new FakeAuth(),
-      new FakePackageInfo(data),
-      fakeNav().navigation,
-      2000,
+    const c = new SplashscreenController({
+      authService: new FakeAuth(),
+      packageInfo: new FakePackageInfo(data),
+      navigation: fakeNav().navigation,
+      waitMs: 2000,
       env,
-    );
+    });
     c.initialize();
     await vi.waitFor(() => expect(c.versionText).toBe(text));
-    const failing = new SplashscreenController(
-      new FakeAuth(),
-      new FakePackageInfo(data, new Error('x')),
-      fakeNav().navigation,
-    );
+    const failing = new SplashscreenController({
+      authService: new FakeAuth(),
+      packageInfo: new FakePackageInfo(data, new Error('x')),
+      navigation: fakeNav().navigation,
+    });
     failing.initialize();
     await Promise.resolve();
     expect(failing.versionText).toBe('');
@@ -139,7 +157,12 @@ describe('SettingsController', () => {
       shown = o;
       return Promise.resolve();
     };
-    const c = new SettingsController(auth, new FakePackageInfo(), confirm, 'prod');
+    const c = new SettingsController({
+      authService: auth,
+      packageInfo: new FakePackageInfo(),
+      confirm,
+      env: 'prod',
+    });
     c.initialize();
     await c.onTapLogout();
     expect(shown).toMatchObject({
@@ -171,12 +194,12 @@ describe('SettingsController', () => {
         });
       };
       let shown: DialogConfirmOptions | undefined;
-      const c = new SettingsController(
-        auth,
-        new FakePackageInfo(),
-        (o) => ((shown = o), Promise.resolve()),
-        'prod',
-      );
+      const c = new SettingsController({
+        authService: auth,
+        packageInfo: new FakePackageInfo(),
+        confirm: (o) => ((shown = o), Promise.resolve()),
+        env: 'prod',
+      });
       await c.onTapLogout();
       expect(shown?.confirmState).toBe(c.logoutState);
       shown!.onConfirm();

@@ -23,14 +23,18 @@ export function SplashscreenControllerBinding(): void {
   container.lazyPut(
     SplashscreenController,
     () =>
-      new SplashscreenController(container.find(AuthService), container.find(PackageInfo), {
-        replace: (name) => nav.replace(name),
-        replaceAll: (name) => nav.replaceAll(name),
-        preload: (name) =>
-          void lazyByName
-            .get(name)
-            ?.preload()
-            .catch(() => undefined),
+      new SplashscreenController({
+        authService: container.find(AuthService),
+        packageInfo: container.find(PackageInfo),
+        navigation: {
+          replace: (name) => nav.replace(name),
+          replaceAll: (name) => nav.replaceAll(name),
+          preload: (name) =>
+            void lazyByName
+              .get(name)
+              ?.preload()
+              .catch(() => undefined),
+        },
       }),
   );
 }

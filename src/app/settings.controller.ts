@@ -11,19 +11,31 @@ import { upperCase } from '../ui/text-transform';
 import { ConfigEnvironments } from '../config/config-environments';
 import { bacaVersi } from './splashscreen.controller';
 
+export interface SettingsPorts {
+  readonly authService: AuthService;
+  readonly packageInfo: PackageInfo;
+  readonly confirm?: typeof dialogConfirm;
+  /** The environment named in the version label. */
+  readonly env?: string;
+}
+
 /** The account page: the version and sign-out. */
 export class SettingsController extends Controller {
   versionText = '';
   /** The sign-out started from the dialog: its confirm button shows that it runs. */
   readonly logoutState = new BaseState<void>();
 
-  constructor(
-    private readonly authService: AuthService,
-    private readonly packageInfo: PackageInfo,
-    private readonly confirm: typeof dialogConfirm = dialogConfirm,
-    private readonly env: string = ConfigEnvironments.getEnvironments().env,
-  ) {
+  private readonly authService: AuthService;
+  private readonly packageInfo: PackageInfo;
+  private readonly confirm: typeof dialogConfirm;
+  private readonly env: string;
+
+  constructor(ports: SettingsPorts) {
     super();
+    this.authService = ports.authService;
+    this.packageInfo = ports.packageInfo;
+    this.confirm = ports.confirm ?? dialogConfirm;
+    this.env = ports.env ?? ConfigEnvironments.getEnvironments().env;
     makeObservable(this, { versionText: observable });
   }
 

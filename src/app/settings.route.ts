@@ -10,7 +10,11 @@ export const Screen = SettingsScreen;
 export function SettingsControllerBinding(): void {
   container.lazyPut(
     SettingsController,
-    () => new SettingsController(container.find(AuthService), container.find(PackageInfo)),
+    () =>
+      new SettingsController({
+        authService: container.find(AuthService),
+        packageInfo: container.find(PackageInfo),
+      }),
   );
 }
 

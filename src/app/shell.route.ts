@@ -22,7 +22,9 @@ export function ShellControllerBinding(): void {
   container.lazyPut(
     HomeController,
     () =>
-      new HomeController(container.find(DashboardUseCase), nav, {
+      new HomeController({
+        dashboardUseCase: container.find(DashboardUseCase),
+        navigation: nav,
         trail: container.find(JejakLokasiStatusReceiver),
       }),
     { fenix: true },
@@ -31,7 +33,11 @@ export function ShellControllerBinding(): void {
   container.lazyPut(ActivityController, () => newActivityController(), { fenix: true });
   container.lazyPut(
     SettingsController,
-    () => new SettingsController(container.find(AuthService), container.find(PackageInfo)),
+    () =>
+      new SettingsController({
+        authService: container.find(AuthService),
+        packageInfo: container.find(PackageInfo),
+      }),
     { fenix: true },
   );
 }

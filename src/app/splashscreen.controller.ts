@@ -24,20 +24,35 @@ export async function bacaVersi(packageInfo: PackageInfo, env: string): Promise<
   }
 }
 
+export interface SplashPorts {
+  readonly authService: AuthService;
+  readonly packageInfo: PackageInfo;
+  readonly navigation: SplashNavigation;
+  /** How long the splash shows. */
+  readonly waitMs?: number;
+  /** The environment named in the version label. */
+  readonly env?: string;
+}
+
 /** Decides where the app starts: the shell when a token is stored, else the sign-in screen. */
 export class SplashscreenController extends Controller {
   statusText = '';
   versionText = '';
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(
-    private readonly authService: AuthService,
-    private readonly packageInfo: PackageInfo,
-    private readonly navigation: SplashNavigation,
-    private readonly waitMs = 2000,
-    private readonly env: string = ConfigEnvironments.getEnvironments().env,
-  ) {
+  private readonly authService: AuthService;
+  private readonly packageInfo: PackageInfo;
+  private readonly navigation: SplashNavigation;
+  private readonly waitMs: number;
+  private readonly env: string;
+
+  constructor(ports: SplashPorts) {
     super();
+    this.authService = ports.authService;
+    this.packageInfo = ports.packageInfo;
+    this.navigation = ports.navigation;
+    this.waitMs = ports.waitMs ?? 2000;
+    this.env = ports.env ?? ConfigEnvironments.getEnvironments().env;
     makeObservable(this, { statusText: observable, versionText: observable });
   }
 

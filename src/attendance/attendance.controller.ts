@@ -32,7 +32,8 @@ import {
 import type { NetworkTime } from '../platform/network-time';
 import type { Subscription as StreamSubscription } from '../platform/stream';
 import { AppException } from '../errors/app-exception';
-import { dialogConfirm, dialogDanger, dialogReason, dialogSuccess } from '../ui/dialogs';
+import { dialogConfirm, dialogReason } from '../ui/dialogs';
+import { appMessageDialogs, type MessageDialogs } from '../ui/message-dialogs';
 import type { DialogConfirmOptions, DialogReasonOptions } from '../ui/dialogs';
 import { showImageViewer } from '../ui/image-viewer';
 import { TextInput } from '../ui/text-input';
@@ -88,7 +89,8 @@ const JEDA_ALAMAT_MIKRO = 10_000_000;
 const ZONA_WIB = '+07:00';
 
 /** The dialogs the attendance screen shows (the common ones by default). */
-export interface DialogAbsen {
+/** The dialogs of the attendance screen; the messages resolve when the user closes them. */
+export interface DialogAbsen extends MessageDialogs {
   danger(message: string, title?: string | null): Promise<void>;
   success(message: string, title?: string | null): Promise<void>;
   confirm(options: Omit<DialogConfirmOptions, 'navigator'>): Promise<void>;
@@ -98,8 +100,7 @@ export interface DialogAbsen {
 }
 
 export const dialogAbsenBawaan: DialogAbsen = {
-  danger: (message, title) => dialogDanger(message, title),
-  success: (message, title) => dialogSuccess(message, title),
+  ...appMessageDialogs,
   confirm: (options) => dialogConfirm(options),
   reason: (options) => dialogReason(options),
   photo: (photo) => showImageViewer({ image: photo.blob, label: 'Foto absensi' }),

@@ -65,7 +65,12 @@ const received: Array<JejakLokasiStatusModel | null | undefined> = [];
 const trail: JejakLokasiStatusReceiver = { terimaStatus: (s) => received.push(s) };
 
 function make(repo = new FakeRepo(), nav = new FakeNav()) {
-  const c = new HomeController(new DashboardUseCase(repo), nav, { trail, now: () => clock });
+  const c = new HomeController({
+    dashboardUseCase: new DashboardUseCase(repo),
+    navigation: nav,
+    trail,
+    now: () => clock,
+  });
   return { c, repo, nav };
 }
 
@@ -239,8 +244,16 @@ describe('HomeController loading', () => {
     const answers: Array<(r: DashboardResponse) => void> = [];
     repo.next = () => new Promise((r) => answers.push(r));
     const useCase = new DashboardUseCase(repo);
-    const first = new HomeController(useCase, new FakeNav(), { now: () => clock });
-    const second = new HomeController(useCase, new FakeNav(), { now: () => clock });
+    const first = new HomeController({
+      dashboardUseCase: useCase,
+      navigation: new FakeNav(),
+      now: () => clock,
+    });
+    const second = new HomeController({
+      dashboardUseCase: useCase,
+      navigation: new FakeNav(),
+      now: () => clock,
+    });
     const firstDone = first.loadDashboard();
     const secondDone = second.loadDashboard();
     answers[1]!(answer({ ...BASE, pegawai: { nm_pegawai: 'Kedua' } }));
@@ -303,7 +316,10 @@ describe('HomeController status, clock and navigation', () => {
   it('ticks every second with the Indonesian date and stops on close', async () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2024, 4, 2, 10, 59, 59));
-    const c = new HomeController(new DashboardUseCase(new FakeRepo()), new FakeNav());
+    const c = new HomeController({
+      dashboardUseCase: new DashboardUseCase(new FakeRepo()),
+      navigation: new FakeNav(),
+    });
     c.initialize();
     expect([c.jamSekarang, c.sapaan, c.tanggalHariIni]).toEqual([
       '10:59',

@@ -42,8 +42,10 @@ function belumAbsen(): AttStatusEntity {
   };
 }
 
-/** What the controller needs besides its use case; tests pass their own. */
+/** What the controller needs; tests pass their own. */
 export interface HomePorts {
+  dashboardUseCase: DashboardUseCase;
+  navigation: HomeNavigation;
   /** Receives the location-trail status of every answer. */
   trail?: JejakLokasiStatusReceiver;
   now?: () => Date;
@@ -73,18 +75,17 @@ export class HomeController extends Controller {
   private readonly trail: JejakLokasiStatusReceiver;
   private readonly clock: () => Date;
 
-  constructor(
-    dashboardUseCase: DashboardUseCase,
-    private readonly navigation: HomeNavigation,
-    ports: HomePorts = {},
-  ) {
+  private readonly navigation: HomeNavigation;
+
+  constructor(ports: HomePorts) {
     super();
+    this.navigation = ports.navigation;
     this.trail = ports.trail ?? new NoopJejakLokasiStatusReceiver();
     this.clock = ports.now ?? (() => new Date());
     this.now = this.clock();
     // An answer that lands after sign-out belongs to a session that is gone: the resource
     // drops answers of a closed controller.
-    this.dashboard = Resource.withoutInput(this, dashboardUseCase, {
+    this.dashboard = Resource.withoutInput(this, ports.dashboardUseCase, {
       onSuccess: (response) => this.terima(response),
     });
     makeObservable<HomeController, 'hariIni' | 'garis'>(this, {

@@ -41,7 +41,10 @@ beforeEach(() => {
 /** Mounts the screen over a controller whose first load (from onInit) answers `next`. */
 async function mountWith(next: () => Promise<DashboardResponse>) {
   repo.next = next;
-  c = new HomeController(new DashboardUseCase(repo), { push: () => Promise.resolve() });
+  c = new HomeController({
+    dashboardUseCase: new DashboardUseCase(repo),
+    navigation: { push: () => Promise.resolve() },
+  });
   run(() => container.put(HomeController, c));
   m = mount(<HomeScreen />);
   await flush();

@@ -108,14 +108,14 @@ let clock = new Date(2024, 4, 7, 10, 30);
 const controllers: RecapController[] = [];
 
 function make(recap = new FakeRecapRepo(), tpp = new FakeTppRepo(), nav = new FakeNav()) {
-  const c = new RecapController(
-    new RecapUseCase(recap),
-    new PeriodeTppUseCase(tpp),
-    new RekapTppUseCase(tpp),
-    new AkumulasiTkUseCase(tpp),
-    nav,
-    () => clock,
-  );
+  const c = new RecapController({
+    recapUseCase: new RecapUseCase(recap),
+    periodeTppUseCase: new PeriodeTppUseCase(tpp),
+    rekapTppUseCase: new RekapTppUseCase(tpp),
+    akumulasiTkUseCase: new AkumulasiTkUseCase(tpp),
+    navigation: nav,
+    now: () => clock,
+  });
   controllers.push(c);
   return { c, recap, tpp, nav };
 }

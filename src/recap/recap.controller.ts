@@ -28,6 +28,15 @@ export interface RecapNavigation {
 
 export { TIDAK_ADA_RIWAYAT } from './month-recap';
 
+export interface RecapPorts {
+  readonly recapUseCase: RecapUseCase;
+  readonly periodeTppUseCase: PeriodeTppUseCase;
+  readonly rekapTppUseCase: RekapTppUseCase;
+  readonly akumulasiTkUseCase: AkumulasiTkUseCase;
+  readonly navigation: RecapNavigation;
+  readonly now?: () => Date;
+}
+
 /** The two views of the recap tab. */
 export const Tampilan = { bulan: 0, periodeTpp: 1 } as const;
 
@@ -43,16 +52,15 @@ export class RecapController extends Controller {
   private readonly rekap: Resource<string, RekapTppModel>;
   private readonly akumulasiTk: Resource<number, AkumulasiTkModel>;
 
-  constructor(
-    recapUseCase: RecapUseCase,
-    periodeTppUseCase: PeriodeTppUseCase,
-    rekapTppUseCase: RekapTppUseCase,
-    akumulasiTkUseCase: AkumulasiTkUseCase,
-    private readonly navigation: RecapNavigation,
-    private readonly now: () => Date = () => new Date(),
-  ) {
+  private readonly navigation: RecapNavigation;
+  private readonly now: () => Date;
+
+  constructor(ports: RecapPorts) {
     super();
-    this.bulan = new MonthRecap(this, recapUseCase, (m) => new RecapRequest(m), now(), {
+    this.navigation = ports.navigation;
+    this.now = ports.now ?? (() => new Date());
+    const { periodeTppUseCase, rekapTppUseCase, akumulasiTkUseCase } = ports;
+    this.bulan = new MonthRecap(this, ports.recapUseCase, (m) => new RecapRequest(m), this.now(), {
       emptyReloads: true,
     });
     this.periode = new Resource(this, periodeTppUseCase, {

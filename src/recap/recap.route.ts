@@ -14,13 +14,13 @@ export const Screen = RecapScreen;
 
 /** A recap controller over the global use cases; the shell's tab registers the same, re-creatable. */
 export function newRecapController(): RecapController {
-  return new RecapController(
-    container.find(RecapUseCase),
-    container.find(PeriodeTppUseCase),
-    container.find(RekapTppUseCase),
-    container.find(AkumulasiTkUseCase),
-    nav,
-  );
+  return new RecapController({
+    recapUseCase: container.find(RecapUseCase),
+    periodeTppUseCase: container.find(PeriodeTppUseCase),
+    rekapTppUseCase: container.find(RekapTppUseCase),
+    akumulasiTkUseCase: container.find(AkumulasiTkUseCase),
+    navigation: nav,
+  });
 }
 
 export function RecapControllerBinding(): void {

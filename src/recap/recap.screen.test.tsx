@@ -71,14 +71,14 @@ afterEach(() => {
 async function show(now: Date) {
   await preloadMonthCalendar();
   const pushed: unknown[] = [];
-  const c = new RecapController(
-    new RecapUseCase(repo),
-    new PeriodeTppUseCase(repo),
-    new RekapTppUseCase(repo),
-    new AkumulasiTkUseCase(repo),
-    { push: (name, args) => (pushed.push([name, args]), Promise.resolve()) },
-    () => now,
-  );
+  const c = new RecapController({
+    recapUseCase: new RecapUseCase(repo),
+    periodeTppUseCase: new PeriodeTppUseCase(repo),
+    rekapTppUseCase: new RekapTppUseCase(repo),
+    akumulasiTkUseCase: new AkumulasiTkUseCase(repo),
+    navigation: { push: (name, args) => (pushed.push([name, args]), Promise.resolve()) },
+    now: () => now,
+  });
   run(() => container.put(RecapController, c));
   m = mount(<RecapScreen />);
   await flush();

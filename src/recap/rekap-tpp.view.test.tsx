@@ -41,14 +41,14 @@ const repo = {
 };
 
 function controller(state: Partial<RecapController> = {}): RecapController {
-  const c = new RecapController(
-    new RecapUseCase(repo),
-    new PeriodeTppUseCase(repo),
-    new RekapTppUseCase(repo),
-    new AkumulasiTkUseCase(repo),
-    { push: () => Promise.resolve() },
-    () => new Date(2024, 4, 20),
-  );
+  const c = new RecapController({
+    recapUseCase: new RecapUseCase(repo),
+    periodeTppUseCase: new PeriodeTppUseCase(repo),
+    rekapTppUseCase: new RekapTppUseCase(repo),
+    akumulasiTkUseCase: new AkumulasiTkUseCase(repo),
+    navigation: { push: () => Promise.resolve() },
+    now: () => new Date(2024, 4, 20),
+  });
   // Fields are assigned; derived ones (getters over the loads) are pinned on the instance.
   runInAction(() => {
     for (const [key, value] of Object.entries(state)) {

@@ -26,7 +26,8 @@ function harness(): Harness {
   const stack = sessionStack(server);
   const routes: string[] = [];
   const dialogs: [string, string | undefined][] = [];
-  const controller = new LoginController(new LoginUseCase(stack.repository), {
+  const controller = new LoginController({
+    loginUseCase: new LoginUseCase(stack.repository),
     navigator: { replaceAll: (name) => routes.push(name) },
     showError: (message, title) => dialogs.push([message, title]),
   });
@@ -143,7 +144,8 @@ describe('sign-in', () => {
 
   it('reports a screen whose fields are not registered as invalid input, without a request', () => {
     const stack = sessionStack(server);
-    const controller = new LoginController(new LoginUseCase(stack.repository), {
+    const controller = new LoginController({
+      loginUseCase: new LoginUseCase(stack.repository),
       navigator: { replaceAll: () => undefined },
       showError: () => undefined,
     });
@@ -156,7 +158,8 @@ describe('sign-in', () => {
 describe('the error dialog', () => {
   it('is got ready once the sign-in screen has shown, before any failure', () => {
     let prepared = 0;
-    const controller = new LoginController(new LoginUseCase(sessionStack(server).repository), {
+    const controller = new LoginController({
+      loginUseCase: new LoginUseCase(sessionStack(server).repository),
       navigator: { replaceAll: () => undefined },
       showError: () => undefined,
       prepareErrors: () => prepared++,

@@ -14,13 +14,15 @@ import { Routes, type RouteName } from '../config/route-names';
 export const homeRoute = Routes.home;
 
 export interface LoginControllerPorts {
+  loginUseCase: LoginUseCase;
   navigator: { replaceAll(name: RouteName): unknown };
   showError: (message: string, title: string | undefined) => unknown;
   /** Gets the error dialog ready while the user types, so a failure shows it at once. */
   prepareErrors?: () => void;
 }
 
-const defaultPorts: LoginControllerPorts = {
+/** The app's navigation and dialogs for the sign-in screen. */
+export const appLoginPorts: Omit<LoginControllerPorts, 'loginUseCase'> = {
   navigator: nav,
   showError: (message, title) =>
     loadDialogs().then(
@@ -37,11 +39,9 @@ export class LoginController extends Controller {
   readonly formKey = new FormKey();
   private readonly login: Resource<LoginRequest, void>;
 
-  constructor(
-    loginUseCase: LoginUseCase,
-    private readonly ports: LoginControllerPorts = defaultPorts,
-  ) {
+  constructor(private readonly ports: LoginControllerPorts) {
     super();
+    const { loginUseCase } = ports;
     // Opening home closes this route, so the answer is taken whatever comes first.
     this.login = new Resource(this, loginUseCase, {
       afterClose: true,

@@ -11,9 +11,8 @@ import type {
   BawahanAktivitasPendingUseCase,
   ValidasiAktivitasUseCase,
 } from '../activity/activity.use-cases';
-import { appDialogs, type MessageDialogs } from '../activity/activity.controller';
+import { appMessageDialogs, type MessageDialogs } from '../ui/message-dialogs';
 import type { EmployeeModel } from '../dashboard/dashboard.records';
-import { dialogSuccess } from '../ui/dialogs';
 import type { BasicResponse } from '../wire/envelope.records';
 import { dialogConfirmation, type ValidationConfirmation } from './validation-confirmation';
 
@@ -21,6 +20,9 @@ import { dialogConfirmation, type ValidationConfirmation } from './validation-co
 export const StatusValidasi = { validated: 'V', rejected: 'DT' } as const;
 
 export interface ActivityDetailPorts {
+  readonly pendingUseCase: BawahanAktivitasPendingUseCase;
+  readonly validasiUseCase: ValidasiAktivitasUseCase;
+  readonly employee: EmployeeModel | null | undefined;
   confirmation?: ValidationConfirmation;
   /** The success dialog; resolves when the user closes it. */
   success?: (message: string, title: string | null | undefined) => Promise<unknown>;
@@ -40,16 +42,15 @@ export class ActivityDetailController extends Controller {
   private readonly refreshDelayMs: number;
   private closeConfirmation: (() => void) | null = null;
 
-  constructor(
-    pendingUseCase: BawahanAktivitasPendingUseCase,
-    validasiUseCase: ValidasiAktivitasUseCase,
-    readonly employee: EmployeeModel | null | undefined,
-    ports: ActivityDetailPorts = {},
-  ) {
+  readonly employee: EmployeeModel | null | undefined;
+
+  constructor(ports: ActivityDetailPorts) {
     super();
+    const { pendingUseCase, validasiUseCase } = ports;
+    this.employee = ports.employee;
     this.confirmation = ports.confirmation ?? dialogConfirmation();
-    this.success = ports.success ?? ((m, t) => dialogSuccess(m, t));
-    this.dialogs = ports.dialogs ?? appDialogs;
+    this.success = ports.success ?? appMessageDialogs.success;
+    this.dialogs = ports.dialogs ?? appMessageDialogs;
     this.refreshDelayMs = ports.refreshDelayMs ?? 500;
     this.pending = new Resource(this, pendingUseCase);
     this.validasi = new Resource(this, validasiUseCase, {

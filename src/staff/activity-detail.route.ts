@@ -16,11 +16,11 @@ export function ActivityDetailControllerBinding(): void {
     ActivityDetailController,
     // Made when the screen first asks, inside its entry: `nav.args()` is that entry's argument.
     () =>
-      new ActivityDetailController(
-        container.find(BawahanAktivitasPendingUseCase),
-        container.find(ValidasiAktivitasUseCase),
-        nav.args<EmployeeModel | null | undefined>(),
-      ),
+      new ActivityDetailController({
+        pendingUseCase: container.find(BawahanAktivitasPendingUseCase),
+        validasiUseCase: container.find(ValidasiAktivitasUseCase),
+        employee: nav.args<EmployeeModel | null | undefined>(),
+      }),
   );
 }
 

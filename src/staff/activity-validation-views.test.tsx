@@ -50,8 +50,9 @@ describe('ValidateActivityScreen', () => {
         aktivitas_pending: count,
       }),
     ];
-    const c = new ValidateActivityController(new StaffList(staff), {
-      push: () => Promise.resolve(),
+    const c = new ValidateActivityController({
+      staffListUseCase: new StaffList(staff),
+      navigation: { push: () => Promise.resolve() },
     });
     container.put(ValidateActivityController, c);
     m = mount(<ValidateActivityScreen />);
@@ -71,11 +72,11 @@ describe('ActivityDetailScreen', () => {
       aktivitasPending: () => Promise.resolve(ActivityBawahanResponse.fromJson(json)),
       validasiAktivitas: () => Promise.resolve(BasicResponse.fromJson({})),
     } as unknown as ActivityRepository;
-    const c = new ActivityDetailController(
-      new BawahanAktivitasPendingUseCase(repo),
-      new ValidasiAktivitasUseCase(repo),
-      { id: 4 },
-    );
+    const c = new ActivityDetailController({
+      pendingUseCase: new BawahanAktivitasPendingUseCase(repo),
+      validasiUseCase: new ValidasiAktivitasUseCase(repo),
+      employee: { id: 4 },
+    });
     container.put(ActivityDetailController, c);
     c.initialize();
     m = mount(<ActivityDetailScreen />);

@@ -11,7 +11,7 @@ import {
   BawahanAktivitasPendingUseCase,
   ValidasiAktivitasUseCase,
 } from '../activity/activity.use-cases';
-import type { MessageDialogs } from '../activity/activity.controller';
+import type { MessageDialogs } from '../ui/message-dialogs';
 import type { EmployeeModel } from '../dashboard/dashboard.records';
 import { AppException, AppExceptionType } from '../errors/app-exception';
 import { BasicResponse } from '../wire/envelope.records';
@@ -70,20 +70,18 @@ function makeDetail(employee: EmployeeModel | null = { id: 12, eName: 'Budi' }) 
     success: () => undefined,
   };
   const r = repo as unknown as ActivityRepository;
-  const c = new ActivityDetailController(
-    new BawahanAktivitasPendingUseCase(r),
-    new ValidasiAktivitasUseCase(r),
+  const c = new ActivityDetailController({
+    pendingUseCase: new BawahanAktivitasPendingUseCase(r),
+    validasiUseCase: new ValidasiAktivitasUseCase(r),
     employee,
-    {
-      confirmation,
-      dialogs,
-      refreshDelayMs: 20,
-      success: (m, t) => {
-        shown.push(`success ${t ?? '-'}: ${m}`);
-        return new Promise<void>((res) => (closeSuccess = res));
-      },
+    confirmation,
+    dialogs,
+    refreshDelayMs: 20,
+    success: (m, t) => {
+      shown.push(`success ${t ?? '-'}: ${m}`);
+      return new Promise<void>((res) => (closeSuccess = res));
     },
-  );
+  });
   return { c, repo, confirmation, shown, closeSuccess: () => closeSuccess?.() };
 }
 
@@ -246,7 +244,7 @@ describe('ValidateActivityController', () => {
         return new Promise((r) => (closeRoute = () => r(undefined)));
       },
     };
-    const c = new ValidateActivityController(useCase, navigation);
+    const c = new ValidateActivityController({ staffListUseCase: useCase, navigation });
     c.markReady();
     await settle();
     expect(c.staffListView.state).toBe(ListState.onSuccessWithData);

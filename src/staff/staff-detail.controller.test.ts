@@ -62,13 +62,13 @@ function setUp(employee: Record<string, unknown> | undefined = { id: 9, nm_pegaw
     },
   };
   const push = vi.fn((_name: string, _args?: unknown) => Promise.resolve(undefined));
-  const c = new StaffDetailController(
-    new PendingListUseCase(repo),
-    new RecapStaffUseCase(repo),
-    employee ? EmployeeModel.fromJson(employee) : undefined,
-    { push },
-    new Date(2025, 2, 20, 10, 0),
-  );
+  const c = new StaffDetailController({
+    pendingListUseCase: new PendingListUseCase(repo),
+    recapStaffUseCase: new RecapStaffUseCase(repo),
+    employee: employee ? EmployeeModel.fromJson(employee) : undefined,
+    navigation: { push },
+    now: () => new Date(2025, 2, 20, 10, 0),
+  });
   return { c, push, recaps, pendings };
 }
 

@@ -20,6 +20,14 @@ export interface TabStaffDetail {
   readonly label: string;
 }
 
+export interface StaffDetailPorts {
+  readonly pendingListUseCase: UseCaseIO<number, AttModel[]>;
+  readonly recapStaffUseCase: UseCaseIO<RecapStaffRequest, RecapModel[]>;
+  readonly employee: EmployeeModel | undefined;
+  readonly navigation?: ListNavigation;
+  readonly now?: () => Date;
+}
+
 /**
  * One staff member: the records waiting for verification, and a month of attendance on a
  * calendar. Opening loads only the pending page; the history loads when its tab is tapped.
@@ -41,20 +49,19 @@ export class StaffDetailController extends Controller {
   readonly pending: Resource<number, AttModel[]>;
   readonly history: MonthRecap<RecapStaffRequest>;
 
-  constructor(
-    pendingListUseCase: UseCaseIO<number, AttModel[]>,
-    recapStaffUseCase: UseCaseIO<RecapStaffRequest, RecapModel[]>,
-    readonly employee: EmployeeModel | undefined,
-    private readonly navigation: ListNavigation = nav,
-    now: Date = new Date(),
-  ) {
+  readonly employee: EmployeeModel | undefined;
+  private readonly navigation: ListNavigation;
+
+  constructor(ports: StaffDetailPorts) {
     super();
-    this.pending = new Resource(this, pendingListUseCase);
+    this.employee = ports.employee;
+    this.navigation = ports.navigation ?? nav;
+    this.pending = new Resource(this, ports.pendingListUseCase);
     this.history = new MonthRecap(
       this,
-      recapStaffUseCase,
+      ports.recapStaffUseCase,
       (m) => new RecapStaffRequest({ pegawaiId: this.eID, ...m }),
-      now,
+      (ports.now ?? (() => new Date()))(),
       { emptyReloads: false },
     );
     makeObservable(this, {

@@ -12,12 +12,12 @@ export function StaffDetailControllerBinding(): void {
   container.lazyPut(
     StaffDetailController,
     () =>
-      new StaffDetailController(
-        container.find(PendingListUseCase),
-        container.find(RecapStaffUseCase),
-        nav.args<EmployeeModel | undefined>(),
-        nav,
-      ),
+      new StaffDetailController({
+        pendingListUseCase: container.find(PendingListUseCase),
+        recapStaffUseCase: container.find(RecapStaffUseCase),
+        employee: nav.args<EmployeeModel | undefined>(),
+        navigation: nav,
+      }),
   );
 }
 

@@ -17,7 +17,10 @@ function setUp(answers: Array<() => Promise<EmployeeModel[]>>) {
     loadRecap: () => Promise.resolve([]),
   };
   const push = vi.fn((_name: string, _args?: unknown) => Promise.resolve(undefined));
-  const c = new StaffController(new StaffListUseCase(repo), { push });
+  const c = new StaffController({
+    staffListUseCase: new StaffListUseCase(repo),
+    navigation: { push },
+  });
   return { c, push, calls: () => calls };
 }
 

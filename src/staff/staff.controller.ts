@@ -29,19 +29,26 @@ export const STAFF_ATTENDANCE: StaffListKind = {
   route: Routes.staffDetail,
 };
 
+export interface StaffPorts {
+  readonly staffListUseCase: UseCase<EmployeeModel[]>;
+  readonly navigation?: ListNavigation;
+  readonly kind?: StaffListKind;
+}
+
 export const NO_STAFF = 'anda tidak mempunyai staf/bawahan';
 
 /** The staff below the supervisor, each with a waiting count; a card opens that employee. */
 export class StaffController extends Controller {
   private readonly staff: Resource<void, EmployeeModel[]>;
 
-  constructor(
-    staffListUseCase: UseCase<EmployeeModel[]>,
-    private readonly navigation: ListNavigation = nav,
-    readonly kind: StaffListKind = STAFF_ATTENDANCE,
-  ) {
+  readonly kind: StaffListKind;
+  private readonly navigation: ListNavigation;
+
+  constructor(ports: StaffPorts) {
     super();
-    this.staff = Resource.withoutInput(this, staffListUseCase);
+    this.navigation = ports.navigation ?? nav;
+    this.kind = ports.kind ?? STAFF_ATTENDANCE;
+    this.staff = Resource.withoutInput(this, ports.staffListUseCase);
     makeObservable(this, { staffListView: computed });
   }
 

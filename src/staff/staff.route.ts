@@ -10,7 +10,8 @@ export const Screen = StaffScreen;
 export function StaffControllerBinding(): void {
   container.lazyPut(
     StaffController,
-    () => new StaffController(container.find(StaffListUseCase), nav),
+    () =>
+      new StaffController({ staffListUseCase: container.find(StaffListUseCase), navigation: nav }),
   );
 }
 

@@ -1,7 +1,5 @@
 import { Routes } from '../config/route-names';
-import type { UseCase } from '../core/use-case';
-import type { EmployeeModel } from '../dashboard/dashboard.records';
-import { StaffController, type ListNavigation, type StaffListKind } from './staff.controller';
+import { StaffController, type StaffListKind, type StaffPorts } from './staff.controller';
 
 /** The activity-validation list: activities waiting for validation, a card opens them. */
 export const STAFF_ACTIVITY: StaffListKind = {
@@ -12,7 +10,7 @@ export const STAFF_ACTIVITY: StaffListKind = {
 
 /** The staff list of the activity validation: the staff list with its own counts and route. */
 export class ValidateActivityController extends StaffController {
-  constructor(staffListUseCase: UseCase<EmployeeModel[]>, navigation?: ListNavigation) {
-    super(staffListUseCase, navigation, STAFF_ACTIVITY);
+  constructor(ports: Omit<StaffPorts, 'kind'>) {
+    super({ ...ports, kind: STAFF_ACTIVITY });
   }
 }

@@ -10,7 +10,11 @@ export const Screen = ValidateActivityScreen;
 export function ValidateActivityControllerBinding(): void {
   container.lazyPut(
     ValidateActivityController,
-    () => new ValidateActivityController(container.find(StaffListUseCase), nav),
+    () =>
+      new ValidateActivityController({
+        staffListUseCase: container.find(StaffListUseCase),
+        navigation: nav,
+      }),
   );
 }
 

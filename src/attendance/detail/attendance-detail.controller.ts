@@ -10,7 +10,8 @@ import type { UseCaseIO } from '../../core/use-case';
 import type { Koordinat } from '../../location/geofence';
 import type { LocationService } from '../../location/location.service';
 import { AppException } from '../../errors/app-exception';
-import { dialogConfirm, dialogDanger, dialogSuccess } from '../../ui/dialogs';
+import { dialogConfirm } from '../../ui/dialogs';
+import { appMessageDialogs, type MessageDialogs } from '../../ui/message-dialogs';
 import { capitalize, capitalizeFirst, upperCase } from '../../ui/text-transform';
 import type { BasicResponse } from '../../wire/envelope.records';
 import { AttStatusRequest, AttStatusType, type AttModel } from '../attendance.records';
@@ -52,11 +53,12 @@ export interface ConfirmOptions {
 }
 
 /** The dialogs the detail shows; each message dialog completes when it has been closed. */
-export interface DetailDialogs {
+/** The dialogs of the detail; the messages resolve when the user closes them. */
+export interface DetailDialogs extends MessageDialogs {
   /** Opens the confirmation; the returned function closes it. */
   confirm(options: ConfirmOptions): () => void;
-  danger(message: string, title: string | null | undefined): Promise<void>;
-  success(message: string, title: string | null | undefined): Promise<void>;
+  danger(message: string, title?: string | null): Promise<void>;
+  success(message: string, title?: string | null): Promise<void>;
 }
 
 export interface DetailNavigation {
@@ -72,8 +74,7 @@ export const appDialogs: DetailDialogs = {
       if (entry) nav.close(entry);
     };
   },
-  danger: (message, title) => dialogDanger(message, title),
-  success: (message, title) => dialogSuccess(message, title),
+  ...appMessageDialogs,
 };
 
 export type DetailLocation = Pick<

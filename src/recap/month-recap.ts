@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { isSameDay } from 'date-fns';
 import type { ListStateView } from '../core/base-state';
+import { Controller } from '../core/controller';
 import { Resource, type ResourceOwner } from '../core/resource';
 import type { UseCaseIO } from '../core/use-case';
 import type { AttModel } from '../attendance/attendance.records';
@@ -116,4 +117,56 @@ export class MonthRecap<R = Bulan> {
     this.focusedDay = day;
     void this.load();
   }
+}
+
+/**
+ * A controller that shows one month on a calendar: the names its screen reads, taken from its
+ * month model.
+ */
+export abstract class MonthRecapController<R> extends Controller {
+  protected abstract readonly monthRecap: MonthRecap<R>;
+
+  get firstDay(): Date {
+    return this.monthRecap.firstDay;
+  }
+
+  get lastDay(): Date {
+    return this.monthRecap.lastDay;
+  }
+
+  get focusedDay(): Date {
+    return this.monthRecap.focusedDay;
+  }
+
+  get selectedDay(): Date {
+    return this.monthRecap.selectedDay;
+  }
+
+  get month(): number {
+    return this.monthRecap.month;
+  }
+
+  get year(): number {
+    return this.monthRecap.year;
+  }
+
+  /** The list under the calendar. */
+  get attendance(): ListStateView {
+    return this.monthRecap.view;
+  }
+
+  /**
+   * Loads the month `month`/`year`; also the retry of the list under the calendar. Completes
+   * when the load has finished (at once when one is already running: that call is dropped).
+   */
+  loadRecap(): Promise<void> {
+    return this.monthRecap.load();
+  }
+
+  selectedDayPredicate = (day: Date): boolean => this.monthRecap.selectedDayPredicate(day);
+
+  onDaySelected = (selected: Date, focused: Date): void =>
+    this.monthRecap.selectDay(selected, focused);
+
+  onMonthChanged = (focused: Date): void => this.monthRecap.changeMonth(focused);
 }

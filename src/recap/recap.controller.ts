@@ -1,12 +1,11 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Routes } from '../config/route-names';
-import type { BaseState, ListStateView } from '../core/base-state';
-import { Controller } from '../core/controller';
+import type { BaseState } from '../core/base-state';
 import { L } from '../core/logger';
 import { Resource } from '../core/resource';
 import type { AttModel } from '../attendance/attendance.records';
 import type { AttendanceDetailArgs } from '../attendance/detail/attendance-detail.controller';
-import { MonthRecap } from './month-recap';
+import { MonthRecap, MonthRecapController } from './month-recap';
 import {
   RecapRequest,
   type AkumulasiTkModel,
@@ -44,8 +43,8 @@ export const Tampilan = { bulan: 0, periodeTpp: 1 } as const;
  * The recap tab: the month calendar of the employee's own records with the list of the
  * selected day, the TPP period recap, and the TK accumulation of the year.
  */
-export class RecapController extends Controller {
-  readonly bulan: MonthRecap<RecapRequest>;
+export class RecapController extends MonthRecapController<RecapRequest> {
+  protected readonly monthRecap: MonthRecap<RecapRequest>;
   tampilan: number = Tampilan.bulan;
   periodeTerpilih: PeriodeTppModel | null = null;
   private readonly periode: Resource<number, PeriodeTppModel[]>;
@@ -60,9 +59,15 @@ export class RecapController extends Controller {
     this.navigation = ports.navigation;
     this.now = ports.now ?? (() => new Date());
     const { periodeTppUseCase, rekapTppUseCase, akumulasiTkUseCase } = ports;
-    this.bulan = new MonthRecap(this, ports.recapUseCase, (m) => new RecapRequest(m), this.now(), {
-      emptyReloads: true,
-    });
+    this.monthRecap = new MonthRecap(
+      this,
+      ports.recapUseCase,
+      (m) => new RecapRequest(m),
+      this.now(),
+      {
+        emptyReloads: true,
+      },
+    );
     this.periode = new Resource(this, periodeTppUseCase, {
       supersede: true,
       onSuccess: (list) => {
@@ -86,48 +91,20 @@ export class RecapController extends Controller {
     this.loadAkumulasiTk();
   }
 
-  get firstDay(): Date {
-    return this.bulan.firstDay;
-  }
-
-  get lastDay(): Date {
-    return this.bulan.lastDay;
-  }
-
-  get focusedDay(): Date {
-    return this.bulan.focusedDay;
-  }
-
-  get selectedDay(): Date {
-    return this.bulan.selectedDay;
-  }
-
-  get month(): number {
-    return this.bulan.month;
-  }
-
-  get year(): number {
-    return this.bulan.year;
-  }
-
   get viewState(): BaseState<RecapModel[]> {
-    return this.bulan.recap.state;
+    return this.monthRecap.recap.state;
   }
 
   get attList(): AttModel[] {
-    return this.bulan.records;
+    return this.monthRecap.records;
   }
 
   get dayAttList(): AttModel[] {
-    return this.bulan.dayRecords;
+    return this.monthRecap.dayRecords;
   }
 
   get recapLoaded(): boolean {
-    return this.bulan.loaded;
-  }
-
-  get attendance(): ListStateView {
-    return this.bulan.view;
+    return this.monthRecap.loaded;
   }
 
   get daftarPeriodeTpp(): PeriodeTppModel[] {
@@ -164,25 +141,6 @@ export class RecapController extends Controller {
 
   get errorAkumulasi(): string | null {
     return errorOf(this.akumulasiTk.state);
-  }
-
-  /**
-   * Loads the recap of `month`/`year`; also the retry of the list under the calendar.
-   * Completes when the load has finished (at once when one is already running: that call
-   * is dropped).
-   */
-  loadRecap(): Promise<void> {
-    return this.bulan.load();
-  }
-
-  selectedDayPredicate = (day: Date): boolean => this.bulan.selectedDayPredicate(day);
-
-  onDaySelected(selected: Date, focused: Date): void {
-    this.bulan.selectDay(selected, focused);
-  }
-
-  onMonthChanged(focused: Date): void {
-    this.bulan.changeMonth(focused);
   }
 
   gantiTampilan(i: number): void {

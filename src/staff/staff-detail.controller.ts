@@ -4,12 +4,11 @@ import { Routes } from '../config/route-names';
 import type { AttModel } from '../attendance/attendance.records';
 import type { AttendanceDetailArgs } from '../attendance/detail/attendance-detail.controller';
 import type { BaseState, ListStateView } from '../core/base-state';
-import { Controller } from '../core/controller';
 import { nav } from '../core/navigator';
 import { Resource } from '../core/resource';
 import type { UseCaseIO } from '../core/use-case';
 import type { EmployeeModel } from '../dashboard/dashboard.records';
-import { MonthRecap, TIDAK_ADA_RIWAYAT } from '../recap/month-recap';
+import { MonthRecap, MonthRecapController, TIDAK_ADA_RIWAYAT } from '../recap/month-recap';
 import { RecapStaffRequest, type RecapModel } from '../recap/recap.records';
 import { capitalizeFirst, upperCase } from '../ui/text-transform';
 import type { ListNavigation } from './staff.controller';
@@ -32,7 +31,7 @@ export interface StaffDetailPorts {
  * One staff member: the records waiting for verification, and a month of attendance on a
  * calendar. Opening loads only the pending page; the history loads when its tab is tapped.
  */
-export class StaffDetailController extends Controller {
+export class StaffDetailController extends MonthRecapController<RecapStaffRequest> {
   readonly tabs: readonly TabStaffDetail[] = [
     { icon: listOutline, label: upperCase('absensi tertunda') },
     { icon: calendarOutline, label: upperCase('riwayat absensi') },
@@ -47,7 +46,7 @@ export class StaffDetailController extends Controller {
   pageIndex = 0;
 
   readonly pending: Resource<number, AttModel[]>;
-  readonly history: MonthRecap<RecapStaffRequest>;
+  protected readonly monthRecap: MonthRecap<RecapStaffRequest>;
 
   readonly employee: EmployeeModel | undefined;
   private readonly navigation: ListNavigation;
@@ -57,7 +56,7 @@ export class StaffDetailController extends Controller {
     this.employee = ports.employee;
     this.navigation = ports.navigation ?? nav;
     this.pending = new Resource(this, ports.pendingListUseCase);
-    this.history = new MonthRecap(
+    this.monthRecap = new MonthRecap(
       this,
       ports.recapStaffUseCase,
       (m) => new RecapStaffRequest({ pegawaiId: this.eID, ...m }),
@@ -106,61 +105,25 @@ export class StaffDetailController extends Controller {
     });
   }
 
-  get firstDay(): Date {
-    return this.history.firstDay;
-  }
-
-  get lastDay(): Date {
-    return this.history.lastDay;
-  }
-
-  get focusedDay(): Date {
-    return this.history.focusedDay;
-  }
-
-  get selectedDay(): Date {
-    return this.history.selectedDay;
-  }
-
-  get month(): number {
-    return this.history.month;
-  }
-
-  get year(): number {
-    return this.history.year;
-  }
-
   get recapState(): BaseState<RecapModel[]> {
-    return this.history.recap.state;
+    return this.monthRecap.recap.state;
   }
 
   get monthAtts(): AttModel[] {
-    return this.history.records;
+    return this.monthRecap.records;
   }
 
   get dayAtts(): AttModel[] {
-    return this.history.dayRecords;
+    return this.monthRecap.dayRecords;
   }
 
   get isRecapLoaded(): boolean {
-    return this.history.loaded;
-  }
-
-  get attendance(): ListStateView {
-    return this.history.view;
+    return this.monthRecap.loaded;
   }
 
   /** Loads the pending page (also its retry); completes when finished or refused. */
   loadPendingList(): Promise<void> {
     return this.pending.load(this.eID);
-  }
-
-  /**
-   * Loads the month `month`/`year` (also its retry). The calendar hides until it succeeds;
-   * a call while a load runs is dropped.
-   */
-  loadRecap(): Promise<void> {
-    return this.history.load();
   }
 
   /** A tap on a tab: shows its page and loads it. */
@@ -179,13 +142,6 @@ export class StaffDetailController extends Controller {
     if (this.tabIndex === 0) void this.loadPendingList();
     else if (this.tabIndex === 1) void this.loadRecap();
   }
-
-  selectedDayPredicate = (day: Date): boolean => this.history.selectedDayPredicate(day);
-
-  onMonthChanged = (focused: Date): void => this.history.changeMonth(focused);
-
-  onDaySelected = (selected: Date, focused: Date): void =>
-    this.history.selectDay(selected, focused);
 
   /** A pending record opens in verification mode; the pending list reloads after it. */
   async onTapPending(att: AttModel): Promise<void> {

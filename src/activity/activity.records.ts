@@ -1,4 +1,4 @@
-import { envelope } from '../wire/envelope.records';
+import { envelope, LIST } from '../wire/envelope.records';
 import { int, list, obj, record, RequestRecord, text, type Infer } from '../wire/mapper';
 
 /** The validation status of an activity. */
@@ -11,7 +11,7 @@ export type ActivityStatusModel = Infer<typeof ActivityStatusModel>;
 
 /** One logged activity; `id` goes into the validation path. */
 export const ActivityModel = record('ActivityModel', {
-  id: int('id'),
+  id: int('id').required('sent back to validate or reject the activity'),
   pegawaiId: int('pegawai_id'),
   nip: text('nip'),
   redaksionalRhk: text('redaksional_rhk'),
@@ -28,7 +28,7 @@ export type ActivityModel = Infer<typeof ActivityModel>;
 /** The employee's activities of one day. */
 export const ActivityListResponse = record(
   'ActivityListResponse',
-  { ...envelope, list: list(ActivityModel, 'data') },
+  { ...envelope, list: list(ActivityModel, 'data').required(LIST) },
   { keepNulls: true },
 );
 export type ActivityListResponse = Infer<typeof ActivityListResponse>;
@@ -36,7 +36,7 @@ export type ActivityListResponse = Infer<typeof ActivityListResponse>;
 /** The activities of one staff member that wait for validation. */
 export const ActivityBawahanResponse = record(
   'ActivityBawahanResponse',
-  { ...envelope, list: list(ActivityModel, 'data') },
+  { ...envelope, list: list(ActivityModel, 'data').required(LIST) },
   { keepNulls: true },
 );
 export type ActivityBawahanResponse = Infer<typeof ActivityBawahanResponse>;
@@ -52,9 +52,9 @@ export const Indikator = record('Indikator', {
 export type Indikator = Infer<typeof Indikator>;
 
 export const RencanaAksi = record('RencanaAksi', {
-  id: text('id'),
+  id: text('id').required('sent as rencana_aksi_id with a new activity'),
   skpRhkId: text('skp_rhk_id'),
-  deskripsi: text('deskripsi'),
+  deskripsi: text('deskripsi').required('shown in the picker and sent as rencana_aksi'),
   target: text('target'),
   createdAt: text('created_at'),
   updatedAt: text('updated_at'),
@@ -64,8 +64,8 @@ export type RencanaAksi = Infer<typeof RencanaAksi>;
 /** One item of the employee's performance plan. */
 export const RencanaHasilKerjaModel = record('RencanaHasilKerjaModel', {
   bagian: text('bagian'),
-  rhk: text('rhk'),
-  rhkId: text('rhk_id'),
+  rhk: text('rhk').required('shown in the picker and sent as redaksional_rhk'),
+  rhkId: text('rhk_id').required('sent as rhk_id with a new activity'),
   jenis: text('jenis'),
   unorNama: text('unor_nama'),
   skpOrganisasiId: text('skp_organisasi_id'),
@@ -81,7 +81,7 @@ export type RencanaHasilKerjaModel = Infer<typeof RencanaHasilKerjaModel>;
 
 export const RencanaHasilKerjaResponse = record('RencanaHasilKerjaResponse', {
   ...envelope,
-  data: list(RencanaHasilKerjaModel, 'data'),
+  data: list(RencanaHasilKerjaModel, 'data').required(LIST),
 });
 export type RencanaHasilKerjaResponse = Infer<typeof RencanaHasilKerjaResponse>;
 

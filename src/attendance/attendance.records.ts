@@ -33,13 +33,16 @@ export const AttStatusModel = record('AttStatusModel', {
 export type AttStatusModel = Infer<typeof AttStatusModel>;
 
 /** One attendance record; `date` is "dd-M-yyyy". */
+/** A record's day as the server writes it ("05-03-2025"): the calendars match on this text. */
+export const DAY_PATTERN = '^\\d{2}-\\d{2}-\\d{4}$';
+
 export const AttModel = record('AttModel', {
-  id: int('id'),
+  id: int('id').required("sent back as absensi_id in a supervisor's decision"),
   eID: int('pegawai_id'),
   eIDNumber: text('nip'),
   workingHourId: int('jam_kerja_id'),
   type: obj(AttTypeModel, 'tipe'),
-  date: text('tanggal'),
+  date: text('tanggal').required('places the record on its calendar day').pattern(DAY_PATTERN),
   hour: text('jam'),
   // Masked in the text form: a precise position never reaches a log.
   lat: num('lat').secret(),
@@ -278,6 +281,8 @@ export const AttLocationModel = record('AttLocationModel', {
   id: int('id'),
   locName: text('nm_lokasi'),
   locDesc: text('deskripsi'),
-  coordinates: list(T.list(T.num), 'koordinat'),
+  coordinates: list(T.list(T.num), 'koordinat').required(
+    'the corners the geofence tests a position against',
+  ),
 });
 export type AttLocationModel = Infer<typeof AttLocationModel>;

@@ -5,8 +5,10 @@ import { bool, int, list, obj, record, text, type Infer } from '../wire/mapper';
 
 /** One employee; `id` is the `pegawaiId` of the staff endpoints. */
 export const EmployeeModel = record('EmployeeModel', {
-  id: int('id'),
-  eName: text('nm_pegawai'),
+  id: int('id').required("sent back as pegawaiId to open a staff member's records"),
+  eName: text('nm_pegawai').required(
+    'the name the home screen, the staff card and the detail show',
+  ),
   eIDNumber: text('nip'),
   eWorkUnit: text('satker'),
   ePosition: text('jabatan'),
@@ -33,7 +35,9 @@ export type WorkingHoursModel = Infer<typeof WorkingHoursModel>;
 
 /** Today's state of the check-in or the check-out. */
 export const CheckinoutModel = record('CheckinoutModel', {
-  isAbsen: bool('is_absen'),
+  isAbsen: bool('is_absen').required(
+    'decides whether the next attendance is a check-in or a check-out',
+  ),
   date: text('tanggal'),
   hour: text('jam'),
   address: text('alamat'),
@@ -47,7 +51,9 @@ export const DashboardResponse = record(
   'DashboardResponse',
   {
     ...envelope,
-    employee: obj(EmployeeModel, 'data/pegawai'),
+    employee: obj(EmployeeModel, 'data/pegawai').required(
+      'the signed-in employee the home screen shows',
+    ),
     superior: obj(EmployeeModel, 'data/atasan'),
     workingHour: obj(WorkingHoursModel, 'data/jam_kerja'),
     attCheckIn: obj(CheckinoutModel, 'data/absen_masuk'),
@@ -56,7 +62,9 @@ export const DashboardResponse = record(
     totalStaff: int('data/staf/total'),
     totalNotif: int('data/staf/notif'),
     totalNotifAktivitas: int('data/staf/notif_aktivitas'),
-    attLocationList: list(AttLocationModel, 'data/lokasi_absen'),
+    attLocationList: list(AttLocationModel, 'data/lokasi_absen').required(
+      'the attendance locations; without them every attendance counts as off-site',
+    ),
     jejakLokasi: obj(JejakLokasiStatusModel, 'data/jejak_lokasi'),
   },
   { keepNulls: true },

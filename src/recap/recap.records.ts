@@ -1,5 +1,5 @@
 import { AttModel } from '../attendance/attendance.records';
-import { envelope } from '../wire/envelope.records';
+import { envelope, LIST } from '../wire/envelope.records';
 import {
   bool,
   int,
@@ -34,7 +34,7 @@ export type RecapModel = Infer<typeof RecapModel>;
 
 export const RecapResponse = record(
   'RecapResponse',
-  { ...envelope, recapList: list(RecapModel, 'data') },
+  { ...envelope, recapList: list(RecapModel, 'data').required(LIST) },
   { keepNulls: true },
 );
 export type RecapResponse = Infer<typeof RecapResponse>;
@@ -77,7 +77,7 @@ export class RecapStaffRequest extends RequestRecord(
 
 /** One TPP period; `kode` is the `periode_tpp` query value. */
 export const PeriodeTppModel = record('PeriodeTppModel', {
-  kode: text('kode'),
+  kode: text('kode').required("sent back to fetch the period's recap"),
   nama: text('nama'),
   tanggalMulai: text('tanggal_mulai'),
   tanggalSelesai: text('tanggal_selesai'),
@@ -205,21 +205,24 @@ export type AkumulasiTkModel = Infer<typeof AkumulasiTkModel>;
 
 export const PeriodeTppResponse = record(
   'PeriodeTppResponse',
-  { ...envelope, data: list(PeriodeTppModel, 'data') },
+  { ...envelope, data: list(PeriodeTppModel, 'data').required(LIST) },
   { keepNulls: true },
 );
 export type PeriodeTppResponse = Infer<typeof PeriodeTppResponse>;
 
 export const RekapTppResponse = record(
   'RekapTppResponse',
-  { ...envelope, data: obj(RekapTppModel, 'data') },
+  { ...envelope, data: obj(RekapTppModel, 'data').required('the recap the screen shows') },
   { keepNulls: true },
 );
 export type RekapTppResponse = Infer<typeof RekapTppResponse>;
 
 export const AkumulasiTkResponse = record(
   'AkumulasiTkResponse',
-  { ...envelope, data: obj(AkumulasiTkModel, 'data') },
+  {
+    ...envelope,
+    data: obj(AkumulasiTkModel, 'data').required('the accumulation the screen shows'),
+  },
   { keepNulls: true },
 );
 export type AkumulasiTkResponse = Infer<typeof AkumulasiTkResponse>;

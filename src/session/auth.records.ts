@@ -1,10 +1,14 @@
 import { int, obj, record, RequestRecord, text, type Infer } from '../wire/mapper';
 import { envelope } from '../wire/envelope.records';
 
+const BEARER = 'the bearer of every request';
+const RENEWS = 'renews the session; an answer without it signs the user out at the next expiry';
+const TOKENS = 'the session tokens';
+
 /** The session tokens; `expiresIn` is the access token's lifetime in minutes. */
 export const TokenModel = record('TokenModel', {
-  accessToken: text('access_token', 'token').secret(),
-  refreshToken: text('refresh_token').secret(),
+  accessToken: text('access_token', 'token').secret().required(BEARER),
+  refreshToken: text('refresh_token').secret().required(RENEWS),
   tokenType: text('token_type'),
   expiresIn: int('expires_in', 'expire_in'),
 });
@@ -13,14 +17,14 @@ export type TokenModel = Infer<typeof TokenModel>;
 /** The answer of sign-in. */
 export const LoginResponse = record('LoginResponse', {
   ...envelope,
-  token: obj(TokenModel, 'data'),
+  token: obj(TokenModel, 'data').required(TOKENS),
 });
 export type LoginResponse = Infer<typeof LoginResponse>;
 
 /** The answer of the token refresh. */
 export const TokenRefreshResponse = record('TokenRefreshResponse', {
   ...envelope,
-  token: obj(TokenModel, 'data'),
+  token: obj(TokenModel, 'data').required(TOKENS),
 });
 export type TokenRefreshResponse = Infer<typeof TokenRefreshResponse>;
 

@@ -1,12 +1,12 @@
 import { AttModel } from '../attendance/attendance.records';
 import { EmployeeModel } from '../dashboard/dashboard.records';
-import { envelope } from '../wire/envelope.records';
+import { envelope, LIST } from '../wire/envelope.records';
 import { list, record, type Infer } from '../wire/mapper';
 
 /** The staff below the signed-in supervisor. */
 export const StaffListResponse = record(
   'StaffListResponse',
-  { ...envelope, staff: list(EmployeeModel, 'data') },
+  { ...envelope, staff: list(EmployeeModel, 'data').required(LIST) },
   { keepNulls: true },
 );
 export type StaffListResponse = Infer<typeof StaffListResponse>;
@@ -14,7 +14,7 @@ export type StaffListResponse = Infer<typeof StaffListResponse>;
 /** The attendance records of one staff member that wait for verification. */
 export const StaffPendingResponse = record(
   'StaffPendingResponse',
-  { ...envelope, attList: list(AttModel, 'data') },
+  { ...envelope, attList: list(AttModel, 'data').required(LIST) },
   { keepNulls: true },
 );
 export type StaffPendingResponse = Infer<typeof StaffPendingResponse>;

@@ -7,6 +7,9 @@ export const envelope = {
   message: text('message'),
 };
 
+/** Why an answer's list is required: without it a screen would say there is nothing. */
+export const LIST = 'the list itself; an absent list would read as an empty one';
+
 /** The answer of endpoints that return no payload. */
 export const BasicResponse = record('BasicResponse', envelope, { keepNulls: true });
 export type BasicResponse = Infer<typeof BasicResponse>;

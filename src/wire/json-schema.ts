@@ -46,31 +46,78 @@ function valueSchema(
   throw new Error(`no schema for field type ${type.label}`);
 }
 
+/** One object level of a record's JSON while its schema is built. */
+interface ObjectNode {
+  readonly props: Map<string, ObjectNode | JsonSchema>;
+  /** Keys that must be present and not null. */
+  readonly required: Set<string>;
+  /** Alternative keys of which one must be present and not null. */
+  readonly oneOfKeys: string[][];
+}
+
+const newNode = (): ObjectNode => ({ props: new Map(), required: new Set(), oneOfKeys: [] });
+
+function isNode(v: ObjectNode | JsonSchema): v is ObjectNode {
+  return v.props instanceof Map;
+}
+
+function emit(node: ObjectNode, title?: string): JsonSchema {
+  const properties: Record<string, JsonSchema> = {};
+  for (const [key, v] of node.props) {
+    if (!isNode(v)) properties[key] = v;
+    else if (node.required.has(key)) properties[key] = emit(v);
+    else properties[key] = { anyOf: [emit(v), { type: 'null' }] };
+  }
+  const out: JsonSchema = { type: 'object', ...(title ? { title } : {}), properties };
+  if (node.required.size > 0) out.required = [...node.required];
+  const alternatives = node.oneOfKeys.map((keys) => ({
+    anyOf: keys.map((k) => ({ required: [k], properties: { [k]: { not: { type: 'null' } } } })),
+  }));
+  if (alternatives.length === 1) Object.assign(out, alternatives[0]);
+  else if (alternatives.length > 1) out.allOf = alternatives;
+  return out;
+}
+
 /**
- * The JSON Schema of what a record descriptor reads: every declared member optional (absent or
- * null is "not sent"), "a/b" paths as nested objects, alternative keys each allowed, numbers
- * also as numeric text. Members the client does not read are allowed and not described.
+ * The JSON Schema of what a record descriptor reads: members optional (absent or null is "not
+ * sent") unless declared required, "a/b" paths as nested objects, alternative keys each allowed
+ * (a required member needs one of them), numbers also as numeric text, texts in their declared
+ * form. Members the client does not read are allowed and not described.
  */
 export function recordJsonSchema(type: Described, options: SchemaOptions = {}): JsonSchema {
-  const root: JsonSchema = { type: 'object', title: type.name, properties: {} };
+  const root = newNode();
   for (const member of type.members) {
+    const why = member.contract.required;
+    const single = member.paths.length === 1;
+    const parents = new Set<ObjectNode>();
     for (const path of member.paths) {
       let node = root;
       for (let i = 0; i < path.length - 1; i++) {
-        const props = node.properties as Record<string, JsonSchema>;
         const key = path[i]!;
-        let next = (props[key]?.anyOf as JsonSchema[] | undefined)?.[0];
-        if (!next) {
-          next = { type: 'object', properties: {} };
-          props[key] = { anyOf: [next, { type: 'null' }] };
-        }
+        let next = node.props.get(key);
+        if (!next) node.props.set(key, (next = newNode()));
+        if (!isNode(next)) throw new Error(`${type.name}: "${path.join('/')}" crosses a member`);
+        if (why !== undefined) node.required.add(key);
         node = next;
       }
-      const props = node.properties as Record<string, JsonSchema>;
-      props[path[path.length - 1]!] = valueSchema(member.type, true, options);
+      const leaf = path[path.length - 1]!;
+      const value = valueSchema(member.type, !(why !== undefined && single), options);
+      if (member.contract.pattern !== undefined) value.pattern = member.contract.pattern;
+      if (why !== undefined) {
+        const keys = member.paths.map((p) => `"${p.join('/')}"`).join(' or ');
+        value.description = single ? `Required: ${why}.` : `Required as ${keys}: ${why}.`;
+      }
+      node.props.set(leaf, value);
+      if (why !== undefined && single) node.required.add(leaf);
+      parents.add(node);
+    }
+    if (why !== undefined && !single) {
+      // Alternatives of a required member must sit side by side: one of them must be sent.
+      if (parents.size !== 1) throw new Error(`${type.name}.${member.name}: alternatives apart`);
+      [...parents][0]!.oneOfKeys.push(member.paths.map((p) => p[p.length - 1]!));
     }
   }
-  return root;
+  return emit(root, type.name);
 }
 
 /** Every record a record refers to, itself included, each once, in first-use order. */

@@ -150,17 +150,40 @@ export interface ListType<E> extends FieldType<E[]> {
   readonly element: FieldType<E>;
 }
 
+/** What the contract says of a field beyond its type; the mapper itself reads it as optional. */
+export interface FieldContract {
+  /** Why a flow breaks without it: the document marks it required (present, not null). */
+  readonly required?: string;
+  /** The form a text must have for the client to read it (a regular expression). */
+  readonly pattern?: string;
+}
+
 /** One declared field: its type and its JSON keys (alternatives in order, "a/b" paths). */
 export class Field<V> {
   constructor(
     readonly type: FieldType<V>,
     readonly keys: readonly string[],
     readonly isSecret = false,
+    readonly contract: FieldContract = {},
   ) {}
 
   /** Shown masked in the text form (tokens, passwords): the text form ends up in logs. */
   secret(): Field<V> {
-    return new Field(this.type, this.keys, true);
+    return new Field(this.type, this.keys, true, this.contract);
+  }
+
+  /**
+   * A member the client cannot work without (an id it sends back, a token, a text a screen
+   * cannot do without), with the reason. The mapper still reads it as optional; the contract
+   * document requires it, so a server that leaves it out fails the contract check.
+   */
+  required(why: string): Field<V> {
+    return new Field(this.type, this.keys, this.isSecret, { ...this.contract, required: why });
+  }
+
+  /** The form the client parses this text in; the contract document holds a server to it. */
+  pattern(regex: string): Field<V> {
+    return new Field(this.type, this.keys, this.isSecret, { ...this.contract, pattern: regex });
   }
 }
 
@@ -197,6 +220,7 @@ interface Compiled {
   // oxlint-disable-next-line typescript/no-explicit-any -- erased per field, typed by the shape
   readonly type: FieldType<any>;
   readonly secret: boolean;
+  readonly contract: FieldContract;
 }
 
 function snakeCase(name: string): string {
@@ -237,6 +261,7 @@ export class RecordType<S extends Shape> implements FieldType<RecordOf<S>> {
       paths: (f.keys.length > 0 ? f.keys : [snakeCase(fieldName)]).map((k) => k.split('/')),
       type: f.type,
       secret: f.isSecret,
+      contract: f.contract,
     }));
     const toText = (v: RecordOf<S>): string => this.toText(v);
     this.proto = Object.defineProperties(
@@ -257,6 +282,7 @@ export class RecordType<S extends Shape> implements FieldType<RecordOf<S>> {
     readonly name: string;
     readonly paths: readonly (readonly string[])[];
     readonly type: FieldType<unknown>;
+    readonly contract: FieldContract;
   }[] {
     return this.compiled;
   }

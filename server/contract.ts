@@ -44,8 +44,12 @@ export interface Operation {
   answer: Pick<RecordType<never>, 'name' | 'members'> | null;
   summary: string;
   multipart?: readonly string[];
-  /** Answers besides 200 and the generic error envelope that the client treats specially. */
-  extra?: Record<string, string>;
+  /**
+   * The reference server's failures of this operation besides those every operation of its
+   * kind has (400 for refused input, 401 without a valid token, 415, 503), each with what the
+   * client does with it.
+   */
+  statuses?: Record<string, string>;
 }
 
 const API = '/api/v2';
@@ -82,7 +86,11 @@ export const OPERATIONS: readonly Operation[] = [
     auth: 'none',
     answer: LoginResponse,
     summary: 'Sign in with NIP and password.',
-    extra: { '429': 'Too many attempts: wait for Retry-After.' },
+    statuses: {
+      '401': 'Wrong NIP or password: the message is shown on the sign-in screen.',
+      '429':
+        'Too many attempts: the message says how long to wait; Retry-After gives it in seconds.',
+    },
   },
   {
     method: 'GET',
@@ -137,6 +145,7 @@ export const OPERATIONS: readonly Operation[] = [
     auth: 'bearer',
     answer: RekapTppResponse,
     summary: 'Recap of one TPP period.',
+    statuses: { '404': 'No such period: the message is shown.' },
   },
   {
     method: 'GET',
@@ -182,6 +191,7 @@ export const OPERATIONS: readonly Operation[] = [
     auth: 'bearer',
     answer: StaffPendingResponse,
     summary: "A staff member's records waiting for verification.",
+    statuses: { '404': "Not one of the signed-in supervisor's staff: the message is shown." },
   },
   {
     method: 'POST',
@@ -191,6 +201,7 @@ export const OPERATIONS: readonly Operation[] = [
     auth: 'bearer',
     answer: RecapResponse,
     summary: "A staff member's records of one month.",
+    statuses: { '404': "Not one of the signed-in supervisor's staff: the message is shown." },
   },
   {
     method: 'POST',
@@ -202,10 +213,13 @@ export const OPERATIONS: readonly Operation[] = [
     summary:
       'Check-in (tipe 1) or check-out (tipe 2). Multipart: the text fields in the order listed, then one "foto" file part per photo. With an Idempotency-Key, a repeat of the same body answers the stored result.',
     multipart: ATTEND_FIELDS,
-    extra: {
-      '409': 'The same Idempotency-Key is still being processed.',
-      '422': 'The Idempotency-Key was used with a different body.',
-      '429': 'Too many uploads in flight; the client retries after Retry-After.',
+    statuses: {
+      '409':
+        'The same Idempotency-Key is still being processed: not retried, the message is shown.',
+      '413': 'A photo or the body is too large: the message is shown.',
+      '422':
+        'The Idempotency-Key was used with a different body: not retried, the message is shown.',
+      '429': 'Too many uploads in flight (with Retry-After): retried with the same key.',
     },
   },
   {
@@ -225,6 +239,10 @@ export const OPERATIONS: readonly Operation[] = [
     auth: 'bearer',
     answer: BasicResponse,
     summary: "A supervisor's decision on one record.",
+    statuses: {
+      '404': "No such record among the signed-in supervisor's staff: the message is shown.",
+      '409': 'The record was decided before: the message is shown.',
+    },
   },
   {
     method: 'GET',
@@ -243,6 +261,10 @@ export const OPERATIONS: readonly Operation[] = [
     auth: 'bearer',
     answer: BasicResponse,
     summary: 'One new activity.',
+    statuses: {
+      '422':
+        'The activity does not fit the plan or the day (the message says why): shown on the form.',
+    },
   },
   {
     method: 'GET',
@@ -252,6 +274,9 @@ export const OPERATIONS: readonly Operation[] = [
     auth: 'bearer',
     answer: ActivityBawahanResponse,
     summary: "A staff member's activities waiting for validation.",
+    statuses: {
+      '403': 'Not a direct staff member of the signed-in supervisor: the message is shown.',
+    },
   },
   {
     method: 'POST',
@@ -262,6 +287,11 @@ export const OPERATIONS: readonly Operation[] = [
     answer: BasicResponse,
     summary: 'Validation ("V") or rejection ("DT") of one activity. Multipart: one text field.',
     multipart: ['status'],
+    statuses: {
+      '403': 'Not a direct staff member of the signed-in supervisor: the message is shown.',
+      '404': 'No such activity: the message is shown.',
+      '409': 'The activity was validated before: the message is shown.',
+    },
   },
   {
     method: 'GET',
@@ -294,30 +324,64 @@ export function componentSchemas(): Record<string, JsonSchema> {
   return out;
 }
 
-const ERROR_TEXT =
-  'Error envelope of every non-2xx answer: "message" is shown as it comes and "title" heads the dialog.';
+const ERROR_TEXT = 'Error envelope: "message" is shown as it comes and "title" heads the dialog.';
 
-function responses(op: Operation): Record<string, JsonSchema> {
-  const ok: JsonSchema = op.answer
-    ? { description: `Mapped to ${op.answer.name}.`, ...refs.ref!(op.answer) }
-    : { description: 'Body not read.' };
-  const out: Record<string, JsonSchema> = { '200': ok };
-  const special: Record<string, string> = {
-    '400': 'Refused input; the message says why.',
+/** Statuses every operation may answer with, and what the client does with each. */
+function statusesOf(op: Operation, takesInput: boolean): Record<string, string> {
+  return {
+    ...(takesInput ? { '400': 'Refused input: the message is shown.' } : {}),
     ...(op.auth === 'none'
       ? {}
       : {
           '401':
             op.auth === 'refresh'
               ? 'Refresh token invalid or expired: the client signs out.'
-              : 'Access token invalid or expired: the client refreshes once, then repeats the request.',
+              : 'Access token invalid or expired: the client refreshes once, then repeats the request; a second 401 signs out.',
         }),
-    ...op.extra,
-    '503': 'Unavailable; uploads are retried.',
+    ...(op.method === 'POST'
+      ? { '415': 'Body of another content type: the message is shown.' }
+      : {}),
+    ...op.statuses,
+    '503':
+      op.multipart === ATTEND_FIELDS
+        ? 'Unavailable: retried with the same Idempotency-Key.'
+        : 'Unavailable: the message is shown.',
   };
-  for (const [status, text] of Object.entries(special)) {
-    out[status] = { description: `${text} ${ERROR_TEXT}`, ...refs.ref!(ErrorResponse) };
+}
+
+/** Retry-After, in seconds, on the answers that carry it. */
+const RETRY_AFTER = {
+  'retry-after': {
+    description: 'Seconds to wait before the next attempt.',
+    type: 'string',
+    pattern: '^[0-9]+$',
+  },
+};
+
+/**
+ * The answers of one operation: 200, every status the reference server gives (the contract
+ * check fails on any other), and the envelope of the rest.
+ */
+export function responses(op: Operation, takesInput: boolean): Record<string, JsonSchema> {
+  const ok: JsonSchema = op.answer
+    ? { description: `Mapped to ${op.answer.name}.`, ...refs.ref!(op.answer) }
+    : { description: 'Body not read.' };
+  const out: Record<string, JsonSchema> = { '200': ok };
+  for (const [status, text] of Object.entries(statusesOf(op, takesInput))) {
+    out[status] = {
+      description: `${text} ${ERROR_TEXT}`,
+      ...(status === '429' ? { headers: RETRY_AFTER } : {}),
+      ...refs.ref!(ErrorResponse),
+    };
   }
+  out['4XX'] = {
+    description: `Any other refusal: the message is shown. ${ERROR_TEXT}`,
+    ...refs.ref!(ErrorResponse),
+  };
+  out['5XX'] = {
+    description: `Any other server failure: the message is shown. ${ERROR_TEXT}`,
+    ...refs.ref!(ErrorResponse),
+  };
   return out;
 }
 
@@ -335,6 +399,13 @@ export async function installContract(app: FastifyInstance): Promise<void> {
         description:
           'What the Hadirio client sends to the attendance server (base path /api/v2/) and to the performance-plan service, and the members of each answer it reads. Every answer may carry other members; the client ignores them. A member that is absent or null counts as not sent.',
       },
+      servers: [
+        {
+          url: '/',
+          description:
+            "The attendance server: the client's HADIRIO_API_URL less its /api/v2/ (the app's own origin by default). The performance-plan service is at HADIRIO_RHK_ORIGIN (the same origin by default).",
+        },
+      ],
       tags: [
         { name: ATTENDANCE, description: 'REST with JSON; bearer tokens with refresh.' },
         { name: PLAN, description: 'One read-only endpoint; its answers must be JSON.' },
@@ -357,8 +428,11 @@ export async function installContract(app: FastifyInstance): Promise<void> {
         operationId: op.operationId,
         summary: op.summary,
         tags: [op.service],
-        response: responses(op),
-        ...(op.auth === 'none' ? {} : { security: [{ [op.auth]: [] }] }),
+        response: responses(
+          op,
+          Boolean(schema?.body ?? schema?.querystring ?? schema?.params) || op.auth === 'none',
+        ),
+        security: op.auth === 'none' ? [] : [{ [op.auth]: [] }],
       };
       if (op.multipart) {
         doc.consumes = ['multipart/form-data'];
@@ -409,10 +483,11 @@ function multipartBody(fields: readonly string[], routeBody: JsonSchema | undefi
   const properties: Record<string, JsonSchema> = {};
   for (const f of fields) properties[f] = props[f] ?? { type: 'string' };
   if (fields === ATTEND_FIELDS) {
+    const photo = { type: 'string', contentMediaType: 'image/jpeg' };
+    // One part reads as one value and several as an array, as form readers give them.
     properties.foto = {
-      type: 'array',
-      items: { type: 'string', contentMediaType: 'application/octet-stream' },
-      description: 'One file part per photo, after all text fields.',
+      oneOf: [photo, { type: 'array', items: photo, minItems: 1 }],
+      description: 'One file part per photo (JPEG), after all text fields.',
     };
   }
   return {

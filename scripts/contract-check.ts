@@ -1,6 +1,8 @@
 // Holds a server to the client contract: every read operation through the client's own API
 // clients and records, each answer checked against docs/api/openapi.json and the mapper, the
-// token refresh, and one check-in sent twice with one Idempotency-Key (the only write).
+// statuses the client acts on (a wrong password, 401 then one refresh, the Idempotency-Key's 409
+// and 422, optionally the sign-in limit's 429), every status seen documented for its operation,
+// and one check-in sent with one Idempotency-Key (the only write).
 import fs from 'node:fs';
 import path from 'node:path';
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020';
@@ -20,7 +22,8 @@ import { AuthAPI, LogoutAPI, RefreshTokenAPI } from '../src/session/auth.api';
 import { LoginRequest } from '../src/session/auth.records';
 import { AuthRepoImpl } from '../src/session/auth.repository';
 import { HeaderInterceptor } from '../src/session/header.interceptor';
-import type { HttpResponse } from '../src/session/http-client';
+import { HttpError } from '../src/errors/http-error';
+import { requestUrl, type HttpMethod, type HttpRequest } from '../src/session/http-client';
 import { createHttpClients } from '../src/session/http-clients';
 import { LocalStorage } from '../src/session/local-storage';
 import { nodeConnection } from '../src/session/node/node-connection';
@@ -37,8 +40,10 @@ export interface CheckOptions {
   planUrl: string;
   nip: string;
   password: string;
-  /** Send the one check-in (twice with one key, then changed). */
+  /** Send the one check-in (twice at once and once more with one key, then changed). */
   write: boolean;
+  /** Sign in with a wrong password until the server refuses with 429 (locks the account for a while). */
+  probeSignInLimit?: boolean;
   log?: (line: string) => void;
   now?: () => Date;
 }
@@ -57,7 +62,46 @@ interface OpenApiDoc {
   >;
 }
 
-type Captured = HttpResponse & { path: string };
+/** One answer as it came, failures included, before any interceptor acted on it. */
+interface Captured {
+  method: HttpMethod;
+  path: string;
+  /** Path of the full address, for matching the document's paths. */
+  urlPath: string;
+  status: number;
+  data: unknown;
+}
+
+function captured(request: HttpRequest, status: number, data: unknown): Captured {
+  return {
+    method: request.method,
+    path: request.path,
+    urlPath: new URL(requestUrl(request)).pathname,
+    status,
+    data,
+  };
+}
+
+/** The documented statuses of each operation, found by method and address. */
+function statusTable(doc: OpenApiDoc): (answer: Captured) => { op: string; known: boolean } | null {
+  const ops = Object.entries(doc.paths).flatMap(([template, methods]) =>
+    Object.entries(methods).map(([method, op]) => ({
+      method: method.toUpperCase(),
+      pattern: new RegExp(`${template.replace(/\{[^}]+\}/g, '[^/]+')}$`),
+      op: op.operationId ?? `${method} ${template}`,
+      statuses: new Set(Object.keys(op.responses ?? {})),
+    })),
+  );
+  return (answer) => {
+    const found = ops.find((o) => o.method === answer.method && o.pattern.test(answer.urlPath));
+    return found ? { op: found.op, known: found.statuses.has(String(answer.status)) } : null;
+  };
+}
+
+/** The status of a failed call's answer; null when it had none. */
+function statusOf(e: unknown): number | null {
+  return e instanceof HttpError ? (e.response?.status ?? null) : null;
+}
 
 /** Validators of the 2xx answer of each operation, by operationId. */
 function answerValidators(doc: OpenApiDoc): Map<string, ValidateFunction> {
@@ -112,11 +156,18 @@ export async function checkContract(options: CheckOptions): Promise<CheckRow[]> 
     connection: Promise.resolve(nodeConnection()),
   });
   const seen: Captured[] = [];
+  // First in each chain, so it sees a 401 before the token interceptor answers it.
   for (const client of [clients.withToken, clients.ignoredToken, clients.refresh, clients.bkn]) {
-    client.interceptors.push({
+    client.interceptors.unshift({
       onResponse(response) {
-        seen.push({ ...response, path: response.request.path });
+        seen.push(captured(response.request, response.status, response.data));
         return response;
+      },
+      onError(error, request) {
+        if (error.response?.status !== undefined) {
+          seen.push(captured(request, error.response.status, error.response.data));
+        }
+        throw error;
       },
     });
   }
@@ -144,8 +195,10 @@ export async function checkContract(options: CheckOptions): Promise<CheckRow[]> 
     } catch (e) {
       const answer = seen.slice(before).at(-1);
       const validate = validators.get(operationId);
-      const mismatch = validate && answer ? docMismatch(validate, answer.data) : null;
-      rows.push({ operation: operationId, ok: false, detail: mismatch ?? message(e) });
+      const failed = answer !== undefined && (answer.status < 200 || answer.status > 299);
+      const mismatch = validate && answer && !failed ? docMismatch(validate, answer.data) : null;
+      const detail = mismatch ?? (failed ? `${answer.status}: ${message(e)}` : message(e));
+      rows.push({ operation: operationId, ok: false, detail });
       return null;
     }
   }
@@ -156,6 +209,19 @@ export async function checkContract(options: CheckOptions): Promise<CheckRow[]> 
   const year = today.getFullYear();
   const day = `${year}-${today.getMonth() + 1}-${String(today.getDate()).padStart(2, '0')}`;
 
+  const authApi = new AuthAPI(clients.ignoredToken);
+  const wrong = new LoginRequest({ nip: options.nip, password: `${options.password}-salah` });
+  try {
+    await authApi.login(wrong);
+    rows.push({ operation: 'sign-in: wrong password', ok: false, detail: 'accepted' });
+  } catch (e) {
+    const status = statusOf(e);
+    rows.push({
+      operation: 'sign-in: wrong password',
+      ok: status === 401,
+      detail: status === 401 ? '401' : `answered ${status ?? message(e)}, expected 401`,
+    });
+  }
   await check('AuthAPI.login', () =>
     repository.login(new LoginRequest({ nip: options.nip, password: options.password })),
   );
@@ -214,7 +280,8 @@ export async function checkContract(options: CheckOptions): Promise<CheckRow[]> 
   await storage.saveUserTokenExpiredTime(0);
   const renewedAt = seen.length;
   await check('refresh: expired token renewed first', () => dashboardApi.dashboard());
-  const refreshAnswer = seen.slice(renewedAt).find((r) => r.path.endsWith('auth/refresh-token'));
+  const isRefresh = (r: Captured) => r.path.endsWith('auth/refresh-token');
+  const refreshAnswer = seen.slice(renewedAt).find(isRefresh);
   const renewed = await storage.userToken();
   const validateRefresh = validators.get('RefreshTokenAPI.refreshToken');
   const refreshMismatch =
@@ -231,11 +298,23 @@ export async function checkContract(options: CheckOptions): Promise<CheckRow[]> 
           : 'the stored token did not change')),
   });
   await storage.saveUserToken('not-a-valid-token');
+  const refusedAt = seen.length;
   const repeated = await check('refresh: 401 answered by one refresh', () =>
     dashboardApi.dashboard(),
   );
-  if (repeated && signedOut) {
-    rows[rows.length - 1] = { operation: rows.at(-1)!.operation, ok: false, detail: 'signed out' };
+  // What the client relies on: exactly 401, one refresh, then the repeat answered.
+  const sequence = seen
+    .slice(refusedAt)
+    .map((r) => (isRefresh(r) ? `refresh ${r.status}` : r.status));
+  const expected = JSON.stringify([401, 'refresh 200', 200]);
+  if (repeated && (signedOut || JSON.stringify(sequence) !== expected)) {
+    rows[rows.length - 1] = {
+      operation: rows.at(-1)!.operation,
+      ok: false,
+      detail: signedOut
+        ? 'signed out'
+        : `answers ${sequence.join(', ')}; expected 401, refresh 200, 200`,
+    };
   }
 
   if (options.write) {
@@ -243,7 +322,59 @@ export async function checkContract(options: CheckOptions): Promise<CheckRow[]> 
   } else {
     skip('AttendanceAPI.attend', 'writes turned off (--skip-write)');
   }
+  if (options.probeSignInLimit) await checkSignInLimit(options, rows);
+
+  const documented = statusTable(doc);
+  const undocumented = seen.flatMap((answer) => {
+    const found = documented(answer);
+    if (found?.known) return [];
+    return [
+      found
+        ? `${answer.status} from ${found.op}`
+        : `${answer.status} from ${answer.method} ${answer.urlPath} (not in the document)`,
+    ];
+  });
+  rows.push({
+    operation: 'every status documented',
+    ok: undocumented.length === 0,
+    detail:
+      undocumented.length === 0
+        ? `${seen.length} answers`
+        : `undocumented: ${[...new Set(undocumented)].join('; ')}`,
+  });
   return rows;
+}
+
+/**
+ * Wrong passwords until the server refuses: it must answer 429 with Retry-After in whole
+ * seconds, not some other status, within a bounded number of attempts. Sent with fetch: the
+ * client shows the 429's message and reads no header.
+ */
+async function checkSignInLimit(options: CheckOptions, rows: CheckRow[]): Promise<void> {
+  const operation = 'sign-in: too many attempts';
+  const url = new URL('auth/login', options.apiUrl);
+  for (let attempt = 1; attempt <= 60; attempt++) {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ nip: options.nip, password: `${options.password}-salah-${attempt}` }),
+    });
+    await res.arrayBuffer();
+    if (res.status === 401) continue;
+    const wait = res.headers.get('retry-after');
+    const ok = res.status === 429 && wait !== null && /^[1-9][0-9]*$/.test(wait);
+    rows.push({
+      operation,
+      ok,
+      detail: ok
+        ? `429 after ${attempt} attempts, Retry-After ${wait}`
+        : res.status === 429
+          ? `429 without a Retry-After in seconds (${wait ?? 'none'})`
+          : `answered ${res.status} after ${attempt} attempts, expected 401 then 429`,
+    });
+    return;
+  }
+  rows.push({ operation, ok: false, detail: 'no 429 after 60 wrong passwords' });
 }
 
 async function checkIdempotency(
@@ -277,16 +408,34 @@ async function checkIdempotency(
   };
   const request = new AttendRequest(fields);
   log(
-    `Sending ONE ${checkedIn ? 'check-out' : 'check-in'} for this account (Idempotency-Key ${key}), then the same again and once changed. Use --skip-write to leave the server unchanged.`,
+    `Sending ONE ${checkedIn ? 'check-out' : 'check-in'} for this account (Idempotency-Key ${key}): twice at once, once more, then changed. Use --skip-write to leave the server unchanged.`,
   );
-  let first: unknown;
-  try {
-    first = await api.attend(request);
-    rows.push({ operation: 'AttendanceAPI.attend', ok: true, detail: 'recorded' });
-  } catch (e) {
+  // Twice at once: one is recorded, the other replays it or, while it runs, answers 409.
+  const pair = await Promise.allSettled([api.attend(request), api.attend(request)]);
+  const done = pair.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+  if (done.length === 0) {
+    const e = (pair[0] as PromiseRejectedResult).reason as unknown;
     rows.push({ operation: 'AttendanceAPI.attend', ok: false, detail: message(e) });
     return;
   }
+  rows.push({ operation: 'AttendanceAPI.attend', ok: true, detail: 'recorded' });
+  const first: unknown = done[0];
+  const other = pair.find((r) => r.status === 'rejected');
+  const otherStatus = other ? statusOf(other.reason) : null;
+  const concurrentOk = other
+    ? otherStatus === 409
+    : JSON.stringify(done[1]) === JSON.stringify(first);
+  rows.push({
+    operation: 'attend: same key while running',
+    ok: concurrentOk,
+    detail: !other
+      ? concurrentOk
+        ? 'replayed'
+        : `another answer: ${JSON.stringify(done[1])}`
+      : concurrentOk
+        ? '409'
+        : `answered ${otherStatus ?? message(other.reason)}, expected 409 or the replay`,
+  });
   try {
     const second = await api.attend(request);
     const same = JSON.stringify(second) === JSON.stringify(first);
@@ -306,10 +455,11 @@ async function checkIdempotency(
       detail: 'accepted a changed body under a used key',
     });
   } catch (e) {
+    const status = statusOf(e);
     rows.push({
       operation: 'attend: same key, changed body refused',
-      ok: true,
-      detail: message(e),
+      ok: status === 422,
+      detail: status === 422 ? '422' : `answered ${status ?? message(e)}, expected 422`,
     });
   }
 }

@@ -26,6 +26,7 @@ async function run(nip: string, testHooks: TestHooks = {}): Promise<CheckRow[]> 
     nip,
     password: DEFAULT_DEMO_PASSWORD,
     write: true,
+    probeSignInLimit: true,
   });
 }
 
@@ -92,7 +93,11 @@ describe('contract checker', () => {
 
   it('reports a server that does not replay an Idempotency-Key', async () => {
     const rows = await run(MAIN_DEMO_NIP, { ignoreIdempotencyKey: true });
-    expect(failing(rows).map((r) => r.operation)).toEqual(['attend: same key and body replays']);
+    expect(failing(rows).map((r) => r.operation)).toEqual([
+      'attend: same key while running',
+      'attend: same key and body replays',
+      'attend: same key, changed body refused',
+    ]);
   }, 60_000);
 });
 

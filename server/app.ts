@@ -53,6 +53,8 @@ export interface TestHooks {
   alterAnswer?: (route: string, payload: unknown) => unknown;
   /** Requests lose their Idempotency-Key header, as on a server without replays. */
   ignoreIdempotencyKey?: boolean;
+  /** Replaces an answer's status before it is sent ("POST /api/v2/absen" and the status). */
+  alterStatus?: (route: string, status: number) => number;
 }
 
 declare module 'fastify' {

@@ -3,6 +3,7 @@
 // the app reads with). The documentation never changes how a route validates or answers.
 import type { FastifyInstance } from 'fastify';
 import fastifySwagger from '@fastify/swagger';
+import { servicesDocument } from './contract-services';
 import {
   ActivityBawahanResponse,
   ActivityListResponse,
@@ -459,16 +460,25 @@ export async function installContract(app: FastifyInstance): Promise<void> {
 
 /**
  * Serves the document, and in tests applies the hooks that make a server drift from it: an
- * answer changed before it is sent, or the Idempotency-Key ignored.
+ * answer or its status changed before it is sent, or the Idempotency-Key ignored.
  */
 export function installContractRoutes(app: FastifyInstance): void {
   app.get('/api-docs/openapi.json', { schema: { hide: true } }, () => app.swagger());
+  app.get('/api-docs/services.openapi.json', { schema: { hide: true } }, () => servicesDocument());
   const hooks = app.testHooks;
   if (hooks.alterAnswer) {
     const alter = hooks.alterAnswer;
     app.addHook('preSerialization', async (request, _reply, payload) =>
       alter(`${request.method} ${request.routeOptions.url ?? ''}`, payload),
     );
+  }
+  if (hooks.alterStatus) {
+    const alter = hooks.alterStatus;
+    app.addHook('onSend', async (request, reply, payload) => {
+      const status = alter(`${request.method} ${request.routeOptions.url ?? ''}`, reply.statusCode);
+      if (status !== reply.statusCode) void reply.code(status);
+      return payload;
+    });
   }
   if (hooks.ignoreIdempotencyKey) {
     app.addHook('onRequest', async (request) => {

@@ -27,6 +27,7 @@ async function run(nip: string, testHooks: TestHooks = {}): Promise<CheckRow[]> 
     password: DEFAULT_DEMO_PASSWORD,
     write: true,
     probeSignInLimit: true,
+    now: () => server!.app.now(),
   });
 }
 
@@ -99,6 +100,202 @@ describe('contract checker', () => {
       'attend: same key, changed body refused',
     ]);
   }, 60_000);
+});
+
+/** Applies `change` to every object in an answer that has `key`. */
+function everyWith(key: string, change: (o: Record<string, unknown>) => void) {
+  return (payload: unknown): unknown => {
+    const copy = structuredClone(payload);
+    const visit = (v: unknown): void => {
+      if (Array.isArray(v)) v.forEach(visit);
+      else if (typeof v === 'object' && v !== null) {
+        const o = v as Record<string, unknown>;
+        if (key in o) change(o);
+        Object.values(o).forEach(visit);
+      }
+    };
+    visit(copy);
+    return copy;
+  };
+}
+
+/** An answer mutant: `change` applied to the answers of the named routes. */
+function answers(routes: readonly string[], change: (payload: unknown) => unknown): TestHooks {
+  return { alterAnswer: (route, payload) => (routes.includes(route) ? change(payload) : payload) };
+}
+
+/** A status mutant: `from` answered as `to` on one route. */
+function status(route: string, from: number, to: number, hooks: TestHooks = {}): TestHooks {
+  return { ...hooks, alterStatus: (r, s) => (r === route && s === from ? to : s) };
+}
+
+const LOGIN = 'POST /api/v2/auth/login';
+const DASHBOARD = 'GET /api/v2/dashboard';
+const STAFF = 'GET /api/v2/bawahan';
+const ABSEN = 'POST /api/v2/absen';
+const PLAN = 'GET /index.php/kinerja/aktivitas_harian/:tanggal/:nip';
+const RECAPS = ['POST /api/v2/absen/rekap', 'POST /api/v2/bawahan/rekap'];
+const WITH_ATT = [DASHBOARD, ...RECAPS, 'GET /api/v2/bawahan/absen/daftar-tertunda/:pegawaiId'];
+/** Every check that reads the dashboard answer. */
+const READS_DASHBOARD = [
+  'DashboardAPI.dashboard',
+  'refresh: expired token renewed first',
+  'refresh: 401 answered by one refresh',
+];
+/** The first upload is held, so the second of the pair finds its key running. */
+const holdFirst = (): TestHooks => {
+  let held = false;
+  return {
+    afterIdempotencyClaim: async () => {
+      if (held) return;
+      held = true;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    },
+  };
+};
+
+// Servers that differ from the reference server in one way, and the checks each must fail (by
+// name, in order); an empty list is a difference the client reads through.
+const MUTANTS: [string, TestHooks, string[]][] = [
+  [
+    'employee id as numeric text',
+    answers(
+      [DASHBOARD, STAFF],
+      everyWith('nm_pegawai', (o) => (o.id = String(o.id))),
+    ),
+    [],
+  ],
+  [
+    'jumlah_hari as numeric text',
+    answers(
+      ['GET /api/v2/rekap-tpp/periode', 'GET /api/v2/rekap-tpp'],
+      everyWith('jumlah_hari', (o) => (o.jumlah_hari = String(o.jumlah_hari))),
+    ),
+    [],
+  ],
+  [
+    'a day status the client does not know',
+    answers(
+      ['GET /api/v2/rekap-tpp'],
+      everyWith('menit_terlambat', (o) => (o.status = 'ALPA')),
+    ),
+    [],
+  ],
+  [
+    'rhk_id dropped from the plan items',
+    answers(
+      [PLAN],
+      everyWith('rhk_id', (o) => delete o.rhk_id),
+    ),
+    ['RhkAPI.listRhk'],
+  ],
+  [
+    'nm_pegawai dropped from employees',
+    answers(
+      [DASHBOARD, STAFF],
+      everyWith('nm_pegawai', (o) => delete o.nm_pegawai),
+    ),
+    ['DashboardAPI.dashboard', 'StaffAPI.getStaffList'],
+  ],
+  [
+    'the staff list renamed',
+    answers([STAFF], (p) => {
+      const { data, ...rest } = p as { data: unknown };
+      return { ...rest, bawahan: data };
+    }),
+    ['StaffAPI.getStaffList'],
+  ],
+  [
+    'access_token renamed',
+    answers(
+      [LOGIN],
+      everyWith('access_token', (o) => {
+        o.accessToken = o.access_token;
+        delete o.access_token;
+      }),
+    ),
+    ['AuthAPI.login', 'session'],
+  ],
+  [
+    'is_active as 0/1',
+    answers(
+      [DASHBOARD, STAFF],
+      everyWith('is_active', (o) => (o.is_active = o.is_active ? 1 : 0)),
+    ),
+    [...READS_DASHBOARD.slice(0, 1), 'StaffAPI.getStaffList', ...READS_DASHBOARD.slice(1)],
+  ],
+  [
+    'status as "true"',
+    answers([DASHBOARD], (p) => ({ ...(p as object), status: 'true' })),
+    READS_DASHBOARD,
+  ],
+  [
+    'a record day as a number',
+    answers(
+      RECAPS,
+      everyWith('jam', (o) => (o.tanggal = 20270102)),
+    ),
+    ['RecapAPI.getRecap', 'StaffAPI.getRecap'],
+  ],
+  [
+    'a record day in another format',
+    answers(
+      WITH_ATT,
+      everyWith('status_absensi', (o) => {
+        const [d, m, y] = String(o.tanggal).split('-');
+        o.tanggal = `${y}-${m}-${d}`;
+      }),
+    ),
+    [
+      'DashboardAPI.dashboard',
+      'RecapAPI.getRecap',
+      'StaffAPI.getPendingAtt',
+      'StaffAPI.getRecap',
+      ...READS_DASHBOARD.slice(1),
+    ],
+  ],
+  [
+    'a wrong password answered 400',
+    status(LOGIN, 401, 400),
+    ['sign-in: wrong password', 'sign-in: too many attempts'],
+  ],
+  [
+    'an expired access token answered 403',
+    status(DASHBOARD, 401, 403),
+    ['refresh: 401 answered by one refresh', 'every status documented'],
+  ],
+  [
+    'a changed body under a used key answered 400',
+    status(ABSEN, 422, 400),
+    ['attend: same key, changed body refused'],
+  ],
+  [
+    'a changed body under a used key answered 503',
+    status(ABSEN, 422, 503),
+    ['attend: same key, changed body refused'],
+  ],
+  [
+    'a key still running answered 503',
+    status(ABSEN, 409, 503, holdFirst()),
+    ['attend: same key while running'],
+  ],
+  ['too many sign-ins answered 503', status(LOGIN, 429, 503), ['sign-in: too many attempts']],
+  [
+    'an undocumented status',
+    status('GET /api/v2/rekap-tpp/periode', 200, 203),
+    ['every status documented'],
+  ],
+];
+
+describe('contract checker against mutated servers', () => {
+  it.each(MUTANTS)(
+    '%s',
+    async (_name, hooks, expected) => {
+      const rows = await run(SUPERVISOR, hooks);
+      expect(failing(rows).map((r) => r.operation)).toEqual(expected);
+    },
+    60_000,
+  );
 });
 
 describe('npm run contract', () => {

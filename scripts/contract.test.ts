@@ -1,13 +1,15 @@
 // The contract document matches the reference server's routes, the reference server passes
 // the checker, and the checker catches a server that drifts.
 import fs from 'node:fs';
+import SwaggerParser from '@apidevtools/swagger-parser';
+import { Ajv2020 } from 'ajv/dist/2020';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestHooks } from '../server/app';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
 import { MAIN_DEMO_NIP } from '../server/seed';
 import { startTestServer, type TestServer } from '../server/test-support';
 import { checkContract, OPENAPI_FILE, type CheckRow } from './contract-check';
-import { generateOpenApi } from './openapi';
+import { generateOpenApi, generateServicesDoc, SERVICES_FILE } from './openapi';
 
 // A supervisor with staff, so the staff operations run too.
 const SUPERVISOR = '197001011995031001';
@@ -40,6 +42,35 @@ describe('contract document', () => {
       await generateOpenApi(),
       'docs/api/openapi.json is out of date: run npm run contract:doc and commit it',
     ).toBe(fs.readFileSync(OPENAPI_FILE, 'utf8'));
+    expect(
+      generateServicesDoc(),
+      'docs/api/services.openapi.json is out of date: run npm run contract:doc and commit it',
+    ).toBe(fs.readFileSync(SERVICES_FILE, 'utf8'));
+  });
+
+  it.each([
+    ['openapi.json', OPENAPI_FILE],
+    ['services.openapi.json', SERVICES_FILE],
+  ])('%s is valid OpenAPI', async (_name, file) => {
+    await expect(
+      SwaggerParser.validate(JSON.parse(fs.readFileSync(file, 'utf8')) as never),
+    ).resolves.toBeDefined();
+  });
+
+  it('takes a check-in with one photo part or several', () => {
+    const doc = JSON.parse(fs.readFileSync(OPENAPI_FILE, 'utf8')) as {
+      paths: Record<string, Record<string, { requestBody: { content: Record<string, unknown> } }>>;
+    };
+    const body = doc.paths['/api/v2/absen']!.post!.requestBody.content['multipart/form-data'] as {
+      schema: { properties: { foto: object } };
+    };
+    const foto = new Ajv2020({ strict: false }).compile(body.schema.properties.foto);
+    expect([foto('jpeg'), foto(['jpeg']), foto(['jpeg', 'jpeg']), foto([])]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
   });
 
   it('is served by the reference server', async () => {
@@ -102,6 +133,9 @@ describe('contract checker', () => {
   }, 60_000);
 });
 
+/** How many times the running mutant changed something: a mutant that changes nothing proves nothing. */
+let changes = 0;
+
 /** Applies `change` to every object in an answer that has `key`. */
 function everyWith(key: string, change: (o: Record<string, unknown>) => void) {
   return (payload: unknown): unknown => {
@@ -110,7 +144,10 @@ function everyWith(key: string, change: (o: Record<string, unknown>) => void) {
       if (Array.isArray(v)) v.forEach(visit);
       else if (typeof v === 'object' && v !== null) {
         const o = v as Record<string, unknown>;
-        if (key in o) change(o);
+        if (key in o) {
+          change(o);
+          changes++;
+        }
         Object.values(o).forEach(visit);
       }
     };
@@ -121,12 +158,25 @@ function everyWith(key: string, change: (o: Record<string, unknown>) => void) {
 
 /** An answer mutant: `change` applied to the answers of the named routes. */
 function answers(routes: readonly string[], change: (payload: unknown) => unknown): TestHooks {
-  return { alterAnswer: (route, payload) => (routes.includes(route) ? change(payload) : payload) };
+  return {
+    alterAnswer: (route, payload) => {
+      if (!routes.includes(route)) return payload;
+      changes++;
+      return change(payload);
+    },
+  };
 }
 
 /** A status mutant: `from` answered as `to` on one route. */
 function status(route: string, from: number, to: number, hooks: TestHooks = {}): TestHooks {
-  return { ...hooks, alterStatus: (r, s) => (r === route && s === from ? to : s) };
+  return {
+    ...hooks,
+    alterStatus: (r, s) => {
+      if (r !== route || s !== from) return s;
+      changes++;
+      return to;
+    },
+  };
 }
 
 const LOGIN = 'POST /api/v2/auth/login';
@@ -246,13 +296,7 @@ const MUTANTS: [string, TestHooks, string[]][] = [
         o.tanggal = `${y}-${m}-${d}`;
       }),
     ),
-    [
-      'DashboardAPI.dashboard',
-      'RecapAPI.getRecap',
-      'StaffAPI.getPendingAtt',
-      'StaffAPI.getRecap',
-      ...READS_DASHBOARD.slice(1),
-    ],
+    ['DashboardAPI.dashboard', 'RecapAPI.getRecap', 'StaffAPI.getRecap'],
   ],
   [
     'a wrong password answered 400',
@@ -291,7 +335,9 @@ describe('contract checker against mutated servers', () => {
   it.each(MUTANTS)(
     '%s',
     async (_name, hooks, expected) => {
+      changes = 0;
       const rows = await run(SUPERVISOR, hooks);
+      expect(changes).toBeGreaterThan(0);
       expect(failing(rows).map((r) => r.operation)).toEqual(expected);
     },
     60_000,

@@ -81,7 +81,8 @@ export type RencanaHasilKerjaModel = Infer<typeof RencanaHasilKerjaModel>;
 
 export const RencanaHasilKerjaResponse = record('RencanaHasilKerjaResponse', {
   ...envelope,
-  data: list(RencanaHasilKerjaModel, 'data').required(LIST),
+  // The plan service answers an empty plan with data null.
+  data: list(RencanaHasilKerjaModel, 'data'),
 });
 export type RencanaHasilKerjaResponse = Infer<typeof RencanaHasilKerjaResponse>;
 

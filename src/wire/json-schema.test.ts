@@ -48,3 +48,38 @@ describe('record JSON Schema agrees with the mapper', () => {
     expect(recordsOf(Outer).map((r) => r.name)).toEqual(['Outer', 'Inner']);
   });
 });
+
+describe('required members', () => {
+  const Item = record('Item', { id: int('id').required('sent back'), label: text('label') });
+  const Answer = record('Answer', {
+    token: text('access_token', 'token').required('the bearer'),
+    item: obj(Item, 'data/item').required('the item'),
+    other: text('data/lain'),
+    day: text('tanggal').pattern('^\\d{2}-\\d{2}-\\d{4}$'),
+  });
+  const strict = ajv.compile(recordJsonSchema(Answer));
+  const base = { access_token: 't', data: { item: { id: 1 } } };
+
+  // The mapper reads all of these; the contract refuses those that leave out a required member.
+  it.each([
+    ['everything required', base, true],
+    ['the alternative key', { token: 't', data: { item: { id: 1 } } }, true],
+    ['both alternative keys, one null', { ...base, token: null }, true],
+    ['no token under either key', { data: base.data }, false],
+    ['the token null', { ...base, access_token: null }, false],
+    ['the parent object null', { access_token: 't', data: null }, false],
+    ['the nested id missing', { access_token: 't', data: { item: { label: 'x' } } }, false],
+    ['the nested id as numeric text', { access_token: 't', data: { item: { id: '7' } } }, true],
+    ['a text in its form', { ...base, tanggal: '05-03-2025' }, true],
+    ['a text in another form', { ...base, tanggal: '2025-03-05' }, false],
+  ])('%s', (_label, json, accepted) => {
+    expect(() => Answer.fromJson(json)).not.toThrow();
+    expect(strict(json)).toBe(accepted);
+  });
+
+  it('says why a member is required', () => {
+    const props = recordJsonSchema(Item).properties as Record<string, { description?: string }>;
+    expect(props.id?.description).toBe('Required: sent back.');
+    expect(recordJsonSchema(Item).required).toEqual(['id']);
+  });
+});

@@ -206,7 +206,7 @@ const holdFirst = (): TestHooks => {
 
 // Servers that differ from the reference server in one way, and the checks each must fail (by
 // name, in order); an empty list is a difference the client reads through.
-const MUTANTS: [string, TestHooks, string[]][] = [
+const MUTANTS: [string, TestHooks, string[], [string, string]?][] = [
   [
     'employee id as numeric text',
     answers(
@@ -238,6 +238,7 @@ const MUTANTS: [string, TestHooks, string[]][] = [
       everyWith('rhk_id', (o) => delete o.rhk_id),
     ),
     ['RhkAPI.listRhk'],
+    ['RhkAPI.listRhk', "/data/0 must have required property 'rhk_id'"],
   ],
   [
     'nm_pegawai dropped from employees',
@@ -246,6 +247,7 @@ const MUTANTS: [string, TestHooks, string[]][] = [
       everyWith('nm_pegawai', (o) => delete o.nm_pegawai),
     ),
     ['DashboardAPI.dashboard', 'StaffAPI.getStaffList'],
+    ['DashboardAPI.dashboard', "/data/pegawai must have required property 'nm_pegawai'"],
   ],
   [
     'the staff list renamed',
@@ -334,11 +336,12 @@ const MUTANTS: [string, TestHooks, string[]][] = [
 describe('contract checker against mutated servers', () => {
   it.each(MUTANTS)(
     '%s',
-    async (_name, hooks, expected) => {
+    async (_name, hooks, expected, detail) => {
       changes = 0;
       const rows = await run(SUPERVISOR, hooks);
       expect(changes).toBeGreaterThan(0);
       expect(failing(rows).map((r) => r.operation)).toEqual(expected);
+      if (detail) expect(row(rows, detail[0])?.detail).toContain(detail[1]);
     },
     60_000,
   );

@@ -209,19 +209,12 @@ export async function checkContract(options: CheckOptions): Promise<CheckRow[]> 
   const year = today.getFullYear();
   const day = `${year}-${today.getMonth() + 1}-${String(today.getDate()).padStart(2, '0')}`;
 
-  const authApi = new AuthAPI(clients.ignoredToken);
   const wrong = new LoginRequest({ nip: options.nip, password: `${options.password}-salah` });
-  try {
-    await authApi.login(wrong);
-    rows.push({ operation: 'sign-in: wrong password', ok: false, detail: 'accepted' });
-  } catch (e) {
-    const status = statusOf(e);
-    rows.push({
-      operation: 'sign-in: wrong password',
-      ok: status === 401,
-      detail: status === 401 ? '401' : `answered ${status ?? message(e)}, expected 401`,
-    });
-  }
+  rows.push(
+    await refusedWith('sign-in: wrong password', 401, () =>
+      new AuthAPI(clients.ignoredToken).login(wrong),
+    ),
+  );
   await check('AuthAPI.login', () =>
     repository.login(new LoginRequest({ nip: options.nip, password: options.password })),
   );
@@ -447,20 +440,29 @@ async function checkIdempotency(
   } catch (e) {
     rows.push({ operation: 'attend: same key and body replays', ok: false, detail: message(e) });
   }
+  const changed = new AttendRequest({ ...fields, alamat: 'Uji kontrak klien (diubah)' });
+  rows.push(
+    await refusedWith('attend: same key, changed body refused', 422, () => api.attend(changed)),
+  );
+}
+
+/** A call the server must refuse with exactly `status`. */
+async function refusedWith(
+  operation: string,
+  status: number,
+  call: () => Promise<unknown>,
+): Promise<CheckRow> {
   try {
-    await api.attend(new AttendRequest({ ...fields, alamat: 'Uji kontrak klien (diubah)' }));
-    rows.push({
-      operation: 'attend: same key, changed body refused',
-      ok: false,
-      detail: 'accepted a changed body under a used key',
-    });
+    await call();
+    return { operation, ok: false, detail: `accepted, expected ${status}` };
   } catch (e) {
-    const status = statusOf(e);
-    rows.push({
-      operation: 'attend: same key, changed body refused',
-      ok: status === 422,
-      detail: status === 422 ? '422' : `answered ${status ?? message(e)}, expected 422`,
-    });
+    const seen = statusOf(e);
+    return {
+      operation,
+      ok: seen === status,
+      detail:
+        seen === status ? String(status) : `answered ${seen ?? message(e)}, expected ${status}`,
+    };
   }
 }
 

@@ -168,9 +168,8 @@ function answers(routes: readonly string[], change: (payload: unknown) => unknow
 }
 
 /** A status mutant: `from` answered as `to` on one route. */
-function status(route: string, from: number, to: number, hooks: TestHooks = {}): TestHooks {
+function status(route: string, from: number, to: number): TestHooks {
   return {
-    ...hooks,
     alterStatus: (r, s) => {
       if (r !== route || s !== from) return s;
       changes++;
@@ -192,17 +191,28 @@ const READS_DASHBOARD = [
   'refresh: expired token renewed first',
   'refresh: 401 answered by one refresh',
 ];
-/** The first upload is held, so the second of the pair finds its key running. */
-const holdFirst = (): TestHooks => {
-  let held = false;
+/**
+ * A key still running answered 503: the first upload of the pair is held until the second has
+ * found its key running (or, should it never, for 10 s).
+ */
+function runningAnswered503(): TestHooks {
+  let release = (): void => undefined;
+  const secondAnswered = new Promise<void>((resolve) => (release = resolve));
+  let first = true;
   return {
     afterIdempotencyClaim: async () => {
-      if (held) return;
-      held = true;
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      if (!first) return;
+      first = false;
+      await Promise.race([secondAnswered, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    },
+    alterStatus: (route, s) => {
+      if (route !== ABSEN || s !== 409) return s;
+      changes++;
+      release();
+      return 503;
     },
   };
-};
+}
 
 // Servers that differ from the reference server in one way, and the checks each must fail (by
 // name, in order); an empty list is a difference the client reads through.
@@ -320,11 +330,7 @@ const MUTANTS: [string, TestHooks, string[], [string, string]?][] = [
     status(ABSEN, 422, 503),
     ['attend: same key, changed body refused'],
   ],
-  [
-    'a key still running answered 503',
-    status(ABSEN, 409, 503, holdFirst()),
-    ['attend: same key while running'],
-  ],
+  ['a key still running answered 503', runningAnswered503(), ['attend: same key while running']],
   ['too many sign-ins answered 503', status(LOGIN, 429, 503), ['sign-in: too many attempts']],
   [
     'an undocumented status',

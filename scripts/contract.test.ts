@@ -57,6 +57,28 @@ describe('contract document', () => {
     ).resolves.toBeDefined();
   });
 
+  it("describes the reference server's time, geocoder and tiles", async () => {
+    server = await startTestServer();
+    const doc = JSON.parse(fs.readFileSync(SERVICES_FILE, 'utf8')) as {
+      paths: Record<string, { get: { responses: Record<string, { content?: object }> } }>;
+    };
+    const ajv = new Ajv2020({ strict: false });
+    const schemaOf = (p: string) =>
+      (doc.paths[p]!.get.responses['200']!.content as Record<string, { schema: object }>)[
+        'application/json'
+      ]!.schema;
+    const time = await fetch(`${server.url}/time`);
+    expect(ajv.validate(schemaOf('/time'), await time.json())).toBe(true);
+    expect(time.headers.get('cache-control')).toBe('no-store');
+    const geo = await fetch(
+      `${server.url}/geocoder/reverse?lat=-7.4052&lon=109.6483&format=jsonv2`,
+    );
+    expect(ajv.validate(schemaOf('/geocoder/reverse'), await geo.json())).toBe(true);
+    const tile = await fetch(`${server.url}/tiles/15/26358/17124.png`);
+    expect([tile.status, tile.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect((await fetch(`${server.url}/tiles/1/5/5.png`)).status).toBe(404);
+  });
+
   it('takes a check-in with one photo part or several', () => {
     const doc = JSON.parse(fs.readFileSync(OPENAPI_FILE, 'utf8')) as {
       paths: Record<string, Record<string, { requestBody: { content: Record<string, unknown> } }>>;

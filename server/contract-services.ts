@@ -92,7 +92,7 @@ export function servicesDocument(): Record<string, unknown> {
               content: {
                 'application/json': {
                   schema: {
-                    oneOf: [
+                    anyOf: [
                       {
                         type: 'object',
                         required: ['error'],

@@ -101,10 +101,12 @@ export function recordJsonSchema(type: Described, options: SchemaOptions = {}): 
         node = next;
       }
       const leaf = path[path.length - 1]!;
-      const value = valueSchema(member.type, !(why !== undefined && single), options);
+      let value = valueSchema(member.type, !(why !== undefined && single), options);
       if (member.contract.pattern !== undefined) value.pattern = member.contract.pattern;
       if (why !== undefined) {
         const keys = member.paths.map((p) => `"${p.join('/')}"`).join(' or ');
+        // Tools drop the siblings of a $ref, so a described reference goes inside allOf.
+        if ('$ref' in value) value = { allOf: [value] };
         value.description = single ? `Required: ${why}.` : `Required as ${keys}: ${why}.`;
       }
       node.props.set(leaf, value);

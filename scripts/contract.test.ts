@@ -290,6 +290,22 @@ const MUTANTS: [string, TestHooks, string[], [string, string]?][] = [
     ['StaffAPI.getStaffList'],
   ],
   [
+    "today's is_absen dropped",
+    answers(
+      [DASHBOARD],
+      everyWith('is_absen', (o) => delete o.is_absen),
+    ),
+    ['DashboardAPI.dashboard'],
+  ],
+  [
+    'a refresh answer without a new refresh token',
+    answers(
+      ['GET /api/v2/auth/refresh-token'],
+      everyWith('refresh_token', (o) => delete o.refresh_token),
+    ),
+    [],
+  ],
+  [
     'access_token renamed',
     answers(
       [LOGIN],

@@ -2,17 +2,26 @@ import { int, obj, record, RequestRecord, text, type Infer } from '../wire/mappe
 import { envelope } from '../wire/envelope.records';
 
 const BEARER = 'the bearer of every request';
-const RENEWS = 'renews the session; an answer without it signs the user out at the next expiry';
 const TOKENS = 'the session tokens';
+
+const tokenFields = {
+  accessToken: text('access_token', 'token').secret().required(BEARER),
+  refreshToken: text('refresh_token').secret(),
+  tokenType: text('token_type'),
+  expiresIn: int('expires_in', 'expire_in'),
+};
 
 /** The session tokens; `expiresIn` is the access token's lifetime in minutes. */
 export const TokenModel = record('TokenModel', {
-  accessToken: text('access_token', 'token').secret().required(BEARER),
-  refreshToken: text('refresh_token').secret().required(RENEWS),
-  tokenType: text('token_type'),
-  expiresIn: int('expires_in', 'expire_in'),
+  ...tokenFields,
+  refreshToken: tokenFields.refreshToken.required(
+    'renews the session; without it the user is signed out at the first expiry',
+  ),
 });
 export type TokenModel = Infer<typeof TokenModel>;
+
+/** The tokens of a refresh: without a new refresh token the stored one is kept. */
+export const RenewedTokenModel = record('RenewedTokenModel', tokenFields);
 
 /** The answer of sign-in. */
 export const LoginResponse = record('LoginResponse', {
@@ -24,7 +33,7 @@ export type LoginResponse = Infer<typeof LoginResponse>;
 /** The answer of the token refresh. */
 export const TokenRefreshResponse = record('TokenRefreshResponse', {
   ...envelope,
-  token: obj(TokenModel, 'data').required(TOKENS),
+  token: obj(RenewedTokenModel, 'data').required(TOKENS),
 });
 export type TokenRefreshResponse = Infer<typeof TokenRefreshResponse>;
 

@@ -166,10 +166,7 @@ function everyWith(key: string, change: (o: Record<string, unknown>) => void) {
       if (Array.isArray(v)) v.forEach(visit);
       else if (typeof v === 'object' && v !== null) {
         const o = v as Record<string, unknown>;
-        if (key in o) {
-          change(o);
-          changes++;
-        }
+        if (key in o) change(o);
         Object.values(o).forEach(visit);
       }
     };
@@ -183,8 +180,9 @@ function answers(routes: readonly string[], change: (payload: unknown) => unknow
   return {
     alterAnswer: (route, payload) => {
       if (!routes.includes(route)) return payload;
-      changes++;
-      return change(payload);
+      const changed = change(payload);
+      if (JSON.stringify(changed) !== JSON.stringify(payload)) changes++;
+      return changed;
     },
   };
 }
@@ -256,10 +254,10 @@ const MUTANTS: [string, TestHooks, string[], [string, string]?][] = [
     [],
   ],
   [
-    'a day status the client does not know',
+    'a disciplinary level the client does not know',
     answers(
-      ['GET /api/v2/rekap-tpp'],
-      everyWith('menit_terlambat', (o) => (o.status = 'ALPA')),
+      ['GET /api/v2/akumulasi-tk'],
+      everyWith('tingkat', (o) => (o.tingkat = 'KRITIS')),
     ),
     [],
   ],

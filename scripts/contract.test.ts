@@ -79,7 +79,7 @@ describe('contract document', () => {
     expect((await fetch(`${server.url}/tiles/1/5/5.png`)).status).toBe(404);
   });
 
-  it('takes a check-in with one photo part or several', () => {
+  it('takes a check-in with one photo part or several, up to the limit', () => {
     const doc = JSON.parse(fs.readFileSync(OPENAPI_FILE, 'utf8')) as {
       paths: Record<string, Record<string, { requestBody: { content: Record<string, unknown> } }>>;
     };
@@ -87,10 +87,12 @@ describe('contract document', () => {
       schema: { properties: { foto: object } };
     };
     const foto = new Ajv2020({ strict: false }).compile(body.schema.properties.foto);
-    expect([foto('jpeg'), foto(['jpeg']), foto(['jpeg', 'jpeg']), foto([])]).toEqual([
+    const photos = (n: number) => Array.from({ length: n }, () => 'jpeg');
+    expect([foto('jpeg'), foto(photos(1)), foto(photos(3)), foto([]), foto(photos(4))]).toEqual([
       true,
       true,
       true,
+      false,
       false,
     ]);
   });

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import fastifySwagger from '@fastify/swagger';
 import { servicesDocument } from './contract-services';
+import { MAX_PHOTOS } from './routes/absen.routes';
 import {
   ActivityBawahanResponse,
   ActivityListResponse,
@@ -496,8 +497,8 @@ function multipartBody(fields: readonly string[], routeBody: JsonSchema | undefi
     const photo = { type: 'string', contentMediaType: 'image/jpeg' };
     // One part reads as one value and several as an array, as form readers give them.
     properties.foto = {
-      oneOf: [photo, { type: 'array', items: photo, minItems: 1 }],
-      description: 'One file part per photo (JPEG), after all text fields.',
+      oneOf: [photo, { type: 'array', items: photo, minItems: 1, maxItems: MAX_PHOTOS }],
+      description: `One file part per photo (JPEG), after all text fields; at most ${MAX_PHOTOS}.`,
     };
   }
   return {

@@ -20,7 +20,7 @@ const NUMBER = {
   pattern: '^-?[0-9]+(\\.[0-9]+)?([eE][-+]?[0-9]+)?$',
   maxLength: 40,
 } as const;
-const MAX_PHOTOS = 3;
+export const MAX_PHOTOS = 3;
 
 const uploadSchema = {
   headers: {

@@ -27,6 +27,22 @@ describe('Android manifest', () => {
     expect(manifest).not.toMatch(/uses-permission-sdk-23/);
   });
 
+  it('requires no hardware, so phones with only a front camera still see the app', () => {
+    const features = [
+      ...manifest.matchAll(/<uses-feature\b[^>]*android:name="([^"]*)"[^>]*\/>/g),
+    ].map((m) => ({ name: m[1]!, required: !/android:required="false"/.test(m[0]) }));
+    // The CAMERA permission implies a required rear camera and autofocus unless declared.
+    expect(features.map((f) => f.name)).toEqual(
+      expect.arrayContaining([
+        'android.hardware.camera',
+        'android.hardware.camera.autofocus',
+        'android.hardware.camera.front',
+        'android.hardware.location.gps',
+      ]),
+    );
+    expect(features.filter((f) => f.required)).toEqual([]);
+  });
+
   it('can see the ten fake-GPS packages the security channel asks about', () => {
     const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
     const visible = attr(queries, 'package', 'name');

@@ -2,7 +2,7 @@
 // browser per clip, as the fake camera's clip is a launch flag.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { checkA11y } from './a11y';
-import { launchBrowser, newPhoneContext } from './harness';
+import { launchBrowser, newPhoneContext, saveScreen } from './harness';
 import { fakeCameraFlags, playableClip, serveFacePage, type FacePage } from './face-page';
 
 let site: FacePage;
@@ -32,6 +32,42 @@ test.each([
     expect(await page.locator('svg[data-posisi-ok="false"]').count()).toBe(1);
     expect(await page.locator('video.face-capture__video').count()).toBe(1);
     await checkA11y(page, `face capture, ${clip}`);
+    phone.assertStayedLocal();
+  } finally {
+    await browser.close();
+  }
+});
+
+test('no-face clip: "Ambil Foto" after 15 s, and the still check refuses the photo', async () => {
+  const browser = await launchBrowser(await fakeCameraFlags('no-face.mjpeg'));
+  try {
+    const phone = await newPhoneContext(browser, { permissions: ['camera'] });
+    const page = await phone.context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(site.url);
+    const status = page.getByRole('status');
+    await expect
+      .poll(() => status.textContent(), { timeout: 20_000 })
+      .toBe('Wajah tidak terdeteksi. Arahkan wajah ke dalam bingkai');
+    const button = page.getByRole('button', { name: 'Ambil Foto' });
+    expect(await button.count()).toBe(0);
+    await expect.poll(() => button.count(), { timeout: 30_000 }).toBe(1);
+    expect(await status.textContent()).toBe(
+      'Posisikan wajah di dalam bingkai lalu tekan Ambil Foto',
+    );
+    expect(await page.locator('.face-capture__step').count()).toBe(0);
+    await saveScreen(page, 'face-capture-no-face');
+    await checkA11y(page, 'face capture, manual without a face');
+
+    await button.click();
+    await expect
+      .poll(() => status.textContent(), { timeout: 20_000 })
+      .toBe('Wajah tidak terdeteksi pada foto. Silakan ulangi');
+    expect(await page.evaluate(() => window.faceTest.result)).toBeNull();
+    // Still manual: the user may try again.
+    expect(await button.isEnabled()).toBe(true);
+    expect(errors).toEqual([]);
     phone.assertStayedLocal();
   } finally {
     await browser.close();

@@ -61,10 +61,12 @@ class Rig {
   readonly camera = new FakeCamera();
   readonly detectors = fakeFaceDetectors();
   readonly results: unknown[] = [];
-  readonly timers: Array<{ fn: () => void; ms: number; cancelled: boolean }> = [];
+  readonly timers: Array<{ fn: () => void; ms: number; due: number; cancelled: boolean }> = [];
   randomValues: (into: Uint32Array<ArrayBuffer>) => Uint32Array<ArrayBuffer> = (into) =>
     crypto.getRandomValues(into);
   readonly c: FaceCaptureController;
+  /** When the camera became ready. */
+  siap = 0;
 
   constructor(setup?: (rig: Rig) => void) {
     setup?.(this);
@@ -75,7 +77,7 @@ class Rig {
       clock: { nowMicros: () => this.us },
       randomValues: (into) => this.randomValues(into),
       schedule: (fn, ms) => {
-        const t = { fn, ms, cancelled: false };
+        const t = { fn, ms, due: this.us + ms * 1000, cancelled: false };
         this.timers.push(t);
         return () => (t.cancelled = true);
       },
@@ -85,6 +87,7 @@ class Rig {
   async start(): Promise<this> {
     this.c.initialize();
     await settle();
+    this.siap = this.us;
     return this;
   }
 
@@ -94,9 +97,24 @@ class Rig {
     return s;
   }
 
+  /** Moves the clock on by `ms`, firing the timers that fall due on the way, in order. */
+  advance(ms: number): void {
+    const end = this.us + ms * 1000;
+    for (;;) {
+      const next = this.timers
+        .filter((t) => !t.cancelled && t.due <= end)
+        .sort((a, b) => a.due - b.due)[0];
+      if (!next) break;
+      this.us = Math.max(this.us, next.due);
+      next.cancelled = true;
+      next.fn();
+    }
+    this.us = end;
+  }
+
   /** One analysed frame showing `faces`, 130 ms after the previous one. */
   async frame(faces: Face[], image: CameraImage = fakeFrame()): Promise<void> {
-    this.us += 130_000;
+    this.advance(130);
     this.detectors.live().next = faces;
     this.session.emit(image);
     await settle();
@@ -448,7 +466,7 @@ describe('start-up fallback', () => {
     r.us += 200_000;
     r.session.emit(fakeFrame());
     await settle();
-    expect(r.timers.map((t) => t.ms)).toEqual([6000]);
+    expect(r.timers.map((t) => t.ms)).toEqual([6000, 15000]);
     r.fireFallback();
     expect(r.c.modeManual).toBe(true);
     expect(r.c.pesan).toBe('Posisikan wajah di dalam bingkai lalu tekan Ambil Foto');
@@ -466,6 +484,61 @@ describe('start-up fallback', () => {
     r.fireFallback();
     expect(r.c.modeManual).toBe(false);
     expect(r.c.pesan).toBe(PESAN.tanpaWajah);
+  });
+});
+
+describe('fallback when no movement is ever asked for', () => {
+  const times = (r: Rig) => (r.us - r.siap) / 1000;
+
+  it('frames without one well-placed face: manual after 15 s, not before', async () => {
+    const r = await rig();
+    await r.during(14_900, []);
+    expect(times(r)).toBe(14_900);
+    expect(r.c.modeManual).toBe(false);
+    expect(r.c.pesan).toBe(PESAN.tanpaWajah);
+    await r.during(200, [face({ width: 0.2 })]);
+    expect(r.c.modeManual).toBe(true);
+    expect(r.c.posisiOk).toBe(false);
+    expect(r.c.livenessLolos).toBe(false);
+    expect(r.c.pesan).toBe('Posisikan wajah di dalam bingkai lalu tekan Ambil Foto');
+
+    // Frames are ignored from now on; the still is still checked.
+    await r.frame([face()]);
+    expect(r.c.pesan).toBe('Posisikan wajah di dalam bingkai lalu tekan Ambil Foto');
+    r.detectors.photo().next = [];
+    await r.c.ambilFoto();
+    expect(r.results).toEqual([]);
+    expect(r.c.pesan).toBe('Wajah tidak terdeteksi pada foto. Silakan ulangi');
+    expect(r.session.isStreamingImages).toBe(false);
+
+    r.detectors.photo().next = [face()];
+    await r.c.ambilFoto();
+    const hasil = r.results[0] as HasilFotoWajah;
+    expect(hasil.livenessLolos).toBe(false);
+    expect(hasil.kodeTantangan).toBe(r.c.daftarTantangan.map((t) => t.kode).join(','));
+  });
+
+  it('a face found at 14 s starts the movements and no fallback follows', async () => {
+    const r = await rig();
+    await r.during(14_000, []);
+    await r.frame([face()]);
+    expect(r.c.tantanganAktif).not.toBeNull();
+    await r.during(4_000, [face()]);
+    expect(times(r)).toBeGreaterThan(18_000);
+    expect(r.c.modeManual).toBe(false);
+    // Losing the face afterwards resets the progress, yet the fallback has been given up.
+    await r.during(3_000, []);
+    expect(r.c.modeManual).toBe(false);
+    await r.completePair();
+    r.detectors.photo().next = [face()];
+    await r.frames([[face()], [face()], [face()]]);
+    expect((r.results[0] as HasilFotoWajah).livenessLolos).toBe(true);
+  });
+
+  it('is cancelled when the screen closes', async () => {
+    const r = await rig();
+    r.c.dispose();
+    expect(r.timers.map((t) => t.cancelled)).toEqual([true, true]);
   });
 });
 

@@ -48,6 +48,8 @@ const BATAS_TANPA_WAJAH_US = 700_000;
 const BATAS_GERAKAN_US = 8_000_000;
 const JUMLAH_PERCOBAAN = 3;
 const FALLBACK_MS = 6_000;
+/** After this long without a movement asked for, the photo is taken by hand. */
+const FALLBACK_TANPA_GERAKAN_MS = 15_000;
 
 export const PESAN = {
   menyiapkan: 'Menyiapkan kamera...',
@@ -170,6 +172,8 @@ export class FaceCaptureController extends Controller {
   private _hitungTahan = 0;
   private _jumlahWaktuHabis = 0;
   private _batalFallback: (() => void) | null = null;
+  private _gerakanPernahDiminta = false;
+  private _batalFallbackGerakan: (() => void) | null = null;
 
   constructor(deps: FaceCaptureDeps) {
     super();
@@ -232,6 +236,8 @@ export class FaceCaptureController extends Controller {
   override onClose(): void {
     this._batalFallback?.();
     this._batalFallback = null;
+    this._batalFallbackGerakan?.();
+    this._batalFallbackGerakan = null;
     const kamera = this._kamera;
     this._kamera = null;
     if (kamera) void kamera.dispose().catch((e: unknown) => L.error(e));
@@ -312,6 +318,18 @@ export class FaceCaptureController extends Controller {
           this.pesan = PESAN.fallbackManual;
         });
       }, FALLBACK_MS);
+      // Frames that never show one well-placed face (a dim room, a face half out of the
+      // frame) would otherwise keep the user here for ever: a photo can always be taken.
+      this._batalFallbackGerakan = this.schedule(() => {
+        this._batalFallbackGerakan = null;
+        if (this._gerakanPernahDiminta || this.modeManual || this.isClosed) return;
+        runInAction(() => {
+          this.modeManual = true;
+          this.posisiOk = false;
+          this.livenessLolos = false;
+          this.pesan = PESAN.fallbackManual;
+        });
+      }, FALLBACK_TANPA_GERAKAN_MS);
     } catch (e) {
       if (!(e instanceof CameraException)) throw e;
       L.error(e);
@@ -422,6 +440,7 @@ export class FaceCaptureController extends Controller {
 
   private _jalankanTantangan(gerakan: TantanganLiveness, face: Face, now: number): void {
     if (this._waktuMulaiGerakan === null) this._waktuMulaiGerakan = now;
+    this._gerakanPernahDiminta = true;
     if (this._cekBatasWaktu(now)) return;
     if (this._posisiAwalTercapai) {
       this.pesan = gerakan.instruksi;

@@ -127,13 +127,13 @@ export const FaceCaptureView = observer(function FaceCaptureView({
     <div className="face-capture">
       <AppBar title="Foto Wajah Absen" dark onBack={onBack} />
       {!c.kameraSiap || !kamera ? (
-        <div className="face-capture__status">
+        <main className="face-capture__status">
           <p className="face-capture__message" role="status">
             {c.pesan}
           </p>
-        </div>
+        </main>
       ) : (
-        <div className="face-capture__body">
+        <main className="face-capture__body">
           <Preview kamera={kamera} posisiOk={c.posisiOk} />
           {!c.modeManual && (
             <div className="face-capture__steps">
@@ -166,7 +166,7 @@ export const FaceCaptureView = observer(function FaceCaptureView({
           ) : (
             <div style={{ height: 24 }} />
           )}
-        </div>
+        </main>
       )}
     </div>
   );

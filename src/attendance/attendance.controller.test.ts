@@ -359,15 +359,16 @@ const badStatus = (status: number, message = `galat ${status}`) =>
 
 describe('geofence and reason', () => {
   it.each([
-    ['inside', 0, true],
-    ['15 m outside (the grace band)', 15, true],
-    ['30 m outside', 30, false],
-  ])('%s', async (_label, metres, inside) => {
+    ['inside', 0, true, 'Di dalam lokasi Kantor Bupati'],
+    ['15 m outside (the grace band)', 15, true, 'Di dalam lokasi Kantor Bupati'],
+    ['30 m outside', 30, false, 'Di luar lokasi · 30 m dari Kantor Bupati'],
+  ])('%s', async (_label, metres, inside, line) => {
     const s = setup();
     const at = metres === 0 ? INSIDE : eastOf(metres);
     if (metres > 0) expect(jarakKePoligonMeter(OFFICE, at)).toBeCloseTo(metres, 0);
     await ready(s, at);
     expect(s.controller.isInside).toBe(inside);
+    expect(s.controller.posisiLokasi).toEqual({ dalam: inside, teks: line });
     await s.controller.onTapAttend(AttType.checkIn);
     if (inside) {
       s.dialogs.pressConfirm();
@@ -742,6 +743,8 @@ describe('GPS status', () => {
     await s.start();
     for (const step of steps) await step(s);
     expect(s.controller.gpsStatus).toBe(expected);
+    // The position line speaks of a fresh fix only.
+    expect(s.controller.posisiLokasi !== null).toBe(expected === StatusGps.siap);
     if (expected === StatusGps.mati || expected === StatusGps.tanpaIzin) {
       expect(s.controller.address).toBe(LOKASI_TIDAK_TERSEDIA);
     }

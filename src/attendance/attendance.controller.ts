@@ -2,7 +2,7 @@ import { TZDate } from '@date-fns/tz';
 import { format } from 'date-fns';
 import { id as localeId } from 'date-fns/locale/id';
 import { getPreciseDistance } from 'geolib';
-import { makeObservable, observable, observableRef, runInAction, action } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction, action, computed } from 'mobx';
 import type { BaseState } from '../core/base-state';
 import { Resource } from '../core/resource';
 import { Controller } from '../core/controller';
@@ -49,6 +49,7 @@ import {
 import { HasilFotoWajah } from './face-capture/tantangan-liveness';
 import { AnimatedMapController } from './map-panel/map-camera';
 import type { MapPolygon } from './map-panel/map-panel.types';
+import { posisiTerhadapLokasi, type PosisiLokasi } from './posisi-lokasi';
 
 /** GPS readiness shown on the screen, in order. */
 export const StatusGps = {
@@ -240,6 +241,7 @@ export class AttendanceController extends Controller {
       isReady: observable,
       zoom: observable,
       penanda: observableRef,
+      posisiLokasi: computed,
       runTime: action,
       updatePIP: action,
       _terimaTitik: action,
@@ -258,6 +260,12 @@ export class AttendanceController extends Controller {
   /** The sending of the attendance. */
   get viewState(): BaseState<BasicResponse> {
     return this.kirim.state;
+  }
+
+  /** Where the chosen fix stands against the locations; null while there is no fresh fix. */
+  get posisiLokasi(): PosisiLokasi | null {
+    if (this.gpsStatus !== StatusGps.siap) return null;
+    return posisiTerhadapLokasi(this.currentLatLng, this.polygons);
   }
 
   override onInit(): void {

@@ -85,6 +85,21 @@ export const _statusGps = observer(function _statusGps({ c }: { c: AttendanceCon
   );
 });
 
+/** The line under the pill: inside (green) or outside and how far (amber). */
+const PosisiLokasiBaris = observer(function PosisiLokasiBaris({ c }: { c: AttendanceController }) {
+  const posisi = c.posisiLokasi;
+  if (posisi === null) return null;
+  return (
+    <p
+      className="absen__posisi"
+      data-dalam={posisi.dalam}
+      style={{ color: cssColor(posisi.dalam ? HIJAU : AMBER) }}
+    >
+      {posisi.teks}
+    </p>
+  );
+});
+
 const Peta = observer(function Peta({ c }: { c: AttendanceController }) {
   return (
     <div className="absen__peta">
@@ -99,7 +114,10 @@ const Peta = observer(function Peta({ c }: { c: AttendanceController }) {
         onZoomOut={() => c.onTapZoomOut()}
         label="Peta lokasi absen"
       />
-      <_statusGps c={c} />
+      <div className="absen__tanda">
+        <_statusGps c={c} />
+        <PosisiLokasiBaris c={c} />
+      </div>
     </div>
   );
 });
@@ -225,16 +243,18 @@ export function AttendanceView({
           />
         }
       />
-      <Peta c={c} />
-      <div className="absen__bawah">
-        <Jam c={c} />
-        <div className="absen__isi">
-          <Alamat c={c} />
-          <Alasan c={c} />
-          <Foto c={c} />
+      <main className="absen__main">
+        <Peta c={c} />
+        <div className="absen__bawah">
+          <Jam c={c} />
+          <div className="absen__isi">
+            <Alamat c={c} />
+            <Alasan c={c} />
+            <Foto c={c} />
+          </div>
+          <Tombol c={c} />
         </div>
-        <Tombol c={c} />
-      </div>
+      </main>
     </div>
   );
 }

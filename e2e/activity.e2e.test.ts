@@ -95,15 +95,29 @@ describe('daily activities', () => {
     await checkA11y(page, 'activity tab');
     await add.click();
 
-    // Start time on the wheels: 21:00.
+    // The time sheet's close icon only closes it, whatever the wheels show.
     await tapField(tab, 'WAKTU MULAI');
     let sheet = sheetOf(page);
+    await sheet.getByRole('heading', { name: 'PILIH WAKTU MULAI' }).waitFor();
+    await turnWheel(sheet, 'jam', '21');
+    await sheet.getByRole('button', { name: 'Tutup', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await tab.getByLabel('WAKTU MULAI').inputValue()).toBe('');
+
+    // Start time on the wheels: 21:00, confirmed by the button labelled PILIH.
+    await tapField(tab, 'WAKTU MULAI');
+    sheet = sheetOf(page);
     await sheet.getByRole('heading', { name: 'PILIH WAKTU MULAI' }).waitFor();
     await turnWheel(sheet, 'jam', '21');
     await turnWheel(sheet, 'menit', '00');
     await settled(page);
     await checkA11y(page, 'start-time sheet');
-    await sheet.getByRole('button', { name: 'Pilih' }).click();
+    await saveScreen(page, 'activity-time-sheet');
+    const pilih = sheet.getByRole('button', { name: 'PILIH', exact: true });
+    expect(await pilih.textContent()).toBe('PILIH');
+    // One confirm button: the labelled one, no check icon beside the title.
+    expect(await sheet.getByRole('button', { name: /pilih/i }).count()).toBe(1);
+    await pilih.click();
     await expect.poll(() => tab.getByLabel('WAKTU MULAI').inputValue()).toBe('21:00');
 
     // The end wheel starts one minute later and offers nothing earlier.
@@ -118,7 +132,7 @@ describe('daily activities', () => {
     const minutes = sheet.getByRole('listbox', { name: 'menit' }).getByRole('option');
     expect(await minutes.first().textContent()).toBe('01');
     await turnWheel(sheet, 'menit', '45');
-    await sheet.getByRole('button', { name: 'Pilih' }).click();
+    await sheet.getByRole('button', { name: 'PILIH', exact: true }).click();
     await expect.poll(() => tab.getByLabel('WAKTU SELESAI').inputValue()).toBe('21:45');
 
     // A plan without action plans: no "RENCANA AKSI" field.

@@ -5,6 +5,7 @@ import {
   CustomBottomPickerWidget,
   showCustomBottomPicker,
 } from '../ui/custom-bottom-picker';
+import { upperCase } from '../ui/text-transform';
 import { jamTeks, type Jam } from './waktu';
 import './activity.css';
 
@@ -85,6 +86,7 @@ export function TimeSheet({ title, initial, min, onConfirm, onDismiss }: TimeShe
       key={minutes[0] ?? -1}
       options={{ title }}
       sections={sections}
+      confirmLabel={upperCase('pilih')}
       onConfirm={() => onConfirm(hours.length > 0 ? value : undefined)}
       onDismiss={onDismiss}
     />

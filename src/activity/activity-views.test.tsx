@@ -101,19 +101,29 @@ describe('ActivityCard', () => {
 });
 
 describe('TimeSheet', () => {
+  let onDismiss = vi.fn();
   function open(initial: Jam, min: Jam) {
     const onConfirm = vi.fn<(v: Jam | undefined) => void>();
+    onDismiss = vi.fn();
     m = mount(
       <TimeSheet
         title="PILIH WAKTU SELESAI"
         initial={initial}
         min={min}
         onConfirm={onConfirm}
-        onDismiss={() => {}}
+        onDismiss={onDismiss}
       />,
     );
     return onConfirm;
   }
+  /** The sheet's one confirm button, labelled PILIH. */
+  const pilih = () => {
+    const buttons = Array.from(m!.container.querySelectorAll('button')).filter((b) =>
+      /pilih/i.test(b.textContent + (b.getAttribute('aria-label') ?? '')),
+    );
+    expect(buttons.map((b) => b.textContent)).toEqual(['PILIH']);
+    click(buttons[0]!);
+  };
   const rows = (wheel: string) =>
     Array.from(m!.container.querySelectorAll(`[aria-label=${wheel}] [role=option]`)).map(
       (o) => o.textContent,
@@ -134,7 +144,7 @@ describe('TimeSheet', () => {
     expect(rows('jam')).toHaveLength(16);
     expect(rows('menit')[0]).toBe('16');
     expect([chosen('jam'), chosen('menit')]).toEqual(['08', '16']);
-    click(q('button[aria-label=Pilih]')!);
+    pilih();
     expect(onConfirm).toHaveBeenCalledWith({ hour: 8, minute: 16 });
   });
 
@@ -147,8 +157,16 @@ describe('TimeSheet', () => {
     rest('menit', 5); // 05
     rest('jam', 0); // 08: 08:05 is earlier than 08:16
     expect(rows('menit')[0]).toBe('16');
-    click(q('button[aria-label=Pilih]')!);
+    pilih();
     expect(onConfirm).toHaveBeenCalledWith({ hour: 8, minute: 16 });
+  });
+
+  it('the close icon only dismisses', () => {
+    const onConfirm = open({ hour: 8, minute: 16 }, { hour: 8, minute: 16 });
+    rest('jam', 2);
+    click(q('button[aria-label=Tutup]')!);
+    expect(onDismiss).toHaveBeenCalledOnce();
+    expect(onConfirm).not.toHaveBeenCalled();
   });
 
   it('the start sheet opens at the given time', () => {
@@ -160,7 +178,7 @@ describe('TimeSheet', () => {
   it('a minimum past 23:59 offers nothing and confirming sets nothing', () => {
     const onConfirm = open({ hour: 24, minute: 0 }, { hour: 24, minute: 0 });
     expect(rows('jam')).toEqual([]);
-    click(q('button[aria-label=Pilih]')!);
+    pilih();
     expect(onConfirm).toHaveBeenCalledWith(undefined);
   });
 });

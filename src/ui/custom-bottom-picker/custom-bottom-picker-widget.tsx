@@ -1,5 +1,6 @@
 import { useRef, useState, type PointerEvent } from 'react';
-import { checkmarkCircle } from 'ionicons/icons';
+import { checkmarkCircle, close } from 'ionicons/icons';
+import { CommonButton } from '../common-button';
 import { Icon } from '../icon';
 import { CustomBottomPickerResult } from './custom-bottom-picker-result';
 import {
@@ -11,6 +12,8 @@ import { PickerSectionWidget, startRow } from './picker-section-widget';
 import './custom-bottom-picker.css';
 
 export const SHEET_HEIGHT = 324;
+/** Room for the labelled confirm button under the wheels. */
+const CONFIRM_ROW_HEIGHT = 68;
 
 export interface CustomBottomPickerWidgetProps {
   options: CustomBottomPickerOptions;
@@ -18,6 +21,11 @@ export interface CustomBottomPickerWidgetProps {
   onConfirm: (result: CustomBottomPickerResult) => void;
   /** Dragging the header down far enough dismisses the sheet. */
   onDismiss?: () => void;
+  /**
+   * A labelled confirm button under the wheels in place of the header's check icon, and a
+   * close icon at the header's start that only dismisses.
+   */
+  confirmLabel?: string;
 }
 
 const DISMISS_DRAG = 80;
@@ -28,6 +36,7 @@ export function CustomBottomPickerWidget({
   sections,
   onConfirm,
   onDismiss,
+  confirmLabel,
 }: CustomBottomPickerWidgetProps) {
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);
@@ -61,7 +70,10 @@ export function CustomBottomPickerWidget({
   return (
     <div
       className="cbp"
-      style={{ height: SHEET_HEIGHT, transform: drag > 0 ? `translateY(${drag}px)` : undefined }}
+      style={{
+        height: confirmLabel === undefined ? SHEET_HEIGHT : SHEET_HEIGHT + CONFIRM_ROW_HEIGHT,
+        transform: drag > 0 ? `translateY(${drag}px)` : undefined,
+      }}
     >
       <div
         className="cbp__header"
@@ -70,18 +82,33 @@ export function CustomBottomPickerWidget({
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
       >
-        <span className="cbp__spacer" />
+        {confirmLabel !== undefined && onDismiss ? (
+          <button
+            type="button"
+            className="icon-button cbp__close"
+            aria-label="Tutup"
+            onClick={onDismiss}
+          >
+            <Icon icon={close} size={26} />
+          </button>
+        ) : (
+          <span className="cbp__spacer" />
+        )}
         <h2 className="cbp__title" style={options.titleStyle}>
           {options.title ?? ''}
         </h2>
-        <button
-          type="button"
-          className="icon-button cbp__confirm"
-          aria-label="Pilih"
-          onClick={() => onConfirm(result)}
-        >
-          <Icon icon={checkmarkCircle} size={30} />
-        </button>
+        {confirmLabel === undefined ? (
+          <button
+            type="button"
+            className="icon-button cbp__confirm"
+            aria-label="Pilih"
+            onClick={() => onConfirm(result)}
+          >
+            <Icon icon={checkmarkCircle} size={30} />
+          </button>
+        ) : (
+          <span className="cbp__spacer" />
+        )}
       </div>
       <div className="cbp__wheels">
         {sections.map((section, position) => (
@@ -96,6 +123,11 @@ export function CustomBottomPickerWidget({
           />
         ))}
       </div>
+      {confirmLabel !== undefined && (
+        <div className="cbp__actions">
+          <CommonButton onPress={() => onConfirm(result)}>{confirmLabel}</CommonButton>
+        </div>
+      )}
     </div>
   );
 }

@@ -4,7 +4,9 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BasicResponse, ErrorResponse } from '../src/wire/envelope.records';
 import { DashboardResponse } from '../src/dashboard/dashboard.records';
-import { DEMO_LOCATIONS, MAIN_DEMO_NIP, placeholderPng } from './seed';
+import { jarakKePoligonMeter } from '../src/location/geofence';
+import { StaffPendingResponse } from '../src/staff/staff.records';
+import { DEMO_LOCATIONS, MAIN_DEMO_NIP, SUPERIOR_DEMO_NIP, placeholderPng } from './seed';
 import { attendFields, attendForm, signIn, startTestServer, type TestServer } from './test-support';
 
 // Monday 21 December 2026, 08:00 WIB; each test moves to a fresh day.
@@ -150,6 +152,59 @@ describe('status of a new record', () => {
       face_detected: 1,
       client_onsite: 1,
     });
+  });
+});
+
+describe('what the superior sees of a waiting record', () => {
+  async function pendingOf(id: number) {
+    const boss = (await signIn(server, SUPERIOR_DEMO_NIP)).access_token;
+    const res = await fetch(server.apiUrl + 'bawahan/absen/daftar-tertunda/3', {
+      headers: { authorization: `Bearer ${boss}` },
+    });
+    expect(res.status).toBe(200);
+    return StaffPendingResponse.read(await res.json()).attList!.find((a) => a.id === id)!;
+  }
+
+  it('30 m outside with manual liveness: how far, the failed movements and the signals', async () => {
+    // Kantor Bupati's west edge runs along lng 109.6478; 30 m further west.
+    const lng = 109.6478 - 30 / (111_320 * Math.cos((7.4052 * Math.PI) / 180));
+    await post(
+      attendFields({
+        lat: '-7.4052',
+        lng: String(lng),
+        is_dilokasi: 'false',
+        alasan: 'Rapat di aula',
+        liveness_passed: 'false',
+        liveness_tantangan: 'kedip,toleh_kiri',
+        gps_accuracy: '9.5',
+        is_rooted: 'true',
+      }),
+    );
+    const id = latest().id as number;
+    const att = await pendingOf(id);
+    expect(att).toMatchObject({
+      isOnsite: false,
+      faceDetected: true,
+      livenessPassed: false,
+      livenessTantangan: 'kedip,toleh_kiri',
+      isMock: false,
+      isRooted: true,
+      gpsAccuracy: 9.5,
+    });
+    // What the client's own geofence measures to the slanted edge, to the decimetre.
+    const edge = jarakKePoligonMeter(DEMO_LOCATIONS[0]!.polygon, [-7.4052, lng]);
+    expect(edge).toBeGreaterThan(25);
+    expect(att.distanceOutside).toBeCloseTo(edge, 1);
+    // Not sent by the upload: unknown, not false.
+    expect(att.isEmulator).toBeUndefined();
+    expect(att.mockApps).toBeUndefined();
+  });
+
+  it('inside a polygon: no distance', async () => {
+    await post(attendFields({ is_mock: 'true', mock_apps: 'com.lexa.fakegps' }));
+    const att = await pendingOf(latest().id as number);
+    expect(att).toMatchObject({ isOnsite: true, isMock: true, mockApps: 'com.lexa.fakegps' });
+    expect(att.distanceOutside).toBeUndefined();
   });
 });
 

@@ -106,17 +106,26 @@ export function hasLiveRecord(db: Db, employeeId: number, workDate: string, type
   );
 }
 
-/** Columns every attendance answer needs. */
-export const ATT_SELECT = `
-  SELECT a.id, a.employee_id, e.nip, a.scheme_id, a.type_id, a.work_date, a.local_date, a.local_time,
+const ATT_COLUMNS = `a.id, a.employee_id, e.nip, a.scheme_id, a.type_id, a.work_date, a.local_date, a.local_time,
          a.lat, a.lng, a.address, a.is_onsite, a.reason, a.status_id, a.recorded_at,
          t.code AS type_code, t.name AS type_name, t.color AS type_color,
          s.code AS status_code, s.name AS status_name, s.color AS status_color,
-         (SELECT p.id FROM attendance_photos p WHERE p.attendance_id = a.id ORDER BY p.position LIMIT 1) AS photo_id
+         (SELECT p.id FROM attendance_photos p WHERE p.attendance_id = a.id ORDER BY p.position LIMIT 1) AS photo_id`;
+const ATT_FROM = `
     FROM attendance a
     JOIN employees e ON e.id = a.employee_id
     JOIN attendance_types t ON t.id = a.type_id
     JOIN attendance_statuses s ON s.id = a.status_id`;
+
+/** Columns every attendance answer needs. */
+export const ATT_SELECT = `
+  SELECT ${ATT_COLUMNS}${ATT_FROM}`;
+
+/** Every attendance answer's columns plus what a superior reviews a waiting record by. */
+export const ATT_REVIEW_SELECT = `
+  SELECT ${ATT_COLUMNS},
+         a.face_detected, a.liveness_passed, a.liveness_challenge, a.is_mock, a.mock_apps,
+         a.is_rooted, a.is_emulator, a.dev_mode, a.gps_accuracy${ATT_FROM}`;
 
 export interface AttRow {
   id: number;
@@ -200,6 +209,47 @@ export function attModel(
       status: r.status_name,
       warna: r.status_color,
     },
+  };
+}
+
+export interface AttReviewRow extends AttRow {
+  face_detected: number;
+  liveness_passed: number;
+  liveness_challenge: string | null;
+  is_mock: number;
+  mock_apps: string | null;
+  is_rooted: number | null;
+  is_emulator: number | null;
+  dev_mode: number | null;
+  gps_accuracy: number;
+}
+
+const flag = (v: number | null): boolean | null => (v === null ? null : v === 1);
+
+/**
+ * One record with what made it wait, for its superior: the upload's own signals under the
+ * upload's field names, and outside the polygons the metres to the nearest one's edge
+ * (measured against the employee's locations as they are now).
+ */
+export function attReviewModel(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  r: AttReviewRow,
+): Record<string, unknown> {
+  return {
+    ...attModel(app, request, r),
+    ...(r.is_onsite === 1
+      ? {}
+      : { jarak_lokasi: distanceToLocations(app.db, r.employee_id, [r.lat, r.lng]) }),
+    face_detected: r.face_detected === 1,
+    liveness_passed: r.liveness_passed === 1,
+    liveness_tantangan: r.liveness_challenge,
+    is_mock: r.is_mock === 1,
+    mock_apps: r.mock_apps,
+    is_rooted: flag(r.is_rooted),
+    is_emulator: flag(r.is_emulator),
+    dev_mode: flag(r.dev_mode),
+    gps_accuracy: r.gps_accuracy,
   };
 }
 
@@ -305,9 +355,9 @@ function segmentDistance(p: [number, number], a: [number, number], b: [number, n
   return Math.hypot(p[0] - (a[0] + t * dx), p[1] - (a[1] + t * dy));
 }
 
-/** Inside the polygon, or within `toleranceM` metres of its edge. */
-export function nearPolygon(point: LatLng, polygon: LatLng[], toleranceM = 20): boolean {
-  if (polygon.length < 3) return false;
+/** Metres from the point to the polygon's edge, 0 inside; Infinity for fewer than 3 corners. */
+function polygonDistance(point: LatLng, polygon: LatLng[]): number {
+  if (polygon.length < 3) return Infinity;
   const pts = polygon.map((c) => project(point, c));
   let inside = false;
   let nearest = Infinity;
@@ -317,7 +367,20 @@ export function nearPolygon(point: LatLng, polygon: LatLng[], toleranceM = 20): 
     if (yi > 0 !== yj > 0 && 0 < ((xj - xi) * (0 - yi)) / (yj - yi) + xi) inside = !inside;
     nearest = Math.min(nearest, segmentDistance([0, 0], pts[j]!, pts[i]!));
   }
-  return inside || nearest <= toleranceM;
+  return inside ? 0 : nearest;
+}
+
+/** Inside the polygon, or within `toleranceM` metres of its edge. */
+export function nearPolygon(point: LatLng, polygon: LatLng[], toleranceM = 20): boolean {
+  return polygonDistance(point, polygon) <= toleranceM;
+}
+
+/** Metres (to 0.1) from the point to the nearest of the employee's locations; null without any. */
+export function distanceToLocations(db: Db, employeeId: number, point: LatLng): number | null {
+  const nearest = Math.min(
+    ...locationsOf(db, employeeId).map((l) => polygonDistance(point, l.corners)),
+  );
+  return Number.isFinite(nearest) ? Math.round(nearest * 10) / 10 : null;
 }
 
 /** The first of the employee's locations the point lies in (or near), or null. */

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  ATT_SELECT,
+  ATT_REVIEW_SELECT,
   EMPLOYEE_SELECT,
-  attModel,
+  attReviewModel,
   employeeModel,
   monthRecapAnswer,
   pendingOfStaff,
-  type AttRow,
+  type AttReviewRow,
   type EmployeeRow,
 } from '../attendance';
 import { assertDirectStaff, requireEmployee, signedIn } from '../auth';
@@ -62,9 +62,9 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
       assertDirectStaff(app, me.id, staffId);
       const rows = app.db
         .prepare(
-          `${ATT_SELECT} WHERE a.employee_id = ? AND a.status_id = 1 ORDER BY a.recorded_at DESC`,
+          `${ATT_REVIEW_SELECT} WHERE a.employee_id = ? AND a.status_id = 1 ORDER BY a.recorded_at DESC`,
         )
-        .all(staffId) as AttRow[];
+        .all(staffId) as AttReviewRow[];
       return {
         status: true,
         title: 'Absensi Tertunda',
@@ -72,7 +72,7 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
           rows.length > 0
             ? 'Absensi menunggu verifikasi.'
             : 'Tidak ada absensi yang menunggu verifikasi.',
-        data: rows.map((r) => attModel(app, request, r)),
+        data: rows.map((r) => attReviewModel(app, request, r)),
       };
     },
   );

@@ -53,6 +53,18 @@ export const AttModel = record('AttModel', {
   isOnsite: bool('id_dilokasi'),
   reason: text('alasan'),
   attStatus: obj(AttStatusModel, 'status_absensi'),
+  // What made a record wait, sent to its superior with the pending list (under the upload's
+  // own field names): metres outside the nearest polygon, then the upload's signals.
+  distanceOutside: num('jarak_lokasi'),
+  faceDetected: bool('face_detected'),
+  livenessPassed: bool('liveness_passed'),
+  livenessTantangan: text('liveness_tantangan'),
+  isMock: bool('is_mock'),
+  mockApps: text('mock_apps'),
+  isRooted: bool('is_rooted'),
+  isEmulator: bool('is_emulator'),
+  devMode: bool('dev_mode'),
+  gpsAccuracy: num('gps_accuracy'),
 });
 export type AttModel = Infer<typeof AttModel>;
 

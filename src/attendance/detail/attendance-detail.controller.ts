@@ -16,6 +16,7 @@ import { capitalize, capitalizeFirst, upperCase } from '../../ui/text-transform'
 import type { BasicResponse } from '../../wire/envelope.records';
 import { AttStatusRequest, AttStatusType, type AttModel } from '../attendance.records';
 import { AnimatedMapController } from '../map-panel/map-panel';
+import { alasanPerluDiperiksa } from './perlu-diperiksa';
 
 /** Where the map stands before the record's position is known. */
 export const DEFAULT_CENTER: Koordinat = [-6.2, 106.816666];
@@ -163,6 +164,11 @@ export class AttendanceDetailController extends Controller {
       initAttData: action,
       onPhotoError: action,
     });
+  }
+
+  /** What made the record wait, one plain line each; none when the server sent nothing. */
+  get perluDiperiksa(): string[] {
+    return alasanPerluDiperiksa(this.att);
   }
 
   override onInit(): void {

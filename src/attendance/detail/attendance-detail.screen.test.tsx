@@ -70,6 +70,27 @@ describe('AttendanceDetailScreen', () => {
   });
 });
 
+describe('"Perlu diperiksa" on the detail', () => {
+  it('lists what made the record wait under its heading', async () => {
+    const root = await show(
+      { id: 1, jarak_lokasi: 30, liveness_passed: false, liveness_tantangan: 'senyum,kedip' },
+      true,
+    );
+    const section = root.querySelector('.att-detail__periksa');
+    expect(section?.querySelector('h2')?.textContent).toBe('Perlu diperiksa');
+    expect(Array.from(section?.querySelectorAll('li') ?? []).map((li) => li.textContent)).toEqual([
+      'Di luar lokasi, 30 m',
+      'Gerakan wajah tidak terverifikasi (senyum, kedip)',
+    ]);
+  });
+
+  it('shows nothing extra for a server that sends none of the members', async () => {
+    const root = await show({ id: 1, id_dilokasi: false, alasan: 'Dinas luar' }, true);
+    expect(root.querySelector('.att-detail__periksa')).toBeNull();
+    expect(root.textContent).not.toContain('Perlu diperiksa');
+  });
+});
+
 describe('tileColours', () => {
   const argb = (css: string): number => {
     const parts = css.startsWith('#')

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import {
+  alertCircleOutline,
   businessOutline,
   documentTextOutline,
   informationCircleOutline,
@@ -84,6 +85,24 @@ const Decision = observer(function Decision({ c }: Props) {
   );
 });
 
+/** What made the record wait, under its heading; nothing when there is nothing to say. */
+function PerluDiperiksa({ lines }: { lines: readonly string[] }) {
+  if (lines.length === 0) return null;
+  return (
+    <section className="att-detail__periksa" aria-labelledby="att-detail-periksa">
+      <h2 id="att-detail-periksa" className="att-detail__periksa-judul">
+        <Icon icon={alertCircleOutline} size={20} />
+        <span>Perlu diperiksa</span>
+      </h2>
+      <ul className="att-detail__periksa-daftar">
+        {lines.map((line) => (
+          <li key={line}>{line}</li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 /** One attendance record: where, when, what, the photo, and in verification mode the decision. */
 export const AttendanceDetailScreen = observer(function AttendanceDetailScreen() {
   const c = useController(AttendanceDetailController);
@@ -127,6 +146,7 @@ export const AttendanceDetailScreen = observer(function AttendanceDetailScreen()
             <span>{c.reason}</span>
           </div>
         )}
+        <PerluDiperiksa lines={c.perluDiperiksa} />
         <Photo c={c} />
         {c.isVerification && <Decision c={c} />}
       </section>

@@ -15,14 +15,7 @@ export const ValidateActivityScreen = observer(function ValidateActivityScreen()
     <Page
       className="validasi-page"
       appBar={
-        <AppBar
-          title={
-            <span className="appbar__title--kecil">
-              {upperCase('validasi aktivitas harian bawahan')}
-            </span>
-          }
-          onBack={() => nav.back()}
-        />
+        <AppBar title={upperCase('validasi aktivitas harian bawahan')} onBack={() => nav.back()} />
       }
     >
       <StaffListView c={c} />

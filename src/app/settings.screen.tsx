@@ -11,7 +11,7 @@ import './settings.css';
 export const SettingsScreen = observer(function SettingsScreen() {
   const c = useController(SettingsController);
   return (
-    <div className="akun">
+    <main className="akun">
       <h1 className="akun__title">Akun</h1>
       <Card className="akun__card">
         <button type="button" className="akun__row" onClick={() => void c.onTapLogout()}>
@@ -21,6 +21,6 @@ export const SettingsScreen = observer(function SettingsScreen() {
       </Card>
       <p className="akun__version">{c.versionText}</p>
       <GlassTabBar.Spacer />
-    </div>
+    </main>
   );
 });

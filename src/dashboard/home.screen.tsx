@@ -144,10 +144,11 @@ const Header = observer(function Header({ c }: Props) {
         />
       </div>
       <p className="home-header__tanggal">{c.tanggalHariIni}</p>
-      <p className="home-header__jam">
-        <span style={AppTheme.angka({ fontWeight: 700 })}>{c.jamSekarang}</span>
+      {/* The clock is a time, not a heading: no paragraph styled as one. */}
+      <div className="home-header__jam">
+        <time style={AppTheme.angka({ fontWeight: 700 })}>{c.jamSekarang}</time>
         <span className="home-header__wib">WIB</span>
-      </p>
+      </div>
       {c.teksJamKerja !== '' && <p className="home-header__kerja">{c.teksJamKerja}</p>}
       {c.adaJamKerja && <GarisHari c={c} />}
       <StatusHariIni c={c} />
@@ -218,7 +219,7 @@ const AbsenTerbaru = observer(function AbsenTerbaru({ c }: Props) {
 export const HomeScreen = observer(function HomeScreen() {
   const c = useController(HomeController);
   return (
-    <PullToRefresh className="home" onRefresh={() => c.loadDashboard()}>
+    <PullToRefresh as="main" className="home" onRefresh={() => c.loadDashboard()}>
       <Header c={c} />
       <div className="home__body">
         {c.adaBawahan && <KartuVerifikasi c={c} />}

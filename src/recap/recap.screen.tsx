@@ -77,14 +77,14 @@ export const RecapScreen = observer(function RecapScreen() {
   return (
     <div className="rekap">
       <AppBar title="REKAPITULASI ABSENSI" />
-      <div className="rekap__isi">
+      <main className="rekap__isi">
         <PilihTampilanRekap c={c} />
         {c.tampilan === Tampilan.periodeTpp && <RekapTppSection c={c} />}
         {bulan && c.recapLoaded && <Kalender c={c} />}
         {bulan && <DaftarHari c={c} />}
         <AkumulasiTkCard c={c} />
         <GlassTabBar.Spacer />
-      </div>
+      </main>
     </div>
   );
 });

@@ -18,7 +18,7 @@ export const LoginScreen = observer(function LoginScreen() {
   const c = useController(LoginController);
   useEffect(markInteractive, []);
   return (
-    <div className="login" onTouchMove={dropKeyboard}>
+    <main className="login" onTouchMove={dropKeyboard}>
       <header className="login__header">
         <img
           className="login__logo"
@@ -63,6 +63,6 @@ export const LoginScreen = observer(function LoginScreen() {
           Lupa password? Admin kepegawaian di OPD Anda dapat mengatur ulang password.
         </p>
       </form>
-    </div>
+    </main>
   );
 });

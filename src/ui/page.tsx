@@ -11,12 +11,12 @@ export interface PageProps {
   style?: CSSProperties;
 }
 
-/** A full-height screen: an optional bar on top and a body below it. */
+/** A full-height screen: an optional bar on top and its main landmark below it. */
 export function Page({ appBar, children, background, scroll = true, className, style }: PageProps) {
   return (
     <div className={className ? `page ${className}` : 'page'} style={{ background, ...style }}>
       {appBar}
-      <div className={scroll ? 'page__body page__body--scroll' : 'page__body'}>{children}</div>
+      <main className={scroll ? 'page__body page__body--scroll' : 'page__body'}>{children}</main>
     </div>
   );
 }

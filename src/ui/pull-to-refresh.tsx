@@ -9,6 +9,8 @@ export interface PullToRefreshProps {
   style?: CSSProperties;
   /** Where the indicator rests, from the top of the list (CSS length; below the status bar). */
   indicatorTop?: string;
+  /** `main` when the area is the screen's main landmark (a screen without a `Page`). */
+  as?: 'div' | 'main';
 }
 
 const TRIGGER = 64;
@@ -25,6 +27,7 @@ export function PullToRefresh({
   className,
   style,
   indicatorTop = 'calc(env(safe-area-inset-top, 0px) + 8px)',
+  as: Area = 'div',
 }: PullToRefreshProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
@@ -109,7 +112,7 @@ export function PullToRefresh({
   const shown = refreshing || pull > 0;
   const offset = refreshing ? TRIGGER * 0.6 : pull * 0.6;
   return (
-    <div
+    <Area
       ref={ref}
       className={className ? `ptr ${className}` : 'ptr'}
       style={style}
@@ -128,6 +131,6 @@ export function PullToRefresh({
         </div>
       )}
       {children}
-    </div>
+    </Area>
   );
 }

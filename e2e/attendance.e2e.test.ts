@@ -167,6 +167,10 @@ describe('check-in', () => {
       .poll(() => screen.locator('.absen__kotak').first().textContent())
       .toBe('Diskominfo');
     expect(await screen.getByText('Isi alasan dengan singkat').count()).toBe(0);
+    // Under the pill, where she stands, in green.
+    const line = screen.locator('.absen__posisi');
+    await expect.poll(() => line.textContent()).toBe('Di dalam lokasi Diskominfo');
+    expect(await line.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(29, 122, 95)');
     // The clock runs on the server's time (07:05 WIB), not the device's.
     await expect
       .poll(() => screen.locator('.absen__jam').textContent(), { timeout: 10_000 })
@@ -228,6 +232,10 @@ describe('outside and under faults', () => {
       .toBe('Lokasi siap · akurasi ±5 m');
     const reasonBox = screen.getByRole('button', { name: 'Isi alasan dengan singkat' });
     await reasonBox.waitFor();
+    // Under the pill: outside, how far and from where, in amber.
+    const line = screen.locator('.absen__posisi');
+    await expect.poll(() => line.textContent()).toBe('Di luar lokasi · 30 m dari Diskominfo');
+    expect(await line.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(180, 83, 9)');
     await takePhoto(page);
 
     await screen.getByRole('button', { name: 'Absen masuk' }).click();

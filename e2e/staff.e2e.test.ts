@@ -16,13 +16,35 @@ import { fillSignIn, route, settled, watchPage } from './app-page';
 const SUPERVISOR = '197001011995031001';
 const NUR = { nip: '199511302022032008', name: 'Nur Aisyah, S.E.' };
 const BAMBANG = { nip: '197805142005011003', name: 'Drs. Bambang Sutrisno, M.M.' };
+const MAYA = { nip: '198403172009022006', name: 'dr. Maya Puspitasari, Sp.PD' };
 const OFFICE = { latitude: -7.40835, longitude: 109.6524, accuracy: 10 };
 
 // A working morning: staff check in for the supervisor to decide.
 const env = browserAndApp({ at: officeDayAt(TEST_INSTANT, '07:05') });
 
 /** A record of `nip` far from any polygon, with a reason: it waits for the supervisor. */
-async function recordOutside(nip: string, reason: string): Promise<number> {
+function recordOutside(nip: string, reason: string): Promise<number> {
+  return record(nip, { lat: '-7.3901', lng: '109.6710', alasan: reason });
+}
+
+/** 30 m due east of the easternmost corner of `nip`'s locations: exactly 30 m from the nearest. */
+function thirtyMetresOut(nip: string): { lat: string; lng: string } {
+  const rows = env.server.app.db
+    .prepare(
+      `SELECT l.polygon FROM locations l
+         JOIN employee_locations el ON el.location_id = l.id
+         JOIN employees e ON e.id = el.employee_id WHERE e.nip = ?`,
+    )
+    .all(nip) as { polygon: string }[];
+  const corners = rows.flatMap((r) => JSON.parse(r.polygon) as [number, number][]);
+  const [lat, lng] = corners.reduce((a, b) => (b[1] > a[1] ? b : a));
+  return { lat: String(lat), lng: String(lng + 30 / (111_320 * Math.cos((lat * Math.PI) / 180))) };
+}
+
+async function record(
+  nip: string,
+  fields: { lat: string; lng: string; alasan: string } & Record<string, string>,
+): Promise<number> {
   const { access_token } = await signIn(env.server, nip);
   // Early birds of the demo data have checked in today already: then it is the check-out.
   for (const tipe of ['1', '2']) {
@@ -32,11 +54,9 @@ async function recordOutside(nip: string, reason: string): Promise<number> {
       body: attendForm(
         attendFields({
           tipe,
-          lat: '-7.3901',
-          lng: '109.6710',
           is_dilokasi: 'false',
           alamat: 'Jl. Raya Sukamaju No. 4',
-          alasan: reason,
+          ...fields,
         }),
       ),
     });
@@ -247,6 +267,41 @@ describe('supervision of attendance', () => {
     await refused.getByRole('button', { name: 'Tutup' }).click();
     // The screen stays, ready for another try.
     await route(page, '/attendance-detail').getByRole('button', { name: 'VERIFIKASI' }).waitFor();
+    phone.assertStayedLocal();
+    await phone.context.close();
+  });
+});
+
+describe('why a record waits', () => {
+  test('30 m outside with the manual photo: both lines under "Perlu diperiksa"', async () => {
+    await record(MAYA.nip, {
+      ...thirtyMetresOut(MAYA.nip),
+      alasan: 'Visite pasien di gedung seberang',
+      liveness_passed: 'false',
+      liveness_tantangan: 'kedip,toleh_kiri',
+      gps_accuracy: '6',
+    });
+    const { phone, page, errors } = await openSignedIn();
+    await openStaff(page, MAYA.name);
+    await route(page, '/staff-detail').locator('.att-card').first().click();
+    const att = route(page, '/attendance-detail');
+    const periksa = att.getByRole('region', { name: 'Perlu diperiksa' });
+    await periksa.waitFor();
+    expect(await periksa.getByRole('heading').textContent()).toBe('Perlu diperiksa');
+    expect(await periksa.getByRole('listitem').allTextContents()).toEqual([
+      'Di luar lokasi, 30 m',
+      'Gerakan wajah tidak terverifikasi (kedip, toleh kiri)',
+      'Akurasi GPS ±6 m',
+    ]);
+    await att.locator('.att-detail__map .leaflet-tile-loaded').first().waitFor();
+    const photo = att.locator('img.att-detail__photo');
+    await expect
+      .poll(() => photo.evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBeGreaterThan(0);
+    await settled(page);
+    await saveScreen(page, 'attendance-detail-reasons');
+    await checkA11y(page, 'attendance detail with its reasons');
+    expect(errors).toEqual([]);
     phone.assertStayedLocal();
     await phone.context.close();
   });

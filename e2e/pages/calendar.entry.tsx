@@ -35,24 +35,27 @@ function Page() {
   const [focused, setFocused] = useState(new Date(2025, 2, 20));
   const [selected, setSelected] = useState(new Date(2025, 2, 5));
   return (
-    <MonthCalendar
-      label="Kalender absensi"
-      firstDay={new Date(2025, 0, 1)}
-      lastDay={new Date(2025, 2, 20, 15, 30)}
-      today={new Date(2025, 2, 20)}
-      focusedDay={focused}
-      selectedDayPredicate={(d) => iso(d) === iso(selected)}
-      marksOf={marksOf}
-      onDaySelected={(day, f) => {
-        log.selected.push(iso(day));
-        setSelected(day);
-        setFocused(f);
-      }}
-      onMonthChanged={(f) => {
-        log.turned.push(iso(f));
-        setFocused(f);
-      }}
-    />
+    <>
+      <h1 style={{ margin: '8px 16px', fontSize: 18 }}>Kalender absensi</h1>
+      <MonthCalendar
+        label="Kalender absensi"
+        firstDay={new Date(2025, 0, 1)}
+        lastDay={new Date(2025, 2, 20, 15, 30)}
+        today={new Date(2025, 2, 20)}
+        focusedDay={focused}
+        selectedDayPredicate={(d) => iso(d) === iso(selected)}
+        marksOf={marksOf}
+        onDaySelected={(day, f) => {
+          log.selected.push(iso(day));
+          setSelected(day);
+          setFocused(f);
+        }}
+        onMonthChanged={(f) => {
+          log.turned.push(iso(f));
+          setFocused(f);
+        }}
+      />
+    </>
   );
 }
 

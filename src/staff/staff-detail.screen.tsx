@@ -135,6 +135,8 @@ const Pager = observer(function Pager({ c }: Props) {
         id="staff-page-0"
         role="tabpanel"
         aria-labelledby="staff-tab-0"
+        // A panel is reachable by keyboard even when it holds nothing focusable (an empty list).
+        tabIndex={0}
         className="staff-detail__page"
         inert={index !== 0}
       >
@@ -144,6 +146,8 @@ const Pager = observer(function Pager({ c }: Props) {
         id="staff-page-1"
         role="tabpanel"
         aria-labelledby="staff-tab-1"
+        // A panel is reachable by keyboard even when it holds nothing focusable (an empty list).
+        tabIndex={0}
         className="staff-detail__page"
         inert={index !== 1}
       >
@@ -163,11 +167,11 @@ export const StaffDetailScreen = observer(function StaffDetailScreen() {
   return (
     <div className="page staff-detail">
       <AppBar title={upperCase('detail staf/bawahan')} onBack={() => nav.back()} />
-      <div className="staff-detail__scroll">
+      <main className="staff-detail__scroll">
         <Header c={c} />
         <Tabs c={c} />
         <Pager c={c} />
-      </div>
+      </main>
     </div>
   );
 });

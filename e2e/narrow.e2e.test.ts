@@ -6,7 +6,7 @@ import { expect, test } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
 import { checkA11y } from './a11y';
 import { browserAndApp } from './app-server';
-import { newPhoneContext } from './harness';
+import { newPhoneContext, saveScreen } from './harness';
 import { fillSignIn, route, settled } from './app-page';
 
 // Ir. Hendra Wijaya: a supervisor with staff, and an employee with his own attendance.
@@ -98,6 +98,7 @@ test('at 320 px no title is cut and the attendance buttons stay on one line', as
   await home.getByRole('button', { name: /Aktivitas bawahan/ }).click();
   const long = await expectWhole(page, '/validate-activity', 'VALIDASI AKTIVITAS HARIAN BAWAHAN');
   expect(long.lines).toBe(2);
+  await saveScreen(page, 'validate-activity-320');
   await route(page, '/validate-activity').locator('.staff-card').first().click();
   await expectWhole(page, '/activity-detail', 'VALIDASI AKTIVITAS BAWAHAN');
   await back('/activity-detail');

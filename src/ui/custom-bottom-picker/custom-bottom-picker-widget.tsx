@@ -1,5 +1,6 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { checkmarkCircle, close } from 'ionicons/icons';
+import { IconButton } from '../app-bar';
 import { CommonButton } from '../common-button';
 import { Icon } from '../icon';
 import { CustomBottomPickerResult } from './custom-bottom-picker-result';
@@ -83,14 +84,7 @@ export function CustomBottomPickerWidget({
         onPointerCancel={onPointerUp}
       >
         {confirmLabel !== undefined && onDismiss ? (
-          <button
-            type="button"
-            className="icon-button cbp__close"
-            aria-label="Tutup"
-            onClick={onDismiss}
-          >
-            <Icon icon={close} size={26} />
-          </button>
+          <IconButton icon={close} label="Tutup" onPress={onDismiss} size={26} />
         ) : (
           <span className="cbp__spacer" />
         )}

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { parseInstant } from '../server/clock';
-import { PINNED_INSTANT, testClock } from '../server/test-support';
+import { PINNED_INSTANT } from '../server/test-support';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -20,7 +20,8 @@ export const TEST_INSTANT: Date = process.env.HADIRIO_TEST_AT
   : PINNED_INSTANT;
 
 // What a new phone's clock reads: the app server's clock once one is started (see startApp).
-let deviceNow: () => Date = testClock(TEST_INSTANT).now;
+// Without an app (test pages, benchmarks, which time the page) the page keeps the real clock.
+let deviceNow: (() => Date) | null = null;
 
 /** New phone contexts start their clock where `now` stands. */
 export function setDeviceClock(now: () => Date): void {
@@ -85,9 +86,10 @@ export interface PhoneOptions {
 }
 
 /**
- * A portrait phone (390×844), Indonesian locale, Jakarta time, off-loopback requests blocked, and
- * its clock (Playwright's, running on from there) on the app server's instant, so "today", the
- * month and the working window come from the test's clock, never from the real date.
+ * A portrait phone (390×844), Indonesian locale, Jakarta time, off-loopback requests blocked.
+ * Once the test has started the app, the phone's clock (Playwright's, running on from there)
+ * starts on the app server's instant, so "today", the month and the working window come from the
+ * test's clock, never from the real date.
  */
 export async function newPhoneContext(
   browser: Browser,
@@ -104,7 +106,8 @@ export async function newPhoneContext(
     ...(options.geolocation ? { geolocation: options.geolocation } : {}),
     ...(options.baseURL ? { baseURL: options.baseURL } : {}),
   });
-  await context.clock.install({ time: options.clockAt ?? deviceNow() });
+  const clockAt = options.clockAt ?? deviceNow?.();
+  if (clockAt) await context.clock.install({ time: clockAt });
   const offLoopback: string[] = [];
   await context.route('**/*', (route) => {
     const url = route.request().url();

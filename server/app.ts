@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
-import fastifyRateLimit from '@fastify/rate-limit';
 import { sweepPhotos } from './attendance';
 import { loadConfig, type ServerConfig } from './config';
 import { analyze, migrate, openDatabase } from './db';
@@ -10,6 +10,8 @@ import { clientErrorAnswer, installErrorHandling } from './errors';
 import { FaultBoard, installFaults } from './faults';
 import { installFiniteNumbers } from './finite';
 import { installMultipart } from './multipart';
+import { BODY_GRACE_SECONDS, installBodyDeadlines } from './request-deadlines';
+import { UploadBudget } from './upload-budget';
 import { emptyProviders } from './providers';
 import { installSecurityHeaders } from './security';
 import { serveClient } from './static';
@@ -60,7 +62,32 @@ export interface TestHooks {
 declare module 'fastify' {
   interface FastifyInstance {
     testHooks: TestHooks;
+    /** Bytes of check-in bodies held at once. */
+    uploadBudget: UploadBudget;
   }
+}
+
+/** Bytes of the largest check-in body: its photos and room for the text fields. */
+export const largestUpload = (config: ServerConfig): number => 3 * config.photoMaxBytes + 64 * 1024;
+
+/**
+ * Validators of the request parts. Query strings and paths are text, so their numbers are read
+ * from it; a JSON body already says what each value is, and a null, a boolean or a text where a
+ * number is due is an error there, not a number.
+ */
+function partValidators(): { buildValidator: ValidatorFactory } {
+  const coercing = AjvCompiler();
+  const strict = AjvCompiler();
+  return {
+    buildValidator: (external, options) => {
+      const loose = coercing(external, options);
+      const exact = strict(external, {
+        ...options,
+        customOptions: { ...options?.customOptions, coerceTypes: false },
+      } as Parameters<ValidatorFactory>[1]);
+      return (route) => (route.httpPart === 'body' ? exact(route) : loose(route));
+    },
+  };
 }
 
 // Route plugins. Add one line per plugin here:
@@ -119,8 +146,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           },
         }
       : false,
-    trustProxy: false,
+    // Only the proxies named in the settings may say who the client is.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     bodyLimit: 256 * 1024,
+    schemaController: { compilersFactory: partValidators() },
+    // The backstop for every request; bodies have their own deadline by size.
+    requestTimeout: Math.ceil(
+      (config.headersTimeoutSeconds +
+        BODY_GRACE_SECONDS +
+        largestUpload(config) / config.minUploadBytesPerSecond) *
+        1000,
+    ),
+    http: {
+      headersTimeout: config.headersTimeoutSeconds * 1000,
+      // How often the deadlines above are looked at (Node's default is 30 s).
+      connectionsCheckingInterval: 1000,
+    },
     clientErrorHandler: (error, socket) => {
       if (socket.writable) socket.end(clientErrorAnswer(error));
       else socket.destroy(error);
@@ -132,6 +173,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('now', now);
   app.decorate('providers', emptyProviders());
   app.decorate('testHooks', options.testHooks ?? {});
+  app.decorate('uploadBudget', new UploadBudget(config.uploadBudgetBytes, largestUpload(config)));
   app.decorateRequest('employee', null);
   app.decorate('faults', config.faults ? new FaultBoard() : null);
   app.addHook('onClose', async () => {
@@ -142,6 +184,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   installErrorHandling(app);
   installFiniteNumbers(app);
   installSecurityHeaders(app);
+  installBodyDeadlines(app, {
+    bytesPerSecond: config.minUploadBytesPerSecond,
+    largestBody: (type) =>
+      type.toLowerCase().startsWith('multipart/') ? largestUpload(config) : 256 * 1024,
+  });
   if (app.faults) installFaults(app, app.faults);
 
   // Text fields come first: a route may refuse on them (`config.beforeFiles`) before any file
@@ -154,8 +201,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     parts: 30,
   });
 
-  // Limits are applied where a route asks for them (the sign-in), not to every route.
-  await app.register(fastifyRateLimit, { global: false });
   // The contract document collects the routes registered after it.
   await installContract(app);
   installContractRoutes(app);

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 /** Settings of the reference server; every one comes from the environment with a safe default. */
@@ -24,9 +25,19 @@ export interface ServerConfig {
   idempotencySeconds: number;
   /** Wrong sign-ins of one NIP allowed per window before it must wait (the wait then doubles). */
   loginAttemptsPerNip: number;
-  /** Failed sign-ins from one client address allowed per window. */
+  /** Failed sign-ins from one client (IPv4 address or IPv6 /64) allowed per window. */
   loginAttemptsPerAddress: number;
   loginWindowSeconds: number;
+  /** Longest wait of a NIP after wrong passwords, in seconds. */
+  loginMaxWaitSeconds: number;
+  /** Addresses or CIDRs of the reverse proxies whose X-Forwarded-For is believed; none by default. */
+  trustProxy: string[];
+  /** Time for a request's headers to arrive, in seconds. */
+  headersTimeoutSeconds: number;
+  /** Slowest accepted upload, in bytes per second: a body's deadline follows from its size. */
+  minUploadBytesPerSecond: number;
+  /** Bytes of photo uploads held in memory at once over all requests; more wait for a 503. */
+  uploadBudgetBytes: number;
   /** Origin of the links the server hands out (photos); default the configured host and port. */
   publicOrigin: string | null;
   /** Fault injection for tests; never on unless asked for. */
@@ -74,6 +85,27 @@ function originSetting(env: Env, name: string): string | null {
     );
   }
   return url.origin;
+}
+
+/** A list of IP addresses and CIDRs ("10.0.0.1, 10.1.0.0/16"), each checked. */
+function proxySetting(env: Env, name: string): string[] {
+  const raw = env[name]?.trim();
+  if (!raw) return [];
+  return raw.split(/[\s,]+/).map((entry) => {
+    const [ip, bits, extra] = entry.split('/');
+    const family = net.isIP(ip ?? '');
+    const max = family === 4 ? 32 : 128;
+    const ok =
+      family !== 0 &&
+      extra === undefined &&
+      (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max));
+    if (!ok) {
+      throw new Error(
+        `Setting ${name} must list IP addresses or CIDRs such as 10.0.0.1, 10.1.0.0/16 (not "${entry}")`,
+      );
+    }
+    return entry;
+  });
 }
 
 /** Reads the signing secret from the data folder, creating it (owner-only) on first start. */
@@ -127,6 +159,24 @@ export function loadConfig(
     loginAttemptsPerNip: intSetting(env, 'HADIRIO_LOGIN_ATTEMPTS_PER_NIP', 5, 1, 1000),
     loginAttemptsPerAddress: intSetting(env, 'HADIRIO_LOGIN_ATTEMPTS_PER_ADDRESS', 30, 1, 100_000),
     loginWindowSeconds: intSetting(env, 'HADIRIO_LOGIN_WINDOW_SECONDS', 300, 1, 24 * 3600),
+    loginMaxWaitSeconds: intSetting(env, 'HADIRIO_LOGIN_MAX_WAIT_SECONDS', 900, 1, 24 * 3600),
+    trustProxy: proxySetting(env, 'HADIRIO_TRUST_PROXY'),
+    headersTimeoutSeconds: intSetting(env, 'HADIRIO_HEADERS_TIMEOUT_SECONDS', 20, 1, 600),
+    // 1 Mbit/s, the slowest network a check-in must still get through.
+    minUploadBytesPerSecond: intSetting(
+      env,
+      'HADIRIO_MIN_UPLOAD_BYTES_PER_SECOND',
+      125_000,
+      100,
+      100_000_000,
+    ),
+    uploadBudgetBytes: intSetting(
+      env,
+      'HADIRIO_UPLOAD_BUDGET_BYTES',
+      192 * 1024 * 1024,
+      1024 * 1024,
+      16 * 1024 * 1024 * 1024,
+    ),
     publicOrigin: originSetting(env, 'HADIRIO_PUBLIC_ORIGIN'),
     faults: flag(env, 'HADIRIO_FAULTS'),
     devCorsOrigin: env.HADIRIO_DEV_CORS_ORIGIN?.trim() || null,

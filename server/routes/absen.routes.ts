@@ -13,6 +13,7 @@ import {
 import { requireEmployee, signedIn } from '../auth';
 import { HttpError, httpError } from '../errors';
 import { monthSchema } from './staff.routes';
+import { isIsoInstant, trimText } from '../text';
 
 const BOOL = { type: 'string', enum: ['true', 'false'] } as const;
 const NUMBER = {
@@ -120,17 +121,19 @@ function parseUpload(b: UploadBody): Upload {
     return v;
   };
   const text = (k: string): string | null => {
-    const v = b[k]?.trim();
+    const v = b[k] === undefined ? undefined : trimText(b[k]);
     return v === undefined || v === '' ? null : v;
   };
-  if (Number.isNaN(Date.parse(b.client_time!))) throw invalid('Waktu perangkat tidak valid.');
+  if (!isIsoInstant(b.client_time!)) throw invalid('Waktu perangkat tidak valid.');
+  const address = trimText(b.alamat!);
+  if (address === '') throw invalid('Alamat wajib diisi.');
   return {
     type: b.tipe === '1' ? 1 : 2,
-    address: b.alamat!.trim(),
+    address,
     lat: num('lat', -90, 90, 'lintang'),
     lng: num('lng', -180, 180, 'bujur'),
     claimedOnsite: bool('is_dilokasi')!,
-    reason: b.alasan!.trim(),
+    reason: trimText(b.alasan!),
     faceDetected: bool('face_detected')!,
     livenessPassed: bool('liveness_passed')!,
     livenessChallenge: text('liveness_tantangan'),
@@ -364,8 +367,8 @@ export default async function absenRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/absen',
     {
-      // Signed-in check and the upload slot before the multipart body is read at all.
-      onRequest: [requireEmployee, takeUploadSlot],
+      // Signed-in check, the upload slot and room in memory before the body is read at all.
+      onRequest: [requireEmployee, takeUploadSlot, app.uploadBudget.admit],
       schema: uploadSchema,
       config: {
         beforeFiles: refuseEarly,
@@ -405,7 +408,7 @@ export default async function absenRoutes(app: FastifyInstance): Promise<void> {
           b.tipe,
           b.lat,
           b.lng,
-          b.mock_apps?.trim() || null,
+          (b.mock_apps === undefined ? '' : trimText(b.mock_apps)) || null,
           app.now().toISOString(),
         );
       return {

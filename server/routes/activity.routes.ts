@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { requireEmployee, signedIn } from '../auth';
 import { localDate, minutesOf, toDmy } from '../clock';
 import { HttpError, httpError } from '../errors';
+import { trimText } from '../text';
 
 /** The client's day pattern "yyyy-M-dd": month without, day with a leading zero. */
 export const DAY_PATTERN = '^[0-9]{4}-([1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$';
@@ -174,13 +175,13 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
   app.post('/aktivitas', { onRequest: requireEmployee, schema: createSchema }, async (request) => {
     const me = signedIn(request);
     const body = request.body as CreateBody;
-    const day = parseClientDay(body.tanggal.trim());
+    const day = parseClientDay(trimText(body.tanggal));
     if (!day) throw invalid('Tanggal aktivitas tidak valid.');
     if (day > localDate(app.now())) {
       throw invalid('Aktivitas tidak dapat dicatat untuk tanggal yang akan datang.');
     }
-    const start = body.waktu_mulai.trim();
-    const end = body.waktu_selesai.trim();
+    const start = trimText(body.waktu_mulai);
+    const end = trimText(body.waktu_selesai);
     if (start === '') throw invalid('Waktu mulai wajib diisi.');
     if (end === '') throw invalid('Waktu selesai wajib diisi.');
     if (!TIME.test(start) || !TIME.test(end)) {
@@ -189,7 +190,7 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
     if (minutesOf(end) <= minutesOf(start)) {
       throw invalid('Waktu selesai harus setelah waktu mulai.');
     }
-    const rhkId = body.rhk_id.trim();
+    const rhkId = trimText(body.rhk_id);
     if (rhkId === '') throw invalid('Redaksional RHK wajib dipilih.');
     const rhk = app.db
       .prepare(
@@ -200,7 +201,7 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
     if (!rhk) {
       throw invalid('Redaksional RHK tidak ditemukan pada rencana kinerja Anda untuk tanggal ini.');
     }
-    const planId = body.rencana_aksi_id.trim();
+    const planId = trimText(body.rencana_aksi_id);
     let plan: { id: string; description: string } | undefined;
     if (planId !== '') {
       plan = app.db
@@ -211,7 +212,7 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
         .get(planId, rhk.id, day, day) as { id: string; description: string } | undefined;
       if (!plan) throw invalid('Rencana aksi tidak sesuai dengan Redaksional RHK yang dipilih.');
     }
-    const note = body.catatan.trim();
+    const note = trimText(body.catatan);
     if (note === '') throw invalid('Catatan aktivitas wajib diisi.');
 
     app.db.transaction(() => {

@@ -4,6 +4,7 @@ import type { TrailStatus } from '../providers';
 import { requireEmployee, signedIn } from '../auth';
 import { addDays, instantOf, localDate } from '../clock';
 import { httpError } from '../errors';
+import { isIsoInstant, trimText } from '../text';
 
 export type { TrailStatus };
 
@@ -145,8 +146,6 @@ const sampleSchema = {
   },
 } as const;
 
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?Z$/;
-
 export default async function trailRoutes(app: FastifyInstance): Promise<void> {
   app.providers.trailStatus = (a, employeeId, now) => trailStatus(a.db, employeeId, now);
 
@@ -177,7 +176,7 @@ export default async function trailRoutes(app: FastifyInstance): Promise<void> {
           'Sampel lokasi dengan status ok atau fake_gps wajib memuat lat, lng, dan akurasi.',
         );
       }
-      if (!ISO_INSTANT.test(body.client_time) || Number.isNaN(Date.parse(body.client_time))) {
+      if (!isIsoInstant(body.client_time)) {
         throw httpError(400, 'Permintaan Tidak Valid', 'Isian "client_time" tidak valid.');
       }
       const now = app.now();
@@ -202,7 +201,7 @@ export default async function trailRoutes(app: FastifyInstance): Promise<void> {
             withFix ? body.lng : null,
             withFix ? body.akurasi : null,
             body.is_mock === undefined ? null : body.is_mock ? 1 : 0,
-            body.mock_apps && body.mock_apps !== '' ? body.mock_apps : null,
+            (body.mock_apps === undefined ? '' : trimText(body.mock_apps)) || null,
             body.pemicu,
             body.platform,
             body.device_id ?? null,

@@ -10,7 +10,7 @@ import { clientErrorAnswer, installErrorHandling } from './errors';
 import { FaultBoard, installFaults } from './faults';
 import { installFiniteNumbers } from './finite';
 import { installMultipart } from './multipart';
-import { BODY_GRACE_SECONDS, installBodyDeadlines } from './request-deadlines';
+import { installBodyDeadlines } from './request-deadlines';
 import { UploadBudget } from './upload-budget';
 import { emptyProviders } from './providers';
 import { installSecurityHeaders } from './security';
@@ -153,7 +153,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // The backstop for every request; bodies have their own deadline by size.
     requestTimeout: Math.ceil(
       (config.headersTimeoutSeconds +
-        BODY_GRACE_SECONDS +
+        config.bodyGraceSeconds +
         largestUpload(config) / config.minUploadBytesPerSecond) *
         1000,
     ),
@@ -185,6 +185,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   installFiniteNumbers(app);
   installSecurityHeaders(app);
   installBodyDeadlines(app, {
+    graceSeconds: config.bodyGraceSeconds,
     bytesPerSecond: config.minUploadBytesPerSecond,
     largestBody: (type) =>
       type.toLowerCase().startsWith('multipart/') ? largestUpload(config) : 256 * 1024,

@@ -34,6 +34,8 @@ export interface ServerConfig {
   trustProxy: string[];
   /** Time for a request's headers to arrive, in seconds. */
   headersTimeoutSeconds: number;
+  /** Seconds every request body gets on top of what its size needs at the slowest rate. */
+  bodyGraceSeconds: number;
   /** Slowest accepted upload, in bytes per second: a body's deadline follows from its size. */
   minUploadBytesPerSecond: number;
   /** Bytes of photo uploads held in memory at once over all requests; more wait for a 503. */
@@ -162,6 +164,7 @@ export function loadConfig(
     loginMaxWaitSeconds: intSetting(env, 'HADIRIO_LOGIN_MAX_WAIT_SECONDS', 900, 1, 24 * 3600),
     trustProxy: proxySetting(env, 'HADIRIO_TRUST_PROXY'),
     headersTimeoutSeconds: intSetting(env, 'HADIRIO_HEADERS_TIMEOUT_SECONDS', 20, 1, 600),
+    bodyGraceSeconds: intSetting(env, 'HADIRIO_BODY_GRACE_SECONDS', 10, 1, 600),
     // 1 Mbit/s, the slowest network a check-in must still get through.
     minUploadBytesPerSecond: intSetting(
       env,

@@ -126,16 +126,25 @@ export class PasswordPool {
 
 let shared: PasswordPool | null = null;
 
+/** A whole-number setting of the environment within bounds, or `fallback`. */
+function envInt(name: string, fallback: number, min: number, max: number): number {
+  const set = Number(process.env[name]);
+  return Number.isInteger(set) && set >= min && set <= max ? set : fallback;
+}
+
 /**
  * The process's password pool: `HADIRIO_PASSWORD_THREADS` threads (default two, one on a
- * two-core machine), 64 waiting at most.
+ * two-core machine), `HADIRIO_PASSWORD_QUEUE` waiting at most (default 64).
  */
 export function passwordPool(): PasswordPool {
-  const set = Number(process.env.HADIRIO_PASSWORD_THREADS);
-  const size =
-    Number.isInteger(set) && set >= 1 && set <= 64
-      ? set
-      : Math.max(1, Math.min(2, os.availableParallelism() - 1));
-  shared ??= new PasswordPool(size, 64);
+  shared ??= new PasswordPool(
+    envInt(
+      'HADIRIO_PASSWORD_THREADS',
+      Math.max(1, Math.min(2, os.availableParallelism() - 1)),
+      1,
+      64,
+    ),
+    envInt('HADIRIO_PASSWORD_QUEUE', 64, 0, 100_000),
+  );
   return shared;
 }

@@ -2,29 +2,30 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './errors';
 
-/** Seconds every body gets on top of what its size needs at the slowest accepted rate. */
-export const BODY_GRACE_SECONDS = 10;
-
 export const requestTimedOut = (): HttpError =>
   new HttpError(408, 'Waktu Habis', 'Permintaan tidak selesai dikirim tepat waktu.', {
     Connection: 'close',
   });
 
 /**
- * A deadline on every request body, from its size: `BODY_GRACE_SECONDS` plus its bytes at the
+ * A deadline on every request body, from its size: `graceSeconds` plus its bytes at the
  * slowest accepted rate (a body without a length is given the largest the route takes). A body
  * still arriving then is cut with 408, so clients that trickle bytes cannot hold connections.
  */
 export function installBodyDeadlines(
   app: FastifyInstance,
-  options: { bytesPerSecond: number; largestBody: (contentType: string) => number },
+  options: {
+    graceSeconds: number;
+    bytesPerSecond: number;
+    largestBody: (contentType: string) => number;
+  },
 ): void {
   app.addHook('preParsing', async (request, reply, payload) => {
     const declared = Number(request.headers['content-length']);
     const bytes = Number.isFinite(declared)
       ? declared
       : options.largestBody(String(request.headers['content-type'] ?? ''));
-    const ms = (BODY_GRACE_SECONDS + bytes / options.bytesPerSecond) * 1000;
+    const ms = (options.graceSeconds + bytes / options.bytesPerSecond) * 1000;
     // The parsers read from this stream, so cutting it answers through the error handler.
     const body = new PassThrough();
     payload.pipe(body);

@@ -30,15 +30,20 @@ export function installBodyDeadlines(
     const body = new PassThrough();
     payload.pipe(body);
     payload.once('error', (e) => body.destroy(e));
-    const timer = setTimeout(() => {
+    const cut = (e: Error): void => {
+      clearTimeout(timer);
       payload.unpipe(body);
       payload.pause();
-      body.destroy(requestTimedOut());
-    }, ms);
+      body.destroy(e);
+    };
+    const timer = setTimeout(() => cut(requestTimedOut()), ms);
     timer.unref();
-    const stop = (): void => clearTimeout(timer);
-    payload.once('end', stop);
-    reply.raw.once('close', stop);
+    payload.once('end', () => clearTimeout(timer));
+    // An answer sent before the body was read, or a client gone: nothing waits for the rest.
+    reply.raw.once('close', () => {
+      if (!request.raw.complete) cut(new Error('request closed before its body arrived'));
+      else clearTimeout(timer);
+    });
     return body;
   });
 }

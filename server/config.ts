@@ -176,7 +176,7 @@ export function loadConfig(
     uploadBudgetBytes: intSetting(
       env,
       'HADIRIO_UPLOAD_BUDGET_BYTES',
-      192 * 1024 * 1024,
+      128 * 1024 * 1024,
       1024 * 1024,
       16 * 1024 * 1024 * 1024,
     ),

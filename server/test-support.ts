@@ -146,6 +146,8 @@ export function attendForm(
 
 export interface ChildServer {
   port: number;
+  /** Process id of the child (to read its memory). */
+  pid: number;
   /** Resolves when the child prints "paused" (see server/test-child.ts). */
   paused: Promise<void>;
   /** SIGKILL, then waits for the exit. */
@@ -188,7 +190,7 @@ export function startChildServer(
       out += chunk.toString();
       if (out.includes('paused\n')) onPaused();
       const m = /port=(\d+)\n/.exec(out);
-      if (m) resolve({ port: Number(m[1]), paused, kill });
+      if (m) resolve({ port: Number(m[1]), pid: child.pid!, paused, kill });
     });
   });
 }

@@ -303,4 +303,31 @@ describe('the shell', () => {
     phone.assertStayedLocal();
     await phone.context.close();
   });
+
+  test('signing out in one tab shows the sign-in screen in the other without a tap', async () => {
+    const { phone, page: first, errors } = await open();
+    await atLogin(first);
+    await signIn(first);
+    await atHome(first);
+    const second = await phone.context.newPage();
+    second.on('pageerror', (e) => errors.push(e.message));
+    await second.goto(env.server.url);
+    await atHome(second);
+
+    const shell = route(first, '/home');
+    await shell.getByRole('button', { name: 'Akun', exact: true }).click();
+    await shell.getByRole('button', { name: 'Keluar dari akun' }).click();
+    await first.getByRole('dialog').getByRole('button', { name: 'KELUAR' }).click();
+    await atLogin(first);
+
+    // Nothing is done in the second tab: it hears the wiped store and leaves the home page.
+    await atLogin(second);
+    expect(await second.locator('.nav-page').count()).toBe(1);
+    expect(await second.getByText(NAME).count()).toBe(0);
+    await settled(second);
+    await checkA11y(second, 'sign-in page after a sign-out elsewhere');
+    expect(errors).toEqual([]);
+    phone.assertStayedLocal();
+    await phone.context.close();
+  });
 });

@@ -6,6 +6,7 @@ import { NavigatorView } from '../core/navigator-view';
 import { LogServiceImpl } from '../core/log-service';
 import { setLogSink } from '../core/logger';
 import { installFailureConversion } from '../session/failure-conversion';
+import { AuthService, followSignOutElsewhere } from '../session/auth.service';
 import { LocalStorage } from '../session/local-storage';
 import { IntegrityDetectors } from '../platform/integrity-detectors';
 import { NetworkTime } from '../platform/network-time';
@@ -52,6 +53,7 @@ export async function startApp(options: StartupOptions): Promise<void> {
 
   nav.setRoutes([...options.routes]);
   nav.start(initialRoute);
+  followSignOutElsewhere(platform.secureStore, container.find(AuthService), nav);
   if (platform.backButton) nav.attachBackButton(platform.backButton);
   createRoot(options.rootElement).render(createElement(NavigatorView, { navigator: nav }));
 }

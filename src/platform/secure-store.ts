@@ -13,6 +13,11 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
   /** Deletes every entry. */
   clear(): Promise<void>;
+  /**
+   * Calls `listener` after another context sharing this store (a second tab of the app) wrote
+   * to it; returns the unsubscribe. Absent where nothing else shares the store.
+   */
+  onChangedElsewhere?(listener: () => void): () => void;
 }
 export const SecureStore = token<SecureStore>('SecureStore');
 

@@ -3,6 +3,7 @@ import { L } from '../core/logger';
 import type { AuthRepository } from './auth.repository';
 import type { LocalStorage } from './local-storage';
 import { Routes } from '../config/route-names';
+import type { SecureStore } from '../platform/secure-store';
 
 export interface AuthService {
   isAuthenticated(): Promise<boolean>;
@@ -13,6 +14,11 @@ export const AuthService = token<AuthService>('AuthService');
 /** The one navigator operation sign-out needs. */
 export interface SignOutNavigator {
   replaceAll(name: string): unknown;
+}
+
+/** What following another tab's sign-out needs of the navigator: where it is, and the way out. */
+export interface FollowingNavigator extends SignOutNavigator {
+  readonly currentRoute: string | undefined;
 }
 
 export const loginRoute = Routes.login;
@@ -56,4 +62,28 @@ export class AuthServiceImpl implements AuthService {
     await this.storage.removeAllData();
     this.navigator.replaceAll(loginRoute);
   }
+}
+
+/**
+ * Another tab of the app that signs out wipes the store this one shares: this tab then shows
+ * the sign-in screen at once, instead of the previous user's screens until its next request.
+ * The other tab has told the server and wiped the store already. Returns the unsubscribe.
+ */
+export function followSignOutElsewhere(
+  store: Pick<SecureStore, 'onChangedElsewhere'>,
+  auth: Pick<AuthService, 'isAuthenticated'>,
+  navigator: FollowingNavigator,
+): () => void {
+  if (!store.onChangedElsewhere) return () => undefined;
+  return store.onChangedElsewhere(() => {
+    auth.isAuthenticated().then(
+      (signedIn) => {
+        const at = navigator.currentRoute;
+        // The splash decides for itself; the sign-in screen is where this leads anyway.
+        if (signedIn || at === undefined || at === loginRoute || at === Routes.splashscreen) return;
+        navigator.replaceAll(loginRoute);
+      },
+      (e: unknown) => L.error(e),
+    );
+  });
 }

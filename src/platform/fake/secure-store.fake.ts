@@ -6,6 +6,7 @@ export class FakeSecureStore implements SecureStore {
   /** Keys whose stored value is to read as undecryptable. */
   readonly corrupted = new Set<string>();
   private readonly queue = new SerialQueue();
+  private readonly elsewhere = new Set<() => void>();
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
@@ -42,5 +43,17 @@ export class FakeSecureStore implements SecureStore {
       this.corrupted.clear();
       this.values.clear();
     });
+  }
+
+  onChangedElsewhere(listener: () => void): () => void {
+    this.elsewhere.add(listener);
+    return () => this.elsewhere.delete(listener);
+  }
+
+  /** Another tab's write: replaces the stored values and tells the listeners. */
+  writeElsewhere(values: Record<string, string>): void {
+    this.values.clear();
+    for (const [k, v] of Object.entries(values)) this.values.set(k, v);
+    for (const listener of this.elsewhere) listener();
   }
 }

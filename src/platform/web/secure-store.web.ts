@@ -88,6 +88,7 @@ export class WebSecureStore implements SecureStore {
   /** Reads issued since the last write here or in another tab, answered or not, by key. */
   private readonly reads = new Map<string, Promise<string | null>>();
   private readonly channel: BroadcastChannel | null;
+  private readonly elsewhere = new Set<() => void>();
   /** The origin was found to have no store database, and nothing was written since. */
   private knownAbsent = false;
   /** Moves whenever answers are forgotten, so a listing already under way is not kept. */
@@ -100,7 +101,12 @@ export class WebSecureStore implements SecureStore {
     this.crypto = options.crypto ?? globalThis.crypto;
     this.dbName = options.dbName ?? 'hadirio-secure';
     this.channel = options.channel === undefined ? defaultChannel(this.dbName) : options.channel;
-    if (this.channel) this.channel.onmessage = () => this.forgetAnswers();
+    if (this.channel) {
+      this.channel.onmessage = () => {
+        this.forgetAnswers();
+        for (const listener of this.elsewhere) listener();
+      };
+    }
   }
 
   /**
@@ -138,6 +144,11 @@ export class WebSecureStore implements SecureStore {
     }
     if (generation === this.generation) this.knownAbsent = absent;
     return absent;
+  }
+
+  onChangedElsewhere(listener: () => void): () => void {
+    this.elsewhere.add(listener);
+    return () => this.elsewhere.delete(listener);
   }
 
   private forgetAnswers(): void {

@@ -54,6 +54,7 @@ async function main(): Promise<void> {
       'bench-server',
       'bench-shell',
       'bench-attendance',
+      'bench-rush',
     ]) {
       const file = path.join(ROOT, 'scripts', `${name}.ts`);
       if (!fs.existsSync(file)) continue;

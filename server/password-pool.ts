@@ -134,7 +134,10 @@ function envInt(name: string, fallback: number, min: number, max: number): numbe
 
 /**
  * The process's password pool: `HADIRIO_PASSWORD_THREADS` threads (default two, one on a
- * two-core machine), `HADIRIO_PASSWORD_QUEUE` waiting at most (default 64).
+ * two-core machine), `HADIRIO_PASSWORD_QUEUE` waiting at most (default 64). Two threads, as
+ * measured by the morning-rush bench on eight cores: 600 sign-ins all in after about 14 s with
+ * dashboards at 0.86× meanwhile; one thread takes twice as long, four save a third of the time
+ * but leave the dashboards at 0.73×.
  */
 export function passwordPool(): PasswordPool {
   shared ??= new PasswordPool(

@@ -1,0 +1,191 @@
+// The morning rush: 600 employees press "Masuk" at the same moment, each pressing again after
+// the Retry-After of a 503 (the hash pool is full). Measured per hash-pool size on the real
+// server start (server/main.ts) in a child process, rounds interleaved: the time until the last
+// one is signed in, and whether all are (none may end in 429). The default pool size is chosen
+// from these figures.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../server/app';
+import { DEFAULT_DEMO_PASSWORD } from '../server/config';
+import { addAccounts } from '../server/test-accounts';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const EMPLOYEES = 600;
+const SIZES = [1, 2, 4];
+const ROUNDS = 2;
+
+interface Ctx {
+  report(f: { name: string; value: string; ratio?: string }): void;
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** server/main.ts on `dataDir` with `threads` hashing threads; its API base and a stop. */
+async function startServer(
+  dataDir: string,
+  threads: number,
+): Promise<{ api: string; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HADIRIO_DATA_DIR: dataDir,
+      HADIRIO_PORT: '0',
+      HADIRIO_HOST: '127.0.0.1',
+      HADIRIO_PASSWORD_THREADS: String(threads),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  const origin = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) => reject(new Error(`server stopped (${code})`)));
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (m) {
+        child.stdout.removeAllListeners('data');
+        child.stdout.resume();
+        resolve(m[1]!);
+      }
+    });
+  });
+  return {
+    api: `${origin}/api/v2/`,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+interface Rush {
+  /** Seconds from the first press to the last sign-in. */
+  seconds: number;
+  /** Dashboards per second during the rush, against before it (4 callers each). */
+  dashboards: number;
+  signedIn: number;
+  refused429: number;
+  busy503: number;
+}
+
+/** Dashboards answered per second by 4 callers until `stop()` is true. */
+async function dashboardRate(api: string, token: string, stop: () => boolean): Promise<number> {
+  const start = performance.now();
+  let done = 0;
+  await Promise.all(
+    Array.from({ length: 4 }, async () => {
+      while (!stop()) {
+        const res = await fetch(`${api}dashboard`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        await res.arrayBuffer();
+        if (res.status === 200) done++;
+      }
+    }),
+  );
+  return done / ((performance.now() - start) / 1000);
+}
+
+async function signIn(api: string, nip: string): Promise<string> {
+  const res = await fetch(`${api}auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ nip, password: DEFAULT_DEMO_PASSWORD }),
+  });
+  if (res.status !== 200) throw new Error(`sign-in of ${nip} answered ${res.status}`);
+  return ((await res.json()) as { data: { access_token: string } }).data.access_token;
+}
+
+async function rush(api: string, nips: string[], watcher: string): Promise<Rush> {
+  const token = await signIn(api, watcher);
+  const quietUntil = performance.now() + 2000;
+  const quiet = await dashboardRate(api, token, () => performance.now() > quietUntil);
+  let over = false;
+  const loud = dashboardRate(api, token, () => over);
+  let busy503 = 0;
+  let refused429 = 0;
+  const start = performance.now();
+  const outcomes = await Promise.all(
+    nips.map(async (nip) => {
+      for (;;) {
+        const res = await fetch(`${api}auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ nip, password: DEFAULT_DEMO_PASSWORD }),
+        }).catch(() => null);
+        if (res === null) {
+          await sleep(1000);
+          continue;
+        }
+        await res.arrayBuffer();
+        if (res.status === 200) return performance.now();
+        if (res.status === 429) refused429++;
+        if (res.status === 503) busy503++;
+        if (res.status !== 503 && res.status !== 429) return null;
+        await sleep(Number(res.headers.get('retry-after') ?? '1') * 1000);
+      }
+    }),
+  );
+  over = true;
+  const done = outcomes.filter((t): t is number => t !== null);
+  return {
+    seconds: (Math.max(...done) - start) / 1000,
+    dashboards: (await loud) / quiet,
+    signedIn: done.length,
+    refused429,
+    busy503,
+  };
+}
+
+export default async function run(ctx: Ctx): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hadirio-rush-'));
+  try {
+    const app = await buildServer({ config: { dataDir, demoPassword: DEFAULT_DEMO_PASSWORD } });
+    const [watcher, ...nips] = addAccounts(app.db, EMPLOYEES + 1);
+    await app.close();
+    const results = new Map<number, Rush[]>(SIZES.map((s) => [s, []]));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const size of SIZES) {
+        // A fresh process per rush: no session, no warm pool, as at 07:00.
+        const server = await startServer(dataDir, size);
+        try {
+          results.get(size)!.push(await rush(server.api, nips, watcher!));
+        } finally {
+          await server.stop();
+        }
+      }
+    }
+    const base = median(results.get(SIZES[0]!)!.map((r) => r.seconds));
+    for (const size of SIZES) {
+      const rs = results.get(size)!;
+      const all = rs.every((r) => r.signedIn === EMPLOYEES && r.refused429 === 0);
+      ctx.report({
+        name: `morning rush: ${EMPLOYEES} simultaneous sign-ins following Retry-After, ${size} hashing thread${size > 1 ? 's' : ''}`,
+        value:
+          `last signed in after ${median(rs.map((r) => r.seconds)).toFixed(1)} s (median of ${ROUNDS}); ` +
+          `${all ? 'all signed in, none 429' : `NOT ALL IN: ${rs.map((r) => `${r.signedIn} in, ${r.refused429}×429`).join('; ')}`}; ` +
+          `${median(rs.map((r) => r.busy503))} answers 503 on the way; ` +
+          `dashboards meanwhile at ${median(rs.map((r) => r.dashboards)).toFixed(2)}× their quiet rate`,
+        ratio: `${(median(rs.map((r) => r.seconds)) / base).toFixed(2)}× the 1-thread time`,
+      });
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// Run alone: `npx tsx scripts/bench-rush.ts`.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await run({
+    report: (f) => console.log(`${f.name}: ${f.value}${f.ratio ? `  (${f.ratio})` : ''}`),
+  });
+}

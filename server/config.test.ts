@@ -43,9 +43,50 @@ describe('settings', () => {
     ['a port that is not a number', { HADIRIO_PORT: 'delapan' }],
     ['a short signing secret', { HADIRIO_JWT_SECRET: 'pendek' }],
     ['a zero token lifetime', { HADIRIO_ACCESS_TOKEN_MINUTES: '0' }],
+    ['a proxy named by host name', { HADIRIO_TRUST_PROXY: 'proxy.lestaria.go.id' }],
+    ['a proxy CIDR of 33 bits', { HADIRIO_TRUST_PROXY: '10.0.0.0/33' }],
+    ['a proxy CIDR with two prefixes', { HADIRIO_TRUST_PROXY: '10.0.0.0/8/16' }],
   ])('refuses %s', (_case, env) => {
     expect(() => loadConfig({ HADIRIO_DATA_DIR: tempDir(), ...env })).toThrow();
   });
+});
+
+describe('trusted proxies', () => {
+  it('reads addresses and CIDRs, separated by commas or blanks', () => {
+    const c = loadConfig({
+      HADIRIO_DATA_DIR: tempDir(),
+      HADIRIO_TRUST_PROXY: '10.0.0.5, 10.1.0.0/16 2001:db8::/32',
+    });
+    expect(c.trustProxy).toEqual(['10.0.0.5', '10.1.0.0/16', '2001:db8::/32']);
+    expect(loadConfig({ HADIRIO_DATA_DIR: tempDir() }).trustProxy).toEqual([]);
+  });
+
+  it.each([
+    ['no proxy is named', [], 429],
+    ['the peer is a named proxy', ['127.0.0.0/8'], 401],
+  ])(
+    'when %s, X-Forwarded-For decides the client (third wrong password: %s)',
+    async (_c, proxies, third) => {
+      const app = await buildServer({
+        config: { trustProxy: proxies, loginAttemptsPerAddress: 2 },
+      });
+      try {
+        const statuses: number[] = [];
+        for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+          const res = await app.inject({
+            method: 'POST',
+            url: '/api/v2/auth/login',
+            headers: { 'x-forwarded-for': client },
+            payload: { nip: MAIN_DEMO_NIP, password: `salah-${client}` },
+          });
+          statuses.push(res.statusCode);
+        }
+        expect(statuses).toEqual([401, 401, third]);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });
 
 describe('data folder', () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAIN_DEMO_NIP, SUPERIOR_DEMO_NIP } from './seed';
 import {
   signIn,
@@ -24,12 +24,8 @@ describe('sign-in guessing', () => {
     server = await startTestServer({ config: { loginWindowSeconds: 60 } });
   });
   afterAll(() => server.close());
-  afterEach(() => vi.useRealTimers());
 
   it('answers 429 with Retry-After before the tenth wrong password, and the right one waits', async () => {
-    // The limiter's clock is the wall clock: stop it, so a slow machine does not end the window.
-    const start = Date.now();
-    vi.useFakeTimers({ toFake: ['Date'], now: start });
     const statuses: number[] = [];
     let refused: Response | null = null;
     for (let i = 0; i < 10 && !refused; i++) {
@@ -51,7 +47,7 @@ describe('sign-in guessing', () => {
     const wait = Number(early.headers.get('retry-after'));
     expect(wait).toBeGreaterThanOrEqual(Number(refused!.headers.get('retry-after')));
 
-    vi.setSystemTime(start + wait * 1000 + 1000);
+    server.clock.advance(wait * 1000 + 1000);
     expect((await login(server, MAIN_DEMO_NIP, 'lestaria123')).status).toBe(200);
     // A success starts a fresh count: the next wrong password is an ordinary 401.
     expect((await login(server, MAIN_DEMO_NIP, 'salah')).status).toBe(401);

@@ -3,15 +3,10 @@
 // server start (server/main.ts) in a child process, rounds interleaved: the time until the last
 // one is signed in, and whether all are (none may end in 429). The default pool size is chosen
 // from these figures.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { buildServer } from '../server/app';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
-import { addAccounts } from '../server/test-accounts';
+import { folderWithAccounts } from '../server/test-accounts';
+import { median, startServer } from './bench-server';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
 const EMPLOYEES = 600;
 const SIZES = [1, 2, 4];
 const ROUNDS = 2;
@@ -20,52 +15,7 @@ interface Ctx {
   report(f: { name: string; value: string; ratio?: string }): void;
 }
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
-
-/** server/main.ts on `dataDir` with `threads` hashing threads; its API base and a stop. */
-async function startServer(
-  dataDir: string,
-  threads: number,
-): Promise<{ api: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HADIRIO_DATA_DIR: dataDir,
-      HADIRIO_PORT: '0',
-      HADIRIO_HOST: '127.0.0.1',
-      HADIRIO_PASSWORD_THREADS: String(threads),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((r) => child.once('exit', () => r()));
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.once('exit', (code) => reject(new Error(`server stopped (${code})`)));
-    child.stdout.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) {
-        child.stdout.removeAllListeners('data');
-        child.stdout.resume();
-        resolve(m[1]!);
-      }
-    });
-  });
-  return {
-    api: `${origin}/api/v2/`,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
 
 interface Rush {
   /** Seconds from the first press to the last sign-in. */
@@ -147,16 +97,15 @@ async function rush(api: string, nips: string[], watcher: string): Promise<Rush>
 }
 
 export default async function run(ctx: Ctx): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hadirio-rush-'));
+  const folder = await folderWithAccounts(EMPLOYEES + 1);
+  const dataDir = folder.dir;
+  const [watcher, ...nips] = folder.nips;
   try {
-    const app = await buildServer({ config: { dataDir, demoPassword: DEFAULT_DEMO_PASSWORD } });
-    const [watcher, ...nips] = addAccounts(app.db, EMPLOYEES + 1);
-    await app.close();
     const results = new Map<number, Rush[]>(SIZES.map((s) => [s, []]));
     for (let round = 0; round < ROUNDS; round++) {
       for (const size of SIZES) {
         // A fresh process per rush: no session, no warm pool, as at 07:00.
-        const server = await startServer(dataDir, size);
+        const server = await startServer(dataDir, { HADIRIO_PASSWORD_THREADS: String(size) });
         try {
           results.get(size)!.push(await rush(server.api, nips, watcher!));
         } finally {
@@ -179,7 +128,7 @@ export default async function run(ctx: Ctx): Promise<void> {
       });
     }
   } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    folder.remove();
   }
 }
 

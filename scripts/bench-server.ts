@@ -27,7 +27,7 @@ interface Ctx {
   report(f: { name: string; value: string; ratio?: string }): void;
 }
 
-const median = (xs: number[]): number => {
+export const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
@@ -39,8 +39,17 @@ interface Server {
   stop(): Promise<void>;
 }
 
-/** The real server start (server/main.ts) on `dataDir`, on a free port. */
-function startServer(dataDir: string): Promise<Server> {
+// The flood measures the hashing's cost to others, not the guessing limits in front of it.
+const FLOOD_LIMITS = {
+  HADIRIO_LOGIN_ATTEMPTS_PER_NIP: '1000',
+  HADIRIO_LOGIN_ATTEMPTS_PER_ADDRESS: '100000',
+};
+
+/** The real server start (server/main.ts) on `dataDir`, on a free port, with `env` added. */
+export function startServer(
+  dataDir: string,
+  env: Record<string, string> = FLOOD_LIMITS,
+): Promise<Server> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
@@ -48,9 +57,7 @@ function startServer(dataDir: string): Promise<Server> {
       HADIRIO_DATA_DIR: dataDir,
       HADIRIO_PORT: '0',
       HADIRIO_HOST: '127.0.0.1',
-      // The flood measures the hashing's cost to others, not the guessing limits in front of it.
-      HADIRIO_LOGIN_ATTEMPTS_PER_NIP: '1000',
-      HADIRIO_LOGIN_ATTEMPTS_PER_ADDRESS: '100000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

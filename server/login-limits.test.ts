@@ -1,12 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
 import { DEFAULT_DEMO_PASSWORD } from './config';
 import { addressKey, LoginLimiter } from './login-limits';
-import { addAccounts } from './test-accounts';
+import { addAccounts, folderWithAccounts } from './test-accounts';
 import {
+  PINNED_INSTANT,
   startChildServer,
   startTestServer,
   type ChildServer,
@@ -180,15 +177,13 @@ describe('a lock held against junk', () => {
 describe('the morning rush on a busy hash pool', () => {
   // One hashing thread and two places in its queue: nearly every attempt meets a 503 first.
   let child: ChildServer;
-  let dataDir: string;
+  let folder: Awaited<ReturnType<typeof folderWithAccounts>>;
   let apiUrl: string;
   let nips: string[];
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hadirio-rush-'));
-    const app = await buildServer({ config: { dataDir, demoPassword: DEFAULT_DEMO_PASSWORD } });
-    nips = addAccounts(app.db, 40);
-    await app.close();
-    child = await startChildServer(dataDir, {
+    folder = await folderWithAccounts(40, PINNED_INSTANT);
+    nips = folder.nips;
+    child = await startChildServer(folder.dir, {
       HADIRIO_PASSWORD_THREADS: '1',
       HADIRIO_PASSWORD_QUEUE: '2',
     });
@@ -196,7 +191,7 @@ describe('the morning rush on a busy hash pool', () => {
   });
   afterAll(async () => {
     await child?.kill();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    folder?.remove();
   });
 
   it('signs every one in: a 503 costs nothing, also for a NIP four typos away from its lock', async () => {

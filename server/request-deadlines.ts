@@ -22,12 +22,18 @@ export function installBodyDeadlines(
 ): void {
   app.addHook('preParsing', async (request, reply, payload) => {
     const declared = Number(request.headers['content-length']);
-    const bytes = Number.isFinite(declared)
-      ? declared
-      : options.largestBody(String(request.headers['content-type'] ?? ''));
+    const chunked = request.headers['transfer-encoding'] !== undefined;
+    // No body, no deadline to keep (most requests are GETs).
+    if (!chunked && !(declared > 0)) return payload;
+    const bytes =
+      !chunked && Number.isFinite(declared)
+        ? declared
+        : options.largestBody(String(request.headers['content-type'] ?? ''));
     const ms = (options.graceSeconds + bytes / options.bytesPerSecond) * 1000;
     // The parsers read from this stream, so cutting it answers through the error handler.
     const body = new PassThrough();
+    // A cut may come when no parser listens any more (the answer went first): never a crash.
+    body.on('error', () => undefined);
     payload.pipe(body);
     payload.once('error', (e) => body.destroy(e));
     const cut = (e: Error): void => {

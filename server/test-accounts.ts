@@ -1,5 +1,10 @@
 // Extra accounts for load tests and the bench: copies of a demo employee (same unit, schedule
 // and password), with NIPs of their own.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from './app';
+import { DEFAULT_DEMO_PASSWORD } from './config';
 import type { Db } from './db';
 import { MAIN_DEMO_NIP } from './seed';
 
@@ -31,4 +36,19 @@ export function addAccounts(db: Db, count: number, firstDigit = '8'): string[] {
     }
   })();
   return nips;
+}
+
+/** A temporary data folder with the demo data seeded for `now` and `count` extra accounts. */
+export async function folderWithAccounts(
+  count: number,
+  now: Date = new Date(),
+): Promise<{ dir: string; nips: string[]; remove(): void }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hadirio-accounts-'));
+  const app = await buildServer({
+    now: () => now,
+    config: { dataDir: dir, demoPassword: DEFAULT_DEMO_PASSWORD },
+  });
+  const nips = addAccounts(app.db, count);
+  await app.close();
+  return { dir, nips, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }

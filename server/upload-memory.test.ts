@@ -1,13 +1,15 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
-import { DEFAULT_DEMO_PASSWORD } from './config';
-import { addAccounts } from './test-accounts';
-import { attendFields, signIn, startChildServer, type ChildServer } from './test-support';
+import { folderWithAccounts } from './test-accounts';
+import {
+  attendFields,
+  PINNED_INSTANT,
+  signIn,
+  startChildServer,
+  type ChildServer,
+} from './test-support';
 
 const EMPLOYEES = 100;
 const MB = 1024 * 1024;
@@ -43,14 +45,12 @@ function bigBody(boundary: string): Buffer {
 
 describe('check-in bodies in memory', () => {
   let child: ChildServer;
-  let dataDir: string;
+  let folder: Awaited<ReturnType<typeof folderWithAccounts>>;
   let tokens: string[];
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hadirio-memory-'));
-    const app = await buildServer({ config: { dataDir, demoPassword: DEFAULT_DEMO_PASSWORD } });
-    const nips = addAccounts(app.db, EMPLOYEES);
-    await app.close();
-    child = await startChildServer(dataDir);
+    folder = await folderWithAccounts(EMPLOYEES, PINNED_INSTANT);
+    const nips = folder.nips;
+    child = await startChildServer(folder.dir);
     const api = { apiUrl: `http://127.0.0.1:${child.port}/api/v2/` };
     tokens = [];
     // A few at a time: the hash pool's queue is shorter than a hundred.
@@ -61,7 +61,7 @@ describe('check-in bodies in memory', () => {
   }, 60_000);
   afterAll(async () => {
     await child?.kill();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    folder?.remove();
   });
 
   /** Sends the body once; the status, or 0 when the connection ended without an answer. */

@@ -202,3 +202,87 @@ describe('bad input', () => {
     expect(await decide(foreign.id)).toEqual(unknown);
   });
 });
+
+const rows = (): number[] =>
+  ['fraud_reports', 'trail_samples', 'attendance'].map(
+    (t) => (server.app.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+  );
+
+const fix = {
+  status: 'ok',
+  pemicu: 'buka',
+  platform: 'android',
+  client_time: '2026-12-18T01:00:00Z',
+  lat: -7.4,
+  lng: 109.65,
+  akurasi: 5,
+};
+const fraud = { jenis: 'FAKE_GPS', tipe: 1, lat: -7.4, lng: 109.65 };
+
+describe('input taken as sent, or refused', () => {
+  it.each<[string, () => Promise<Answer>]>([
+    [
+      'a trail sample without a fix',
+      () => json('jejak-lokasi', JSON.stringify({ ...fix, lat: null, lng: null, akurasi: null })),
+    ],
+    [
+      'a trail latitude as text',
+      () => json('jejak-lokasi', JSON.stringify({ ...fix, lat: '-7.4' })),
+    ],
+    [
+      'a trail accuracy as true',
+      () => json('jejak-lokasi', JSON.stringify({ ...fix, akurasi: true })),
+    ],
+    [
+      'is_mock as the text "false"',
+      () => json('jejak-lokasi', JSON.stringify({ ...fix, is_mock: 'false' })),
+    ],
+    [
+      'a trail time of 30 February',
+      () => json('jejak-lokasi', JSON.stringify({ ...fix, client_time: '2027-02-30T10:00:00Z' })),
+    ],
+    [
+      'a trail time at 24:00',
+      () => json('jejak-lokasi', JSON.stringify({ ...fix, client_time: '2026-12-18T24:00:00Z' })),
+    ],
+    [
+      'a fraud latitude of null',
+      () => json('absen/laporan-fraud', JSON.stringify({ ...fraud, lat: null })),
+    ],
+    [
+      'a fraud latitude of true',
+      () => json('absen/laporan-fraud', JSON.stringify({ ...fraud, lat: true })),
+    ],
+    [
+      'a fraud latitude of "-0"',
+      () => json('absen/laporan-fraud', JSON.stringify({ ...fraud, lat: '-0' })),
+    ],
+    [
+      'a fraud type as text',
+      () => json('absen/laporan-fraud', JSON.stringify({ ...fraud, tipe: '1' })),
+    ],
+    [
+      'a NIP as a number',
+      () => json('auth/login', JSON.stringify({ nip: 1990010120150310, password: 'x' })),
+    ],
+    ['an address of a zero-width space', () => upload({ alamat: '\u200b' })],
+    ['an address of non-breaking and em spaces', () => upload({ alamat: '\u00a0\u2003\ufeff' })],
+    ['a check-in time of 30 February', () => upload({ client_time: '2027-02-30T10:00:00Z' })],
+    ['a check-in time in month 13', () => upload({ client_time: '2026-13-01T10:00:00Z' })],
+  ])('answers %s with 400 in Indonesian and stores nothing', async (_case, send) => {
+    const before = rows();
+    const { status, body } = await send();
+    expect(status).toBe(400);
+    expect(body.status).toBe(false);
+    expect(`${body.title as string} ${body.message as string}`).not.toMatch(
+      /must|should|Bad Request/,
+    );
+    expect(rows()).toEqual(before);
+  });
+
+  it('still stores a fraud report sent with numbers', async () => {
+    const before = rows();
+    expect((await json('absen/laporan-fraud', JSON.stringify(fraud))).status).toBe(200);
+    expect(rows()[0]).toBe(before[0]! + 1);
+  });
+});

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import { sweepPhotos } from './attendance';
 import { loadConfig, type ServerConfig } from './config';
 import { analyze, migrate, openDatabase } from './db';
@@ -206,13 +207,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await installContract(app);
   installContractRoutes(app);
 
-  await app.register(
-    async (api) => {
-      for (const plugin of apiRoutes) await api.register(plugin);
-    },
-    { prefix: '/api/v2' },
-  );
-  for (const plugin of rootRoutes) await app.register(plugin);
+  // API answers are compressed by Accept-Encoding in this scope only: the client's files come
+  // compressed by the build, and photos and tiles are compressed images already. Bodies are
+  // never decompressed on the way in (the upload limits count the bytes as sent).
+  await app.register(async (scope) => {
+    await scope.register(fastifyCompress, {
+      encodings: ['br', 'gzip'],
+      threshold: 1024,
+      customTypes: /^(?:application\/(?:[\w.-]+\+)?json|text\/[\w.+-]+)(?:;|$)/,
+      globalDecompression: false,
+    });
+    await scope.register(
+      async (api) => {
+        for (const plugin of apiRoutes) await api.register(plugin);
+      },
+      { prefix: '/api/v2' },
+    );
+    for (const plugin of rootRoutes) await scope.register(plugin);
+  });
 
   const distDir = options.distDir;
   if (distDir && fs.existsSync(distDir)) {

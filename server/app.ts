@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import fastifyCompress from '@fastify/compress';
 import { sweepPhotos } from './attendance';
 import { loadConfig, type ServerConfig } from './config';
+import { startCheckpointer } from './checkpointer';
 import { analyze, migrate, openDatabase } from './db';
 import { clientErrorAnswer, installErrorHandling } from './errors';
 import { FaultBoard, installFaults } from './faults';
@@ -177,7 +178,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('uploadBudget', new UploadBudget(config.uploadBudgetBytes, largestUpload(config)));
   app.decorateRequest('employee', null);
   app.decorate('faults', config.faults ? new FaultBoard() : null);
+  const checkpointer = startCheckpointer(db);
   app.addHook('onClose', async () => {
+    await checkpointer.stop();
     db.close();
     if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
   });

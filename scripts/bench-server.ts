@@ -4,8 +4,10 @@
 //  - dashboard rate during a flood of wrong-password sign-ins, against the rate without it;
 //  - dashboard, month recap, TPP recap, TK and staff list: p50/p99 at 1 and 32 in flight, on the
 //    demo data and on a regency of 5,000 employees with a year of records (scripts/bench-scale.ts);
-//  - the staff list of a head with 500 staff.
+//  - the staff list of a head with 500 staff;
+//  - API answers as they travel: the bytes on the wire for a browser's Accept-Encoding.
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,8 +22,12 @@ import type { LoadJob, LoadRequest, LoadResult } from './load';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const REGENCY_DIR = path.join(ROOT, '.bench-data', 'regency');
-const CHECKINS = 300;
 const ROUNDS = 3;
+// Check-ins: one warm-up round, then rounds long enough (about half a second each) that
+// connection set-up and the first compilations are not what is timed.
+const CHECKIN_ROUNDS = 5;
+const CHECKINS_PER_ROUND = 300;
+const CHECKINS = CHECKINS_PER_ROUND * (CHECKIN_ROUNDS + 1);
 
 interface Ctx {
   report(f: { name: string; value: string; ratio?: string }): void;
@@ -204,6 +210,46 @@ async function latency(request: LoadRequest): Promise<Latency> {
   return { c1, c32 };
 }
 
+/** What Chromium asks for on every request. */
+const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
+
+/** Body bytes of one answer as sent, with and without the browser's Accept-Encoding. */
+async function onTheWire(
+  request: LoadRequest,
+): Promise<{ plain: number; wire: number; encoding: string }> {
+  const once = (acceptEncoding?: string) =>
+    new Promise<{ bytes: number; encoding: string }>((resolve, reject) => {
+      const body = request.body === undefined ? undefined : JSON.stringify(request.body);
+      const req = http.request(
+        request.url,
+        {
+          method: request.method,
+          headers: {
+            ...request.headers,
+            ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+            ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+          },
+        },
+        (res) => {
+          let bytes = 0;
+          res.on('data', (c: Buffer) => (bytes += c.length));
+          res.on('end', () => {
+            if (res.statusCode !== 200)
+              reject(new Error(`${request.url} answered ${res.statusCode}`));
+            else resolve({ bytes, encoding: res.headers['content-encoding'] ?? 'identity' });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  const plain = await once();
+  const wire = await once(BROWSER_ACCEPT_ENCODING);
+  return { plain: plain.bytes, wire: wire.bytes, encoding: wire.encoding };
+}
+
+const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`;
+
 const ms = (n: number): string => (n < 10 ? n.toFixed(1) : n.toFixed(0));
 const pair = (r: LoadResult): string => `${ms(r.p50)}/${ms(r.p99)} ms`;
 
@@ -221,34 +267,45 @@ export default async function run(ctx: Ctx): Promise<void> {
     try {
       const employee = await signIn(demoServer, MAIN_DEMO_NIP);
       const head = await signIn(demoServer, SUPERIOR_DEMO_NIP);
-      const tokens: string[] = [];
-      for (const nip of demo.nips) tokens.push(await signIn(demoServer, nip));
+      // Eight at a time: the password checks run on the server's hashing threads.
+      const tokens: string[] = Array.from({ length: demo.nips.length }, () => '');
+      let nextNip = 0;
+      await Promise.all(
+        Array.from({ length: 8 }, async () => {
+          while (nextNip < demo.nips.length) {
+            const i = nextNip++;
+            tokens[i] = await signIn(demoServer, demo.nips[i]!);
+          }
+        }),
+      );
 
       const plain: LoadRequest = { method: 'GET', url: `${demoServer.origin}/time` };
       const checkinRates: number[] = [];
       const getRates: number[] = [];
-      const per = CHECKINS / ROUNDS;
-      for (let round = 0; round < ROUNDS; round++) {
-        const c = await load({
+      const checkinRound = (round: number) =>
+        load({
           checkins: {
             apiUrl: demoServer.api,
-            tokens: tokens.slice(round * per, (round + 1) * per),
+            tokens: tokens.slice(round * CHECKINS_PER_ROUND, (round + 1) * CHECKINS_PER_ROUND),
             photoBytes: 45 * 1024,
           },
           concurrency: 8,
         });
+      for (let round = 0; round <= CHECKIN_ROUNDS; round++) {
+        const c = await checkinRound(round);
         if (c.failed > 0) throw new Error(`${c.failed} check-ins failed`);
+        const g = await load({ requests: [plain], concurrency: 8, count: 1500, warmup: 100 });
+        if (round === 0) continue;
         checkinRates.push(c.perSecond);
-        getRates.push(
-          (await load({ requests: [plain], concurrency: 8, count: 1500, warmup: 100 })).perSecond,
-        );
+        getRates.push(g.perSecond);
       }
       const checkins = median(checkinRates);
       const gets = median(getRates);
+      const ratios = checkinRates.map((c, i) => c / getRates[i]!);
       ctx.report({
-        name: 'reference server: check-ins per second (multipart, 45 KB photo, idempotency on, 8 in flight, load from its own process)',
+        name: `reference server: check-ins per second (multipart, 45 KB photo, idempotency on, 8 in flight from a load process of its own; ${CHECKIN_ROUNDS} rounds of ${CHECKINS_PER_ROUND} after a warm-up round, each followed by 1,500 plain GETs of /time at 8 in flight; medians)`,
         value: `${checkins.toFixed(0)}/s`,
-        ratio: `${(checkins / gets).toFixed(2)}× a plain GET (${gets.toFixed(0)}/s; goal ≥ 0.2×)`,
+        ratio: `${(checkins / gets).toFixed(2)}× a plain GET (${gets.toFixed(0)}/s; goal ≥ 0.25×; rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×)`,
       });
 
       const dashboard: LoadRequest = {
@@ -317,15 +374,35 @@ export default async function run(ctx: Ctx): Promise<void> {
           ratio: `p99 at 32: ${(r.c32.p99 / d.c32.p99).toFixed(2)}× the demo data (goal ≤ 2×); with a year of records ${(y.c32.p99 / d.c32.p99).toFixed(2)}×`,
         });
       }
+      const bigHead = await signIn(big, REGENCY.bigHeadNip);
       const staff500 = await latency({
         method: 'GET',
         url: `${big.api}bawahan`,
-        headers: { authorization: `Bearer ${await signIn(big, REGENCY.bigHeadNip)}` },
+        headers: { authorization: `Bearer ${bigHead}` },
       });
       ctx.report({
         name: 'reference server, staff list of a head with 500 staff (5,000 employees): p50/p99 at 1 and 32 in flight',
         value: `c1 ${pair(staff500.c1)}; c32 ${pair(staff500.c32)}`,
         ratio: `p50 at 1: ${(staff500.c1.p50 / 50).toFixed(2)}× the 50 ms goal`,
+      });
+
+      // Answers as they travel: body bytes for the browser's Accept-Encoding against none.
+      const staffWire = await onTheWire({
+        method: 'GET',
+        url: `${big.api}bawahan`,
+        headers: { authorization: `Bearer ${bigHead}` },
+      });
+      ctx.report({
+        name: `reference server, staff list of a head with 500 staff on the wire (body bytes for Accept-Encoding "${BROWSER_ACCEPT_ENCODING}")`,
+        value: `${kb(staffWire.wire)} ${staffWire.encoding} (${kb(staffWire.plain)} as JSON)`,
+        ratio: `${(staffWire.wire / (10 * 1024)).toFixed(2)}× the 10 KB goal; ${(staffWire.plain / staffWire.wire).toFixed(1)}× smaller`,
+      });
+      const recap = year.find((e) => e.name === 'month recap')!.request;
+      const recapWire = await onTheWire(recap);
+      ctx.report({
+        name: 'reference server, month recap of a person with a year of records on the wire (same Accept-Encoding)',
+        value: `${kb(recapWire.wire)} ${recapWire.encoding} (${kb(recapWire.plain)} as JSON)`,
+        ratio: `${(recapWire.plain / recapWire.wire).toFixed(1)}× smaller`,
       });
     } finally {
       await big.stop();

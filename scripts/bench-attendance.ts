@@ -1,6 +1,7 @@
 // The attendance route: the bytes of its own chunks (the map's included) as the server sends
 // them, and at CPU 4× the time from pressing "Absen masuk" on the home page to the first fix
-// drawn on the map, against the time to open the sign-in screen, measured in the same run.
+// painted on the map (first and second press of a session), against the time to open the
+// sign-in screen, measured in the same run.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -97,8 +98,26 @@ async function signInScreen(browser: Browser, url: string): Promise<number> {
   }
 }
 
+/**
+ * From the press of "Absen masuk" on the home page to the first frame painted with the fix's
+ * marker on the map: the marker's element added, then the frame after it (two animation frames).
+ */
+function pressToMarker(page: Page): Promise<number> {
+  // A string, so the page runs exactly this (tsx would add helpers the page lacks).
+  return page.evaluate(`new Promise((resolve) => {
+    const start = performance.now();
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('.map-panel__marker') === null) return;
+      observer.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+    });
+    observer.observe(document.body, { subtree: true, childList: true });
+    document.querySelector('.nav-page[data-route="/home"] .aksi__tombol').click();
+  })`) as Promise<number>;
+}
+
 /** Signed in at full speed, then at 4×: the press on the home page to the marker on the map. */
-async function firstFix(browser: Browser, url: string): Promise<number> {
+async function firstFix(browser: Browser, url: string): Promise<{ cold: number; warm: number }> {
   const [lat, lng] = DEMO_LOCATIONS.find((l) => l.id === 2)!.inside;
   const phone = await newPhoneContext(browser, {
     permissions: ['geolocation'],
@@ -114,24 +133,16 @@ async function firstFix(browser: Browser, url: string): Promise<number> {
     const button = page.locator('.nav-page[data-route="/home"] .aksi__tombol');
     await button.waitFor();
     await throttle(page, 4);
-    // Plain arrows without names: tsx would add helpers the page lacks.
-    const ms = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const start = performance.now();
-          const observer = new MutationObserver(() => {
-            if (document.querySelector('.map-panel__marker') === null) return;
-            observer.disconnect();
-            resolve(performance.now() - start);
-          });
-          observer.observe(document.body, { subtree: true, childList: true });
-          document
-            .querySelector<HTMLButtonElement>('.nav-page[data-route="/home"] .aksi__tombol')!
-            .click();
-        }),
-    );
+    const cold = await pressToMarker(page);
+    // Back home and again: the route's chunks are compiled now, the location is warm.
+    await page.goBack();
+    await page
+      .locator('.nav-page[data-route="/home"][data-visible="true"] .aksi__tombol')
+      .waitFor();
+    await page.locator('.map-panel__marker').waitFor({ state: 'detached' });
+    const warm = await pressToMarker(page);
     phone.assertStayedLocal();
-    return ms;
+    return { cold, warm };
   } finally {
     await phone.context.close();
   }
@@ -145,15 +156,23 @@ export default async function benchAttendance(ctx: Ctx): Promise<void> {
     await signInScreen(ctx.browser, site.url);
     await firstFix(ctx.browser, site.url);
     const login: number[] = [];
-    const fix: number[] = [];
+    const cold: number[] = [];
+    const warm: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       login.push(await signInScreen(ctx.browser, site.url));
-      fix.push(await firstFix(ctx.browser, site.url));
+      const fix = await firstFix(ctx.browser, site.url);
+      cold.push(fix.cold);
+      warm.push(fix.warm);
     }
     ctx.report({
-      name: `"Absen masuk" to the first fix on the map at CPU 4× (median of ${RUNS}, cold route)`,
-      value: `${median(fix).toFixed(0)} ms`,
-      ratio: `${(median(fix) / median(login)).toFixed(2)}× the sign-in screen's ${median(login).toFixed(0)} ms`,
+      name: `"Absen masuk" to the first fix painted on the map at CPU 4× (press → first frame painted with the marker; median of ${RUNS}; the first press of a session, whose attendance and map chunks load and compile then)`,
+      value: `${median(cold).toFixed(0)} ms`,
+      ratio: `${(median(cold) / median(login)).toFixed(2)}× the sign-in screen's ${median(login).toFixed(0)} ms`,
+    });
+    ctx.report({
+      name: '"Absen masuk" to the first fix painted, the second press of the session (back home and again; code compiled)',
+      value: `${median(warm).toFixed(0)} ms`,
+      ratio: `${(median(warm) / median(cold)).toFixed(2)}× the first press`,
     });
   } finally {
     await site.close();

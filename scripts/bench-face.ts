@@ -47,6 +47,9 @@ const LONG_TASKS = `
 interface Run {
   median: number;
   p90: number;
+  /** The worker's own analysis time of the same frames. */
+  workerMedian: number;
+  workerP90: number;
   longTasks: number;
   longestTask: number;
 }
@@ -81,12 +84,18 @@ async function liveRun(
     WARM_UP_FRAMES,
     WARM_UP_FRAMES + FRAMES,
   );
+  const inWorker = ((await page.evaluate('window.faceTest.detectMs')) as number[]).slice(
+    WARM_UP_FRAMES,
+    WARM_UP_FRAMES + FRAMES,
+  );
   const tasks = (
     (await page.evaluate('window.__longTasks')) as Array<{ start: number; ms: number }>
   ).filter((t) => t.start >= windowStart);
   return {
     median: quantile(samples, 0.5),
     p90: quantile(samples, 0.9),
+    workerMedian: quantile(inWorker, 0.5),
+    workerP90: quantile(inWorker, 0.9),
     longTasks: tasks.length,
     longestTask: Math.max(0, ...tasks.map((t) => t.ms)),
     page,
@@ -193,10 +202,20 @@ export async function benchFace(
 
     // The app's path: camera frames to the worker, CPU 1×.
     const run = await liveRun(browser, site, 1);
+    // Two definitions of one frame's cost on the app's path. The page's figure runs from the
+    // camera frame handed to the detector to its faces back on the page: the frame's copy to
+    // NV21, the message to the worker, the wait behind a frame still being analysed, and the
+    // answer. The worker's figure is the analysis alone, as a profiler of the worker sees it.
+    // DevTools CPU throttling does not reach workers, so neither is taken at 4×.
     report({
-      name: 'face analysis per frame, moving face, camera to worker, CPU 1×',
+      name: `face analysis per frame, moving face, as the page sees it (frame handed to the detector → faces back on the page; camera → worker; CPU 1×, workers are never throttled; ${FRAMES} frames after ${WARM_UP_FRAMES})`,
       value: `median ${run.median.toFixed(1)} ms, p90 ${run.p90.toFixed(1)} ms`,
       ratio: `p90 ${(run.p90 / FRAME_BUDGET_MS).toFixed(2)}× the ${FRAME_BUDGET_MS} ms frame budget; goal p90 ≤ ${FRAME_BUDGET_MS / 2} ms ${run.p90 <= FRAME_BUDGET_MS / 2 ? 'met' : 'missed'}`,
+    });
+    report({
+      name: 'face analysis per frame, same frames, inside the worker (the analysis alone: no frame copy, messages or waiting)',
+      value: `median ${run.workerMedian.toFixed(1)} ms, p90 ${run.workerP90.toFixed(1)} ms`,
+      ratio: `the page waits ${(run.median - run.workerMedian).toFixed(1)} ms more per frame at the median`,
     });
     report({
       name: 'main-thread long tasks while the camera frames are analysed',
@@ -229,7 +248,7 @@ export async function benchFace(
           ? `; goal p90 ≤ ${SLOW_P90_GOAL_MS} ms ${p90 <= SLOW_P90_GOAL_MS ? 'met' : 'missed'} (${(p90 / SLOW_P90_GOAL_MS).toFixed(2)}×)`
           : '';
       report({
-        name: `face analysis per frame, ${moving ? 'moving face' : 'still scene'}, CPU ${rate}× (page thread)`,
+        name: `face analysis per frame, ${moving ? 'moving face' : 'still scene'}, CPU ${rate}× (the same analysis run on the page's own thread, where the throttling applies; analysis call to answer)`,
         value: `median ${quantile(times, 0.5).toFixed(1)} ms, p90 ${p90.toFixed(1)} ms`,
         ratio: `p90 ${(p90 / FRAME_BUDGET_MS).toFixed(2)}× the ${FRAME_BUDGET_MS} ms frame budget${goal}`,
       });

@@ -397,10 +397,20 @@ export default async function run(ctx: Ctx): Promise<void> {
         value: `${kb(staffWire.wire)} ${staffWire.encoding} (${kb(staffWire.plain)} as JSON)`,
         ratio: `${(staffWire.wire / (10 * 1024)).toFixed(2)}× the 10 KB goal; ${(staffWire.plain / staffWire.wire).toFixed(1)}× smaller`,
       });
-      const recap = year.find((e) => e.name === 'month recap')!.request;
-      const recapWire = await onTheWire(recap);
+      // The last whole month, of the employee with a year of records.
+      const today = localDate(now);
+      const thisMonth = Number(today.slice(5, 7));
+      const recapWire = await onTheWire({
+        method: 'POST',
+        url: `${big.api}absen/rekap`,
+        headers: { authorization: `Bearer ${await signIn(big, REGENCY.staffNip)}` },
+        body: {
+          bulan: thisMonth > 1 ? thisMonth - 1 : 12,
+          tahun: Number(today.slice(0, 4)) - (thisMonth > 1 ? 0 : 1),
+        },
+      });
       ctx.report({
-        name: 'reference server, month recap of a person with a year of records on the wire (same Accept-Encoding)',
+        name: 'reference server, month recap (last whole month) of a person with a year of records on the wire (same Accept-Encoding)',
         value: `${kb(recapWire.wire)} ${recapWire.encoding} (${kb(recapWire.plain)} as JSON)`,
         ratio: `${(recapWire.plain / recapWire.wire).toFixed(1)}× smaller`,
       });

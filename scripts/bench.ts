@@ -55,6 +55,7 @@ async function main(): Promise<void> {
       'bench-shell',
       'bench-attendance',
       'bench-rush',
+      'bench-journey',
     ]) {
       const file = path.join(ROOT, 'scripts', `${name}.ts`);
       if (!fs.existsSync(file)) continue;

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { copyFaceAssets, faceAssetsDir } from './scripts/copy-face-assets.mjs';
+import { copyFaceAssets, faceAssetsDir, faceDownloadBytes } from './scripts/copy-face-assets.mjs';
 import { precompress } from './scripts/precompress';
 import { startHints } from './scripts/start-hints';
 
@@ -79,6 +79,7 @@ export default defineConfig({
     __HADIRIO_TIME_URL__: JSON.stringify(setting('HADIRIO_TIME_URL', '/time')),
     __HADIRIO_MAP_CENTER__: JSON.stringify(setting('HADIRIO_MAP_CENTER', '-7.4052,109.6483')),
     __FACE_ASSETS_DIR__: JSON.stringify(faceAssetsDir()),
+    __FACE_ASSETS_BYTES__: JSON.stringify(faceDownloadBytes()),
     __APP_NAME__: JSON.stringify('hadirio'),
     __APP_VERSION__: JSON.stringify(setting('HADIRIO_VERSION', '1.0.0')),
     __APP_BUILD__: JSON.stringify(setting('HADIRIO_BUILD', '1')),

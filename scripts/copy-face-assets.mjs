@@ -148,6 +148,14 @@ export function copyFaceAssets(root = ROOT) {
   return files.size;
 }
 
+/** Bytes of the files the first analysis loads (the models and the SIMD wasm), as copied. */
+export function faceDownloadBytes(root = ROOT) {
+  copyFaceAssets(root);
+  const dir = path.join(root, 'public', faceAssetsDir(root));
+  const files = [...FACE_MODELS.map((m) => `models/${m}`), 'wasm/tfjs-backend-wasm-simd.wasm'];
+  return files.reduce((n, rel) => n + fs.statSync(path.join(dir, rel)).size, 0);
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const n = copyFaceAssets();
   console.log(`face assets: ${n} file(s) copied into public/${faceAssetsDir()}`);

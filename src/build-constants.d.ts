@@ -12,3 +12,5 @@ declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
 /** Folder of the face detector's models and wasm files, e.g. "face/0123abcd45/". */
 declare const __FACE_ASSETS_DIR__: string;
+/** Bytes (decoded) of the face files the first analysis loads: the models and the SIMD wasm. */
+declare const __FACE_ASSETS_BYTES__: number;

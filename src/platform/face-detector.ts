@@ -45,6 +45,11 @@ export interface FaceDetectorOptions {
   enableContours: boolean;
   /** Faces narrower than this fraction of the image width are dropped. */
   minFaceSize: number;
+  /**
+   * Bytes of the detector's files received so far of `total`, while they download (the first
+   * use after an install); not called when they are at hand.
+   */
+  onDownload?: (received: number, total: number) => void;
 }
 
 export interface FaceDetector {

@@ -202,6 +202,45 @@ describe('camera preparation', () => {
     expect(r.timers).toHaveLength(0);
   });
 
+  describe('while the detector downloads its files', () => {
+    const download = (r: Rig, received: number, total = 3_000_000) =>
+      r.detectors.live().options.onDownload!(received, total);
+
+    it('shows how far the download is, before and after the camera is ready, until it ends', async () => {
+      const r = new Rig();
+      rigs.push(r);
+      download(r, 1_234_567);
+      expect(r.c.pesanLayar).toBe('Menyiapkan kamera... 1,2 dari 3,0 MB');
+      await r.start();
+      expect(r.c.kameraSiap).toBe(true);
+      download(r, 2_960_000);
+      expect(r.c.pesanLayar).toBe('Menyiapkan kamera... 3,0 dari 3,0 MB');
+      download(r, 3_000_000);
+      expect(r.c.pesanLayar).toBe('Arahkan wajah ke dalam bingkai');
+    });
+
+    it('gives way to guidance from the frames and to a camera failure', async () => {
+      const r = await rig();
+      download(r, 500_000);
+      await r.frame([]);
+      expect(r.c.pesanLayar).toBe(r.c.pesan);
+      expect(r.c.pesanLayar).not.toMatch(/MB$/);
+
+      const refused = await rig(
+        (x) => (x.camera.initializeError = new CameraException('CameraAccessDenied', 'x')),
+      );
+      download(refused, 500_000);
+      expect(refused.c.pesanLayar).toBe(
+        'Izin kamera ditolak. Aktifkan izin kamera untuk Hadirio di pengaturan perangkat.',
+      );
+    });
+
+    it('shows the plain message when the files are at hand (no download reported)', async () => {
+      const r = await rig();
+      expect(r.c.pesanLayar).toBe('Arahkan wajah ke dalam bingkai');
+    });
+  });
+
   it('a flash failure is ignored', async () => {
     const r = await rig((x) => (x.camera.flashError = new CameraException('NoFlash')));
     expect(r.c.kameraSiap).toBe(true);

@@ -1,4 +1,12 @@
-import { action, computed, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  observableShallow,
+  runInAction,
+} from 'mobx';
 import { Controller } from '../../core/controller';
 import { L } from '../../core/logger';
 import { monotonicClock, type MonotonicClock } from '../../core/stopwatch';
@@ -76,6 +84,13 @@ export function kameraGagal(code: string): string {
   return `Kamera tidak dapat dibuka (${code}).`;
 }
 
+const MB = new Intl.NumberFormat('id-ID', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+
+/** "Menyiapkan kamera... 1,2 dari 3,0 MB". */
+export function pesanUnduhan(diterima: number, total: number): string {
+  return `${PESAN.menyiapkan} ${MB.format(diterima / 1e6)} dari ${MB.format(total / 1e6)} MB`;
+}
+
 export function pesanWaktuHabis(percobaan: number): string {
   return `Waktu habis, gerakan diganti (percobaan ${percobaan} dari ${JUMLAH_PERCOBAAN})`;
 }
@@ -151,6 +166,8 @@ export class FaceCaptureController extends Controller {
   pesanPercobaan = '';
   modeManual = false;
   sedangMengambil = false;
+  /** The detector's files on their first download: bytes received of the total. */
+  unduhan: { diterima: number; total: number } | null = null;
 
   private readonly camera: Camera;
   private readonly nav: KembaliDenganHasil;
@@ -189,6 +206,7 @@ export class FaceCaptureController extends Controller {
       enableLandmarks: false,
       enableContours: false,
       minFaceSize: 0.15,
+      onDownload: (diterima, total) => runInAction(() => (this.unduhan = { diterima, total })),
     });
     this.detektorFoto = deps.detectors({
       performanceMode: 'accurate',
@@ -208,13 +226,26 @@ export class FaceCaptureController extends Controller {
       pesanPercobaan: observable,
       modeManual: observable,
       sedangMengambil: observable,
+      unduhan: observableRef,
       tantanganAktif: computed,
+      pesanLayar: computed,
       _evaluasi: action,
       _cekBatasWaktu: action,
       _ulangiTantangan: action,
       _jalankanTantangan: action,
       _acakTantangan: action,
     });
+  }
+  /**
+   * The message on screen: while the detector's files are still arriving and no guidance has
+   * replaced the first messages, how far the download is, so a slow first use does not look
+   * stuck.
+   */
+  get pesanLayar(): string {
+    const u = this.unduhan;
+    if (u === null || u.diterima >= u.total) return this.pesan;
+    if (this.pesan !== PESAN.menyiapkan && this.pesan !== PESAN.arahkan) return this.pesan;
+    return pesanUnduhan(u.diterima, u.total);
   }
 
   /** The movement being asked for, or null when the pair is done. */

@@ -129,7 +129,7 @@ export const FaceCaptureView = observer(function FaceCaptureView({
       {!c.kameraSiap || !kamera ? (
         <main className="face-capture__status">
           <p className="face-capture__message" role="status">
-            {c.pesan}
+            {c.pesanLayar}
           </p>
         </main>
       ) : (
@@ -150,7 +150,7 @@ export const FaceCaptureView = observer(function FaceCaptureView({
           {/* Room for the longest guidance and the attempt line, so the preview stays put. */}
           <div className="face-capture__texts">
             <p className="face-capture__message" role="status">
-              {c.pesan}
+              {c.pesanLayar}
             </p>
             <p className="face-capture__attempt" style={{ color: AMBER_ACCENT }}>
               {c.pesanPercobaan}

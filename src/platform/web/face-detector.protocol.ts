@@ -15,6 +15,13 @@ export interface DetectRequest {
   image: WorkerImage;
 }
 
+/** The worker's own files arriving, sent while they download. */
+export interface DownloadProgress {
+  kind: 'download';
+  received: number;
+  total: number;
+}
+
 export type DetectResponse =
   | { id: number; ok: true; faces: WorkerFace[]; width: number; height: number; ms: number }
   | { id: number; ok: false; error: string };

@@ -6,7 +6,7 @@ import type {
   InputImage,
 } from '../face-detector';
 import { FaceTracker } from './face-detector.mesh';
-import type { DetectRequest, DetectResponse } from './face-detector.protocol';
+import type { DetectRequest, DetectResponse, DownloadProgress } from './face-detector.protocol';
 
 interface Pending {
   resolve(faces: Face[]): void;
@@ -20,6 +20,8 @@ interface SharedWorker {
   pending: Map<number, Pending>;
   /** Set once the worker has failed: it answers nothing more, so requests fail at once. */
   failed: Error | null;
+  /** Who is told how far the worker's files have downloaded. */
+  downloads: Set<(received: number, total: number) => void>;
 }
 
 let shared: SharedWorker | null = null;
@@ -37,9 +39,19 @@ function acquire(): SharedWorker {
     type: 'module',
     name: 'face-detector',
   });
-  const s: SharedWorker = { worker, users: 1, pending: new Map(), failed: null };
-  worker.onmessage = (event: MessageEvent<DetectResponse>) => {
+  const s: SharedWorker = {
+    worker,
+    users: 1,
+    pending: new Map(),
+    failed: null,
+    downloads: new Set(),
+  };
+  worker.onmessage = (event: MessageEvent<DetectResponse | DownloadProgress>) => {
     const answer = event.data;
+    if ('kind' in answer) {
+      for (const listener of s.downloads) listener(answer.received, answer.total);
+      return;
+    }
     const p = s.pending.get(answer.id);
     if (!p) return;
     s.pending.delete(answer.id);
@@ -76,6 +88,7 @@ class WebFaceDetector implements FaceDetector {
 
   constructor(private readonly options: FaceDetectorOptions) {
     this.tracker = options.enableTracking ? new FaceTracker() : null;
+    if (options.onDownload) this.worker?.downloads.add(options.onDownload);
   }
 
   async processImage(input: InputImage): Promise<Face[]> {
@@ -109,7 +122,9 @@ class WebFaceDetector implements FaceDetector {
   async close(): Promise<void> {
     const s = this.worker;
     this.worker = null;
-    if (s) release(s);
+    if (!s) return;
+    if (this.options.onDownload) s.downloads.delete(this.options.onDownload);
+    release(s);
   }
 }
 

@@ -56,6 +56,7 @@ async function main(): Promise<void> {
       'bench-attendance',
       'bench-rush',
       'bench-journey',
+      'bench-first-checkin',
     ]) {
       const file = path.join(ROOT, 'scripts', `${name}.ts`);
       if (!fs.existsSync(file)) continue;

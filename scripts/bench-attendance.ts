@@ -11,22 +11,12 @@ import { DEFAULT_DEMO_PASSWORD } from '../server/config';
 import { DEMO_LOCATIONS } from '../server/seed';
 import { newPhoneContext } from '../e2e/harness';
 import { watchMark } from './bench-signin';
+import { median, type BenchCtx } from './bench-stats';
 
 const RUNS = 5;
 /** An employee without the location trail, so no notice stands in the way. */
 const NIP = '198607302011011005';
 
-interface Ctx {
-  browser: Browser;
-  appDir: string;
-  report: (f: { name: string; value: string; ratio?: string }) => void;
-}
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 /** Files a lazy import of `chunk` (a file name prefix) preloads, as listed in its importer. */
@@ -56,7 +46,7 @@ function sent(dir: string, file: string): number {
   return fs.statSync(fs.existsSync(`${full}.gz`) ? `${full}.gz` : full).size;
 }
 
-function chunkFigures(ctx: Ctx): void {
+function chunkFigures(ctx: BenchCtx): void {
   const assets = path.join(ctx.appDir, 'assets');
   const entry = entryAssets(ctx.appDir);
   const own = (files: string[]) => files.filter((f) => !entry.has(f));
@@ -148,7 +138,7 @@ async function firstFix(browser: Browser, url: string): Promise<{ cold: number; 
   }
 }
 
-export default async function benchAttendance(ctx: Ctx): Promise<void> {
+export default async function benchAttendance(ctx: BenchCtx): Promise<void> {
   chunkFigures(ctx);
   const site = await serve(ctx.appDir);
   try {

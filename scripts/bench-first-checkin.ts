@@ -14,6 +14,7 @@ import { DEMO_LOCATIONS } from '../server/seed';
 import { fillSignIn, route } from '../e2e/app-page';
 import { fakeCameraFlags } from '../e2e/face-page';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
+import { median, type BenchCtx } from './bench-stats';
 
 const RUNS = Number(process.env.FIRST_CHECKIN_RUNS ?? 2);
 const WAITS_S = [10, 60];
@@ -24,17 +25,6 @@ const NIP = '198607302011011005';
 const DOWN_BYTES_PER_S = (1.6 * 1024 * 1024) / 8;
 const UP_BYTES_PER_S = (750 * 1024) / 8;
 const RTT_MS = 150;
-
-interface Ctx {
-  appDir: string;
-  report: (f: { name: string; value: string; ratio?: string }) => void;
-}
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 /**
  * A TCP proxy to `port` whose every connection shares one link: bytes leave each way no faster
@@ -143,7 +133,9 @@ async function firstCheckIn(browser: Browser, url: string, waitS: number): Promi
   }
 }
 
-export default async function benchFirstCheckIn(ctx: Ctx): Promise<void> {
+export default async function benchFirstCheckIn(
+  ctx: Pick<BenchCtx, 'appDir' | 'report'>,
+): Promise<void> {
   const app = await buildServer({ distDir: ctx.appDir });
   app.db.prepare('UPDATE employees SET trail_enabled = 0').run();
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -13,6 +13,7 @@ import { officeDayAt, startTestServer, type TestServer } from '../server/test-su
 import { fillSignIn, route } from '../e2e/app-page';
 import { fakeCameraFlags } from '../e2e/face-page';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
+import { median, type BenchCtx } from './bench-stats';
 
 const RUNS = Number(process.env.JOURNEY_RUNS ?? 3);
 /** An employee without the location trail, so no notice stands in the way. */
@@ -20,11 +21,6 @@ const NIP = '198607302011011005';
 const SPLASH_MS = 2_000;
 /** The portrait clip never makes a movement: each of the three tries runs out after 8 s. */
 const MOVEMENTS_MS = 3 * 8_000;
-
-interface Ctx {
-  appDir: string;
-  report: (f: { name: string; value: string; ratio?: string }) => void;
-}
 
 const STEPS = ['open', 'home', 'attendance screen', 'photo', 'confirm', 'success'] as const;
 type Step = (typeof STEPS)[number];
@@ -34,12 +30,6 @@ interface Journey {
   total: number;
   server: number;
 }
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 /** Milliseconds covered by the union of [start, end] intervals. */
 function covered(intervals: Array<[number, number]>): number {
@@ -140,7 +130,9 @@ function undoCheckIns(server: TestServer): void {
   })();
 }
 
-export default async function benchJourney(ctx: Ctx): Promise<void> {
+export default async function benchJourney(
+  ctx: Pick<BenchCtx, 'appDir' | 'report'>,
+): Promise<void> {
   // A working morning: the check-in window is open whatever the real hour.
   const server = await startTestServer({
     distDir: ctx.appDir,

@@ -1,11 +1,16 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoUrl } from './attendance';
 import { MAIN_DEMO_NIP, SUPERIOR_DEMO_NIP } from './seed';
-import { signIn, startTestServer, type TestServer } from './test-support';
+import {
+  rawRequest,
+  signIn,
+  startTestServer,
+  type RawAnswer,
+  type TestServer,
+} from './test-support';
 
 // Monday 21 December 2026, 08:00 WIB.
 const NOW = new Date('2026-12-21T01:00:00Z');
@@ -20,45 +25,17 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-interface Raw {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
 /** A raw request (fetch would decode the body and hide the encoding). */
 function send(
   method: 'GET' | 'POST',
   url: string,
   headers: Record<string, string>,
-  body?: unknown,
-): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      url,
-      {
-        method,
-        headers: body === undefined ? headers : { ...headers, 'content-type': 'application/json' },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
+  json?: unknown,
+): Promise<RawAnswer> {
+  return rawRequest(url, { method, headers, json });
 }
 
-function decode(res: Raw): Buffer {
+function decode(res: RawAnswer): Buffer {
   const encoding = res.headers['content-encoding'];
   if (encoding === 'br') return zlib.brotliDecompressSync(res.body);
   if (encoding === 'gzip') return zlib.gunzipSync(res.body);

@@ -1,11 +1,10 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../scripts/precompress';
-import { startTestServer, type TestServer } from './test-support';
+import { rawRequest, startTestServer, type RawAnswer, type TestServer } from './test-support';
 
 let server: TestServer;
 let distDir: string;
@@ -43,28 +42,9 @@ afterAll(async () => {
 });
 
 /** A raw GET (fetch would decode the body and hide the encoding). */
-function get(
-  route: string,
-  acceptEncoding?: string,
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(
-      server.url + route,
-      { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
+function get(route: string, acceptEncoding?: string): Promise<RawAnswer> {
+  return rawRequest(server.url + route, {
+    headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
   });
 }
 

@@ -5,6 +5,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addDays, isoWeekday, localDate, localMinute, localTime, minutesOf, toDmy } from './clock';
 import type { Db } from './db';
 import { httpError } from './errors';
+import {
+  jarakKePoligonMeter,
+  pointInPolygon,
+  poligonLokasiAbsen,
+  type Koordinat,
+  type Poligon,
+} from '../src/location/geofence';
 
 export interface SchemeRow {
   id: number;
@@ -303,7 +310,7 @@ export interface LocationRow {
 
 /** A location with its corners read once. */
 interface Location extends LocationRow {
-  corners: LatLng[];
+  corners: Poligon;
 }
 
 function locationById(db: Db, rows: SharedRows, id: number): Location {
@@ -312,7 +319,7 @@ function locationById(db: Db, rows: SharedRows, id: number): Location {
     const row = db
       .prepare('SELECT id, name, description, polygon FROM locations WHERE id = ?')
       .get(id) as LocationRow;
-    location = { ...row, corners: JSON.parse(row.polygon) as LatLng[] };
+    location = { ...row, corners: JSON.parse(row.polygon) as Poligon };
     rows.locations.set(id, location);
   }
   return location;
@@ -337,58 +344,32 @@ export function employeeLocations(db: Db, employeeId: number): LocationRow[] {
   }));
 }
 
-type LatLng = [number, number];
-
-// Local plane in metres around the point, with the client's constants so both sides draw
-// the 20 m band alike.
-function project(origin: LatLng, p: LatLng): [number, number] {
-  const k = Math.cos((origin[0] * Math.PI) / 180);
-  return [(p[1] - origin[1]) * 111_320 * k, (p[0] - origin[0]) * 110_540];
-}
-
-function segmentDistance(p: [number, number], a: [number, number], b: [number, number]): number {
-  const dx = b[0] - a[0];
-  const dy = b[1] - a[1];
-  const len2 = dx * dx + dy * dy;
-  const t =
-    len2 === 0 ? 0 : Math.max(0, Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / len2));
-  return Math.hypot(p[0] - (a[0] + t * dx), p[1] - (a[1] + t * dy));
-}
-
-/** Metres from the point to the polygon's edge, 0 inside; Infinity for fewer than 3 corners. */
-function polygonDistance(point: LatLng, polygon: LatLng[]): number {
-  if (polygon.length < 3) return Infinity;
-  const pts = polygon.map((c) => project(point, c));
-  let inside = false;
+/**
+ * Metres (to 0.1) from the point to the nearest of the employee's locations, 0 inside one, by the
+ * client's geofence; null without any.
+ */
+export function distanceToLocations(db: Db, employeeId: number, point: Koordinat): number | null {
   let nearest = Infinity;
-  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-    const [xi, yi] = pts[i]!;
-    const [xj, yj] = pts[j]!;
-    if (yi > 0 !== yj > 0 && 0 < ((xj - xi) * (0 - yi)) / (yj - yi) + xi) inside = !inside;
-    nearest = Math.min(nearest, segmentDistance([0, 0], pts[j]!, pts[i]!));
+  for (const l of locationsOf(db, employeeId)) {
+    if (l.corners.length < 3) continue;
+    const d = pointInPolygon(l.corners, point) ? 0 : jarakKePoligonMeter(l.corners, point);
+    nearest = Math.min(nearest, d);
   }
-  return inside ? 0 : nearest;
-}
-
-/** Inside the polygon, or within `toleranceM` metres of its edge. */
-export function nearPolygon(point: LatLng, polygon: LatLng[], toleranceM = 20): boolean {
-  return polygonDistance(point, polygon) <= toleranceM;
-}
-
-/** Metres (to 0.1) from the point to the nearest of the employee's locations; null without any. */
-export function distanceToLocations(db: Db, employeeId: number, point: LatLng): number | null {
-  const nearest = Math.min(
-    ...locationsOf(db, employeeId).map((l) => polygonDistance(point, l.corners)),
-  );
   return Number.isFinite(nearest) ? Math.round(nearest * 10) / 10 : null;
 }
 
-/** The first of the employee's locations the point lies in (or near), or null. */
-export function matchLocation(db: Db, employeeId: number, point: LatLng): LocationRow | null {
-  for (const l of locationsOf(db, employeeId)) {
-    if (nearPolygon(point, l.corners)) return l;
-  }
-  return null;
+/**
+ * The first of the employee's locations that contains the point, else the nearest within the
+ * grace band, else null: the client's own geofence decision, so phone and server agree at the
+ * band.
+ */
+export function matchLocation(db: Db, employeeId: number, point: Koordinat): LocationRow | null {
+  const locations = locationsOf(db, employeeId);
+  const index = poligonLokasiAbsen(
+    point,
+    locations.map((l) => l.corners),
+  );
+  return index === null ? null : locations[index]!;
 }
 
 /** Waiting records of each direct staff member of a superior (one query, any staff size). */

@@ -28,6 +28,7 @@ import {
   type SchemaOptions,
 } from '../src/wire/json-schema';
 import type { RecordType } from '../src/wire/mapper';
+import { ATTEND_FIELDS } from './attend-upload';
 
 export const ATTENDANCE = 'attendance server';
 export const PLAN = 'performance-plan service';
@@ -55,29 +56,6 @@ export interface Operation {
 }
 
 const API = '/api/v2';
-
-/** The attend upload's text fields, in the order the client sends them; "foto" parts follow. */
-export const ATTEND_FIELDS = [
-  'tipe',
-  'alamat',
-  'lat',
-  'lng',
-  'is_dilokasi',
-  'alasan',
-  'face_detected',
-  'liveness_passed',
-  'liveness_tantangan',
-  'is_mock',
-  'mock_apps',
-  'is_rooted',
-  'is_emulator',
-  'dev_mode',
-  'gps_accuracy',
-  'gps_age',
-  'device_id',
-  'platform',
-  'client_time',
-] as const;
 
 export const OPERATIONS: readonly Operation[] = [
   {

@@ -14,66 +14,9 @@ import { requireEmployee, signedIn } from '../auth';
 import { HttpError, httpError } from '../errors';
 import { monthSchema } from './staff.routes';
 import { isIsoInstant, trimText } from '../text';
+import { uploadSchema } from '../attend-upload';
 
-const BOOL = { type: 'string', enum: ['true', 'false'] } as const;
-const NUMBER = {
-  type: 'string',
-  pattern: '^-?[0-9]+(\\.[0-9]+)?([eE][-+]?[0-9]+)?$',
-  maxLength: 40,
-} as const;
 export const MAX_PHOTOS = 3;
-
-const uploadSchema = {
-  headers: {
-    type: 'object',
-    properties: { 'idempotency-key': { type: 'string', pattern: '^[A-Za-z0-9_-]{8,128}$' } },
-  },
-  body: {
-    type: 'object',
-    required: [
-      'tipe',
-      'alamat',
-      'lat',
-      'lng',
-      'is_dilokasi',
-      'alasan',
-      'face_detected',
-      'liveness_passed',
-      'is_mock',
-      'gps_accuracy',
-      'gps_age',
-      'platform',
-      'client_time',
-    ],
-    additionalProperties: false,
-    properties: {
-      tipe: { type: 'string', enum: ['1', '2'] },
-      alamat: { type: 'string', minLength: 1, maxLength: 500, pattern: '\\S' },
-      lat: NUMBER,
-      lng: NUMBER,
-      is_dilokasi: BOOL,
-      alasan: { type: 'string', maxLength: 500 },
-      face_detected: BOOL,
-      liveness_passed: BOOL,
-      liveness_tantangan: { type: 'string', maxLength: 100 },
-      is_mock: BOOL,
-      mock_apps: { type: 'string', maxLength: 2000 },
-      is_rooted: BOOL,
-      is_emulator: BOOL,
-      dev_mode: BOOL,
-      gps_accuracy: NUMBER,
-      gps_age: NUMBER,
-      device_id: { type: 'string', maxLength: 200 },
-      platform: { type: 'string', enum: ['android', 'ios', 'web'] },
-      client_time: {
-        type: 'string',
-        pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?Z$',
-      },
-      // file parts arrive as Buffers; checked by hand below
-      foto: {},
-    },
-  },
-} as const;
 
 type UploadBody = Record<string, string | undefined> & { foto?: unknown };
 

@@ -1,9 +1,9 @@
 // Renders the brand marks (SVG sources in scripts/logos/) to the PNG assets with Chromium.
-// Run by hand after changing a mark: node scripts/make-logos.mjs
+// Run by hand after changing a mark: npx tsx scripts/make-logos.mjs
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { decodeRgbaPng, encodeIndexedPng } from './png-palette.mjs';
+import { decodeRgbaPng, encodeIndexedPng } from './png-palette.ts';
 
 const here = path.dirname(new URL(import.meta.url).pathname);
 const out = path.resolve(here, '../public/assets/images');

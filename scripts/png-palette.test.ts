@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { decodeRgbaPng, encodeIndexedPng } from './png-palette.mjs';
+import { decodeRgbaPng, encodeIndexedPng } from './png-palette';
 
 /** RGBA pixels of an indexed PNG as written by `encodeIndexedPng` (filter 0 rows). */
 function decodeIndexed(png: Buffer) {

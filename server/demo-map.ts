@@ -1,7 +1,7 @@
 // The demo region drawn into raster tiles: streets, a river, the square and the offices of
 // the seeded attendance locations, so a person trying the demo sees where they stand. Every
 // tile is drawn here; nothing is fetched from anywhere.
-import zlib from 'node:zlib';
+import { encodePng } from './png';
 import { DEMO_LOCATIONS } from './seed';
 
 type LatLng = readonly [number, number];
@@ -250,32 +250,7 @@ export function drawTile(z: number, x: number, y: number): Uint8Array {
   return canvas.rgb;
 }
 
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /** A 256×256 truecolour PNG of the pixels. */
-export function encodePng(rgb: Uint8Array): Buffer {
-  const rowBytes = 1 + TILE * 3;
-  const raw = Buffer.alloc(rowBytes * TILE);
-  for (let row = 0; row < TILE; row++) {
-    raw[row * rowBytes] = 0; // filter: none
-    raw.set(rgb.subarray(row * TILE * 3, (row + 1) * TILE * 3), row * rowBytes + 1);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(TILE, 0);
-  ihdr.writeUInt32BE(TILE, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // truecolour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', zlib.deflateSync(raw, { level: 6 })),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+export function encodeTilePng(rgb: Uint8Array): Buffer {
+  return encodePng({ width: TILE, height: TILE, colourType: 2, pixels: rgb }, { level: 6 });
 }

@@ -12,12 +12,12 @@
 //    holidays (national, collective leave, and the regency's anniversary inside the window).
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { hashPassword } from './auth';
 import { addDays, instantOf, isoWeekday, localDate, localMinute, minutesOf } from './clock';
 import type { Db } from './db';
 import { seedExtraDemoData } from './seed-extra';
 import { seededRandom } from './seeded-random';
+import { encodePng } from './png';
 
 export interface SeedOptions {
   password: string;
@@ -280,53 +280,22 @@ function fixedHolidays(year: number): [string, string, 'NASIONAL' | 'CUTI_BERSAM
   ];
 }
 
-// CRC-32 for the PNG chunks of the placeholder photo.
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
 /** A small grey portrait placeholder (PNG) standing in for the seeded records' face photos. */
 export function placeholderPng(width = 48, height = 64): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // truecolour
-  const rows: Buffer[] = [];
+  const pixels = Buffer.alloc(width * height * 3);
   for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
     for (let x = 0; x < width; x++) {
       const dx = (x - width / 2) / (width * 0.3);
       const dy = (y - height * 0.4) / (height * 0.28);
       const face = dx * dx + dy * dy < 1;
       const v = face ? 205 : 150;
-      row[1 + x * 3] = v;
-      row[2 + x * 3] = v;
-      row[3 + x * 3] = face ? 190 : 160;
+      const o = (y * width + x) * 3;
+      pixels[o] = v;
+      pixels[o + 1] = v;
+      pixels[o + 2] = face ? 190 : 160;
     }
-    rows.push(row);
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng({ width, height, colourType: 2, pixels });
 }
 
 export const PLACEHOLDER_PHOTO = 'seed-placeholder.png';

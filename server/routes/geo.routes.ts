@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { getPreciseDistance } from 'geolib';
-import { drawTile, encodePng } from '../demo-map';
+import { drawTile, encodeTilePng } from '../demo-map';
 
 /** A demo place of the reverse geocoder (fictional addresses around the demo offices). */
 interface Place {
@@ -236,7 +236,7 @@ class TileCache {
     if (tile) {
       this.tiles.delete(key);
     } else {
-      const png = encodePng(drawTile(z, x, y));
+      const png = encodeTilePng(drawTile(z, x, y));
       const tag = `"${crypto.createHash('sha256').update(png).digest('base64url').slice(0, 16)}"`;
       tile = { png, tag };
       if (this.tiles.size >= this.capacity) this.tiles.delete(this.tiles.keys().next().value!);

@@ -2,37 +2,21 @@
 // marks are served: the same pixels in about a third of the bytes. Colours are rounded to
 // the coarsest step that fits 256 entries; white and full opacity stay exact.
 import zlib from 'node:zlib';
+import { encodePng, PNG_SIGNATURE } from '../server/png';
 
-const SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
+export interface RgbaImage {
+  width: number;
+  height: number;
+  pixels: Buffer;
 }
 
 /** RGBA pixels of an 8-bit RGB or RGBA, non-interlaced PNG (what Chromium's screenshots are). */
-export function decodeRgbaPng(png) {
-  if (!png.subarray(0, 8).equals(SIGNATURE)) throw new Error('not a PNG');
+export function decodeRgbaPng(png: Buffer): RgbaImage {
+  if (!png.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error('not a PNG');
   let width = 0;
   let height = 0;
   let bpp = 4;
-  const idat = [];
+  const idat: Buffer[] = [];
   for (let i = 8; i < png.length;) {
     const length = png.readUInt32BE(i);
     const type = png.toString('latin1', i + 4, i + 8);
@@ -78,23 +62,22 @@ export function decodeRgbaPng(png) {
   return { width, height, pixels };
 }
 
-const round = (v, step) => Math.min(255, Math.round(v / step) * step);
+const round = (v: number, step: number): number => Math.min(255, Math.round(v / step) * step);
 
 /** An indexed PNG of the RGBA pixels: at most 256 colours, fully transparent ones merged. */
-export function encodeIndexedPng({ width, height, pixels }) {
+export function encodeIndexedPng({ width, height, pixels }: RgbaImage): Buffer {
   for (let step = 1; step <= 64; step *= 2) {
-    const index = new Map();
-    const rows = Buffer.alloc((width + 1) * height);
+    const index = new Map<number, number>();
+    const indices = Buffer.alloc(width * height);
     let fits = true;
-    for (let i = 0, o = 0; i < pixels.length && fits; i += 4) {
-      if (i % (width * 4) === 0) rows[o++] = 0;
-      const a = round(pixels[i + 3], step);
+    for (let i = 0; i < pixels.length && fits; i += 4) {
+      const a = round(pixels[i + 3]!, step);
       const key =
         a === 0
           ? 0
-          : ((round(pixels[i], step) << 24) |
-              (round(pixels[i + 1], step) << 16) |
-              (round(pixels[i + 2], step) << 8) |
+          : ((round(pixels[i]!, step) << 24) |
+              (round(pixels[i + 1]!, step) << 16) |
+              (round(pixels[i + 2]!, step) << 8) |
               a) >>>
             0;
       let n = index.get(key);
@@ -103,31 +86,22 @@ export function encodeIndexedPng({ width, height, pixels }) {
         if (n === 256) fits = false;
         index.set(key, n);
       }
-      rows[o++] = n;
+      indices[i / 4] = n;
     }
     if (!fits) continue;
     const colours = [...index.keys()];
-    const plte = Buffer.alloc(colours.length * 3);
-    const trns = Buffer.alloc(colours.length);
+    const palette = Buffer.alloc(colours.length * 3);
+    const transparency = Buffer.alloc(colours.length);
     colours.forEach((k, n) => {
-      plte[n * 3] = k >>> 24;
-      plte[n * 3 + 1] = (k >>> 16) & 0xff;
-      plte[n * 3 + 2] = (k >>> 8) & 0xff;
-      trns[n] = k & 0xff;
+      palette[n * 3] = k >>> 24;
+      palette[n * 3 + 1] = (k >>> 16) & 0xff;
+      palette[n * 3 + 2] = (k >>> 8) & 0xff;
+      transparency[n] = k & 0xff;
     });
-    const ihdr = Buffer.alloc(13);
-    ihdr.writeUInt32BE(width, 0);
-    ihdr.writeUInt32BE(height, 4);
-    ihdr[8] = 8;
-    ihdr[9] = 3;
-    return Buffer.concat([
-      SIGNATURE,
-      chunk('IHDR', ihdr),
-      chunk('PLTE', plte),
-      chunk('tRNS', trns),
-      chunk('IDAT', zlib.deflateSync(rows, { level: 9, memLevel: 9 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
+    return encodePng(
+      { width, height, colourType: 3, pixels: indices, palette, transparency },
+      { level: 9, memLevel: 9 },
+    );
   }
   throw new Error('too many colours for a palette');
 }

@@ -128,7 +128,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   db.prepare("DELETE FROM idempotency_keys WHERE state = 'running'").run();
   const now = options.now ?? (() => new Date());
   if (options.seed !== false && isEmpty(db)) {
-    await seedDemoData(db, { password: config.demoPassword, now: now(), dataDir: config.dataDir });
+    await seedDemoData(db, {
+      password: config.demoPassword,
+      passwordCost: config.passwordCost,
+      now: now(),
+      dataDir: config.dataDir,
+    });
     analyze(db);
   } else {
     // Re-reads the statistics of tables that grew or shrank a lot since they were taken.

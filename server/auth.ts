@@ -18,27 +18,25 @@ declare module 'fastify' {
   }
 }
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
+/** scrypt costs of new password hashes (a hash carries its own, so either one verifies). */
+export const PASSWORD_COSTS = {
+  standard: { N: 16384, r: 8, p: 1 },
+  // Test servers only: seeding a demo's accounts then costs next to nothing. No setting read
+  // from the environment can choose it.
+  test: { N: 16, r: 1, p: 1 },
+} as const;
+export type PasswordCost = keyof typeof PASSWORD_COSTS;
+const KEY_LENGTH = 32;
 
 /** scrypt hash as "scrypt$N$r$p$salt$hash" (base64url parts). */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost: PasswordCost = 'standard',
+): Promise<string> {
+  const { N, r, p } = PASSWORD_COSTS[cost];
   const salt = crypto.randomBytes(16);
-  const key = await passwordPool().hash({
-    password,
-    salt,
-    keylen: SCRYPT.keylen,
-    N: SCRYPT.N,
-    r: SCRYPT.r,
-    p: SCRYPT.p,
-  });
-  return [
-    'scrypt',
-    SCRYPT.N,
-    SCRYPT.r,
-    SCRYPT.p,
-    salt.toString('base64url'),
-    key.toString('base64url'),
-  ].join('$');
+  const key = await passwordPool().hash({ password, salt, keylen: KEY_LENGTH, N, r, p });
+  return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

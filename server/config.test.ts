@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
+import { PASSWORD_COSTS } from './auth';
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config';
 import { MAIN_DEMO_NIP } from './seed';
 
@@ -87,6 +88,31 @@ describe('trusted proxies', () => {
       }
     },
   );
+});
+
+describe('password hashing', () => {
+  it('seeds standard scrypt hashes when started as the production start-up is, whatever the environment says', async () => {
+    // As server/main.ts starts: settings from the environment alone.
+    const config = loadConfig({
+      HADIRIO_DATA_DIR: tempDir(),
+      HADIRIO_PASSWORD_COST: 'test',
+      HADIRIO_PASSWORDCOST: 'test',
+      passwordCost: 'test',
+    });
+    expect(config.passwordCost).toBe('standard');
+    const app = await buildServer({ config });
+    try {
+      const hashes = app.db.prepare('SELECT DISTINCT password_hash FROM employees').all() as {
+        password_hash: string;
+      }[];
+      expect(hashes.length).toBeGreaterThan(1);
+      const { N, r, p } = PASSWORD_COSTS.standard;
+      for (const h of hashes)
+        expect(h.password_hash.startsWith(`scrypt$${N}$${r}$${p}$`)).toBe(true);
+    } finally {
+      await app.close();
+    }
+  }, 60_000);
 });
 
 describe('data folder', () => {

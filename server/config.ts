@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import type { PasswordCost } from './auth';
 
 /** Settings of the reference server; every one comes from the environment with a safe default. */
 export interface ServerConfig {
@@ -11,6 +12,8 @@ export interface ServerConfig {
   dataDir: string;
   /** Password of every demo account seeded into an empty database. */
   demoPassword: string;
+  /** scrypt cost of the seeded accounts' hashes: always "standard" from the environment. */
+  passwordCost: PasswordCost;
   /** HS256 secret for access tokens and photo links; generated into the data folder when unset. */
   jwtSecret: string;
   accessTokenMinutes: number;
@@ -139,6 +142,7 @@ export function loadConfig(
     port: intSetting(env, 'HADIRIO_PORT', 8080, 0, 65535),
     dataDir,
     demoPassword: env.HADIRIO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    passwordCost: 'standard',
     jwtSecret: overrides.jwtSecret ?? (envSecret || ensureSecret(dataDir)),
     accessTokenMinutes: intSetting(env, 'HADIRIO_ACCESS_TOKEN_MINUTES', 60, 1, 24 * 60),
     refreshTokenDays: intSetting(env, 'HADIRIO_REFRESH_TOKEN_DAYS', 30, 1, 365),

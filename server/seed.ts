@@ -12,7 +12,7 @@
 //    holidays (national, collective leave, and the regency's anniversary inside the window).
 import fs from 'node:fs';
 import path from 'node:path';
-import { hashPassword } from './auth';
+import { hashPassword, type PasswordCost } from './auth';
 import { addDays, instantOf, isoWeekday, localDate, localMinute, minutesOf } from './clock';
 import type { Db } from './db';
 import { seedExtraDemoData } from './seed-extra';
@@ -21,6 +21,8 @@ import { encodePng } from './png';
 
 export interface SeedOptions {
   password: string;
+  /** scrypt cost of the accounts' hashes (default standard). */
+  passwordCost?: PasswordCost;
   /** The instant the history runs up to. */
   now: Date;
   /** Data folder; the placeholder photo of the seeded records goes to its photos folder. */
@@ -328,7 +330,9 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
   const today = localDate(options.now);
   const nowMinute = localMinute(options.now);
   const year = Number(today.slice(0, 4));
-  const hashes = await Promise.all(DEMO_EMPLOYEES.map(() => hashPassword(options.password)));
+  const hashes = await Promise.all(
+    DEMO_EMPLOYEES.map(() => hashPassword(options.password, options.passwordCost)),
+  );
   const photosDir = path.join(options.dataDir, 'photos');
   fs.mkdirSync(photosDir, { recursive: true });
   const placeholder = placeholderPng();

@@ -16,7 +16,11 @@ const hold = (at: string) => async (): Promise<void> => {
 const clock = testClock(new Date(Number(process.env.HADIRIO_TEST_START)));
 const app = await buildServer({
   now: clock.now,
-  config: { dataDir: process.env.HADIRIO_DATA_DIR!, demoPassword: DEFAULT_DEMO_PASSWORD },
+  config: {
+    dataDir: process.env.HADIRIO_DATA_DIR!,
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    passwordCost: 'test',
+  },
   testHooks: { beforeRecordCommit: hold('before-commit'), afterRecordCommit: hold('after-commit') },
 });
 await app.listen({ host: '127.0.0.1', port: 0 });

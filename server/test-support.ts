@@ -72,7 +72,12 @@ export async function startTestServer(
   const app = await buildServer({
     ...serverOptions,
     now: options.now ?? clock.now,
-    config: { faults: true, demoPassword: DEFAULT_DEMO_PASSWORD, ...options.config },
+    config: {
+      faults: true,
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+      passwordCost: 'test',
+      ...options.config,
+    },
   });
   await app.listen({ host: '127.0.0.1', port: fixedPort ?? 0 });
   const { port } = app.server.address() as AddressInfo;

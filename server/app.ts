@@ -4,7 +4,7 @@ import path from 'node:path';
 import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyCompress from '@fastify/compress';
-import { sweepPhotos } from './attendance';
+import { sweepPhotos } from './photo-files';
 import { loadConfig, type ServerConfig } from './config';
 import { startCheckpointer } from './checkpointer';
 import { analyze, migrate, openDatabase } from './db';

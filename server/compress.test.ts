@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { photoUrl } from './attendance';
+import { photoUrl } from './photo-links';
 import { MAIN_DEMO_NIP, SUPERIOR_DEMO_NIP } from './seed';
 import {
   rawRequest,

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import fastifySwagger from '@fastify/swagger';
 import { servicesDocument } from './contract-services';
-import { MAX_PHOTOS } from './routes/absen.routes';
+import { MAX_PHOTOS } from './attend-upload';
 import {
   ActivityBawahanResponse,
   ActivityListResponse,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PENDING_OF_STAFF_SQL } from './attendance';
+import { PENDING_OF_STAFF_SQL } from './recap';
 import { SUPERIOR_DEMO_NIP } from './seed';
 import { ATTENDANCE_SQL } from './ledger-attendance';
 import { signIn, startTestServer, type TestServer } from './test-support';

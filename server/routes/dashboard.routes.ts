@@ -3,14 +3,14 @@ import {
   ATT_SELECT,
   EMPLOYEE_SELECT,
   attModel,
-  employeeLocations,
   employeeModel,
-  pendingOfStaff,
   schemeModel,
-  workDayOf,
   type AttRow,
   type EmployeeRow,
-} from '../attendance';
+} from '../attendance-models';
+import { employeeLocations } from '../locations';
+import { pendingOfStaff } from '../recap';
+import { workDayOf } from '../work-day';
 import { requireEmployee, signedIn } from '../auth';
 import { toDmy } from '../clock';
 

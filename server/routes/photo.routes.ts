@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { photoSignature } from '../attendance';
+import { photoSignature } from '../photo-links';
 import { httpError } from '../errors';
 
 const schema = {

@@ -4,11 +4,10 @@ import {
   EMPLOYEE_SELECT,
   attReviewModel,
   employeeModel,
-  monthRecapAnswer,
-  pendingOfStaff,
   type AttReviewRow,
   type EmployeeRow,
-} from '../attendance';
+} from '../attendance-models';
+import { monthRecapAnswer, pendingOfStaff } from '../recap';
 import { assertDirectStaff, requireEmployee, signedIn } from '../auth';
 
 export const monthSchema = {

@@ -1,0 +1,33 @@
+// Signed, expiring links to stored photos.
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+function photoKey(app: FastifyInstance): Buffer {
+  return crypto.createHmac('sha256', app.config.jwtSecret).update('photo-links').digest();
+}
+
+export function photoSignature(app: FastifyInstance, photoId: number, expires: number): string {
+  return crypto
+    .createHmac('sha256', photoKey(app))
+    .update(`${photoId}.${expires}`)
+    .digest('base64url');
+}
+
+/**
+ * The origin of the links the server hands out: the configured public origin, else the host and
+ * port it serves on. Never the request's Host header, which the sender chooses.
+ */
+export function publicOrigin(app: FastifyInstance): string {
+  if (app.config.publicOrigin) return app.config.publicOrigin;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : app.config.port;
+  const host = app.config.host.includes(':') ? `[${app.config.host}]` : app.config.host;
+  return `http://${host}:${port}`;
+}
+
+/** An unguessable, expiring address of one stored photo. */
+export function photoUrl(app: FastifyInstance, _request: FastifyRequest, photoId: number): string {
+  const expires = Math.floor(app.now().getTime() / 1000) + app.config.photoLinkSeconds;
+  const sig = photoSignature(app, photoId, expires);
+  return `${publicOrigin(app)}/api/v2/foto/${photoId}?exp=${expires}&sig=${sig}`;
+}

@@ -18,6 +18,7 @@ import { emptyProviders } from './providers';
 import { installSecurityHeaders } from './security';
 import { serveClient } from './static';
 import { installContract, installContractRoutes } from './contract';
+import type { TestHooks } from './test-seam';
 import { isEmpty, seedDemoData } from './seed';
 import absenRoutes from './routes/absen.routes';
 import authRoutes from './routes/auth.routes';
@@ -42,28 +43,14 @@ export interface ServerOptions {
   now?: () => Date;
   /** Seed demo data into an empty database (default true). */
   seed?: boolean;
-  /** Test hooks inside request handling; never set outside tests. */
+  /** Where tests reach into request handling (server/test-seam.ts); never set outside tests. */
   testHooks?: TestHooks;
 }
 
-export interface TestHooks {
-  /** Runs after an upload has claimed its idempotency key, before it is stored. */
-  afterIdempotencyClaim?: () => Promise<void>;
-  /** Runs after an upload's photos are written, before its record is committed. */
-  beforeRecordCommit?: () => Promise<void>;
-  /** Runs after an upload's record is committed, before its photos take their names. */
-  afterRecordCommit?: () => Promise<void>;
-  /** Replaces a JSON answer before it is sent ("GET /api/v2/dashboard" and the payload). */
-  alterAnswer?: (route: string, payload: unknown) => unknown;
-  /** Requests lose their Idempotency-Key header, as on a server without replays. */
-  ignoreIdempotencyKey?: boolean;
-  /** Replaces an answer's status before it is sent ("POST /api/v2/absen" and the status). */
-  alterStatus?: (route: string, status: number) => number;
-}
+export type { TestHooks } from './test-seam';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    testHooks: TestHooks;
     /** Bytes of check-in bodies held at once. */
     uploadBudget: UploadBudget;
   }
@@ -179,7 +166,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('config', config);
   app.decorate('now', now);
   app.decorate('providers', emptyProviders());
-  app.decorate('testHooks', options.testHooks ?? {});
+  app.decorate('testHooks', Object.freeze({ ...options.testHooks }));
   app.decorate('uploadBudget', new UploadBudget(config.uploadBudgetBytes, largestUpload(config)));
   app.decorateRequest('employee', null);
   app.decorate('faults', config.faults ? new FaultBoard() : null);
@@ -214,6 +201,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // The contract document collects the routes registered after it.
   await installContract(app);
   installContractRoutes(app);
+  options.testHooks?.install?.(app);
 
   // API answers are compressed by Accept-Encoding in this scope only: the client's files come
   // compressed by the build, and photos and tiles are compressed images already. Bodies are

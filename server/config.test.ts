@@ -102,6 +102,8 @@ describe('password hashing', () => {
     expect(config.passwordCost).toBe('standard');
     const app = await buildServer({ config });
     try {
+      // Nor does it carry any test hook.
+      expect(app.testHooks).toEqual({});
       const hashes = app.db.prepare('SELECT DISTINCT password_hash FROM employees').all() as {
         password_hash: string;
       }[];

@@ -4,7 +4,6 @@
 import type { FastifyInstance } from 'fastify';
 import fastifySwagger from '@fastify/swagger';
 import { servicesDocument } from './contract-services';
-import { MAX_PHOTOS } from './attend-upload';
 import {
   ActivityBawahanResponse,
   ActivityListResponse,
@@ -28,7 +27,7 @@ import {
   type SchemaOptions,
 } from '../src/wire/json-schema';
 import type { RecordType } from '../src/wire/mapper';
-import { ATTEND_FIELDS } from './attend-upload';
+import { ATTEND_FIELDS, MAX_PHOTOS } from './attend-upload';
 
 export const ATTENDANCE = 'attendance server';
 export const PLAN = 'performance-plan service';
@@ -437,33 +436,10 @@ export async function installContract(app: FastifyInstance): Promise<void> {
   });
 }
 
-/**
- * Serves the document, and in tests applies the hooks that make a server drift from it: an
- * answer or its status changed before it is sent, or the Idempotency-Key ignored.
- */
+/** Serves the documents. */
 export function installContractRoutes(app: FastifyInstance): void {
   app.get('/api-docs/openapi.json', { schema: { hide: true } }, () => app.swagger());
   app.get('/api-docs/services.openapi.json', { schema: { hide: true } }, () => servicesDocument());
-  const hooks = app.testHooks;
-  if (hooks.alterAnswer) {
-    const alter = hooks.alterAnswer;
-    app.addHook('preSerialization', async (request, _reply, payload) =>
-      alter(`${request.method} ${request.routeOptions.url ?? ''}`, payload),
-    );
-  }
-  if (hooks.alterStatus) {
-    const alter = hooks.alterStatus;
-    app.addHook('onSend', async (request, reply, payload) => {
-      const status = alter(`${request.method} ${request.routeOptions.url ?? ''}`, reply.statusCode);
-      if (status !== reply.statusCode) void reply.code(status);
-      return payload;
-    });
-  }
-  if (hooks.ignoreIdempotencyKey) {
-    app.addHook('onRequest', async (request) => {
-      delete request.headers['idempotency-key'];
-    });
-  }
 }
 
 /** The multipart fields in the client's order, typed by the route's own body schema. */

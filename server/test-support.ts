@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { addDays, instantOf, isoWeekday, localDate } from './clock';
 import { DEFAULT_DEMO_PASSWORD } from './config';
+import { withDrift } from './contract-drift';
 import { isDemoHoliday, placeholderPng } from './seed';
 
 /**
@@ -72,6 +73,7 @@ export async function startTestServer(
   const app = await buildServer({
     ...serverOptions,
     now: options.now ?? clock.now,
+    testHooks: withDrift(options.testHooks),
     config: {
       faults: true,
       demoPassword: DEFAULT_DEMO_PASSWORD,

@@ -42,12 +42,14 @@ async function call(
   const headers: Record<string, string> = {};
   if (nip) headers.authorization = `Bearer ${await tokenOf(nip)}`;
   if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(server.apiUrl + route, {
+  // The answers are the subject here, not the HTTP stack: the requests are injected.
+  const res = await server.app.inject({
     method,
+    url: `/api/v2/${route}`,
     headers,
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+    ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
   });
-  return { status: res.status, json: await res.json() };
+  return { status: res.statusCode, json: res.json() };
 }
 
 const db = (): TestServer['app']['db'] => server.app.db;

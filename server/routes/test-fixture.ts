@@ -152,13 +152,14 @@ export async function bearer(
   return { authorization: `Bearer ${pair.access_token}` };
 }
 
+// Route tests whose subject is the answer, not the HTTP stack: requests are injected.
 export async function getJson(
   server: TestServer,
   path: string,
   headers: Record<string, string>,
 ): Promise<{ status: number; body: Record<string, unknown> }> {
-  const res = await fetch(server.url + path, { headers });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  const res = await server.app.inject({ method: 'GET', url: path, headers });
+  return { status: res.statusCode, body: res.json() };
 }
 
 export async function postJson(
@@ -167,10 +168,11 @@ export async function postJson(
   headers: Record<string, string>,
   body: unknown,
 ): Promise<{ status: number; body: Record<string, unknown> }> {
-  const res = await fetch(server.url + path, {
+  const res = await server.app.inject({
     method: 'POST',
+    url: path,
     headers: { ...headers, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
+    payload: JSON.stringify(body),
   });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  return { status: res.statusCode, body: res.json() };
 }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignJWT, decodeJwt } from 'jose';
 import { ErrorResponse, BasicResponse } from '../src/wire/envelope.records';
@@ -139,6 +140,19 @@ describe('access tokens', () => {
         },
       ],
       ['characters after the signature', async () => `${await token({})}A`],
+      ['padding after the signature', async () => `${await token({})}=`],
+      [
+        'a critical header extension',
+        async () => {
+          const [, payload] = (await token({})).split('.');
+          const header = b64({ alg: 'HS256', crit: ['x'], x: 1 });
+          const signature = crypto
+            .createHmac('sha256', server.app.config.jwtSecret)
+            .update(`${header}.${payload}`)
+            .digest('base64url');
+          return `${header}.${payload}.${signature}`;
+        },
+      ],
     ])('is refused with %s', async (_case, make) => {
       const res = await get('dashboard', await make());
       expect(res.status).toBe(401);

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createVerifier, TokenError } from 'fast-jwt';
 import { SignJWT } from 'jose';
 import { HttpError } from './errors';
 import { passwordPool } from './password-pool';
@@ -82,58 +83,48 @@ function secretKey(app: FastifyInstance): Promise<CryptoKey> {
   return key;
 }
 
-// Access tokens are checked on every call: by hand and synchronously, since the HMAC itself
-// costs far less than a Web Crypto job and its promise.
-const hmacKeys = new WeakMap<FastifyInstance, crypto.KeyObject>();
-function hmacKey(app: FastifyInstance): crypto.KeyObject {
-  let key = hmacKeys.get(app);
-  if (!key) {
-    key = crypto.createSecretKey(Buffer.from(app.config.jwtSecret, 'utf8'));
-    hmacKeys.set(app, key);
+// Access tokens are checked on every call, synchronously (Web Crypto's promise costs more than
+// the HMAC). The library checks the signature before any claim, then the algorithm, issuer,
+// audience and `crit`; the times are checked here against the server's own clock.
+type AccessVerifier = (token: string) => unknown;
+const verifiers = new WeakMap<FastifyInstance, AccessVerifier>();
+function accessVerifier(app: FastifyInstance): AccessVerifier {
+  let verify = verifiers.get(app);
+  if (!verify) {
+    verify = createVerifier({
+      key: app.config.jwtSecret,
+      algorithms: ['HS256'],
+      allowedIss: ISSUER,
+      allowedAud: AUDIENCE,
+      ignoreExpiration: true,
+      ignoreNotBefore: true,
+      // Signature results of recent tokens; the claims are still checked on every call.
+      cache: 1000,
+    }) as AccessVerifier;
+    verifiers.set(app, verify);
   }
-  return key;
+  return verify;
 }
-
-function jsonPart(part: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-const B64URL = /^[A-Za-z0-9_-]+$/;
 
 /**
  * The claims of an access token this server signed (HS256, our issuer and audience, not expired
- * at `now`), or null. The signature is compared before any part of the token is read.
+ * at `now`), or null.
  */
 export function verifiedAccessClaims(
   app: FastifyInstance,
   token: string,
   now: Date,
 ): { sub: string; sid: unknown } | null {
-  const parts = token.split('.');
-  if (parts.length !== 3) return null;
-  const [header, payload, signature] = parts as [string, string, string];
-  if (!B64URL.test(header) || !B64URL.test(payload) || !B64URL.test(signature)) return null;
-  const expected = Buffer.from(
-    crypto.createHmac('sha256', hmacKey(app)).update(`${header}.${payload}`).digest('base64url'),
-  );
-  const given = Buffer.from(signature);
-  if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
-  const h = jsonPart(header);
-  if (!h || h.alg !== 'HS256' || h.crit !== undefined) return null;
-  const c = jsonPart(payload);
-  if (!c) return null;
-  const nowSec = Math.floor(now.getTime() / 1000);
-  const aud = c.aud;
-  if (c.iss !== ISSUER || !(aud === AUDIENCE || (Array.isArray(aud) && aud.includes(AUDIENCE)))) {
-    return null;
+  let payload: unknown;
+  try {
+    payload = accessVerifier(app)(token);
+  } catch (e) {
+    if (e instanceof TokenError) return null;
+    throw e;
   }
+  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return null;
+  const c = payload as Record<string, unknown>;
+  const nowSec = Math.floor(now.getTime() / 1000);
   if (typeof c.exp !== 'number' || c.exp <= nowSec) return null;
   if (c.nbf !== undefined && (typeof c.nbf !== 'number' || c.nbf > nowSec)) return null;
   if (c.iat !== undefined && typeof c.iat !== 'number') return null;

@@ -4,7 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from './config';
 import { MAIN_DEMO_NIP } from './seed';
 import {
@@ -15,8 +15,10 @@ import {
   type ChildServer,
 } from './test-support';
 
+// The cases run side by side, each on its own data folder and child servers; a child left
+// running by a failed case is ended at the end.
 const children = new Set<ChildServer>();
-afterEach(async () => {
+afterAll(async () => {
   for (const c of children) await c.kill();
   children.clear();
 });
@@ -139,7 +141,7 @@ function inspect(dataDir: string) {
 }
 
 describe('a crash during a check-in upload', () => {
-  it.each([
+  it.concurrent.each([
     ['while the body arrives', '', false],
     ['after the photos are written, before the commit', 'before-commit', false],
     ['after the commit, before the photos take their names', 'after-commit', true],

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createVerifier, TokenError } from 'fast-jwt';
-import { SignJWT } from 'jose';
+import { createSigner, createVerifier, TokenError } from 'fast-jwt';
 import { HttpError } from './errors';
 import { passwordPool } from './password-pool';
 
@@ -66,21 +65,16 @@ export function dummyPasswordHash(): Promise<string> {
 const ISSUER = 'hadirio';
 const AUDIENCE = 'hadirio-api';
 
-// Imported once per server: importing the secret again for every token costs more than the HMAC.
-const secretKeys = new WeakMap<FastifyInstance, Promise<CryptoKey>>();
-function secretKey(app: FastifyInstance): Promise<CryptoKey> {
-  let key = secretKeys.get(app);
-  if (!key) {
-    key = crypto.subtle.importKey(
-      'raw',
-      new TextEncoder().encode(app.config.jwtSecret),
-      { name: 'HMAC', hash: 'SHA-256' },
-      false,
-      ['sign', 'verify'],
-    );
-    secretKeys.set(app, key);
+// Made once per server: the library prepares the key once.
+const signers = new WeakMap<FastifyInstance, (payload: Record<string, unknown>) => string>();
+function accessSigner(app: FastifyInstance): (payload: Record<string, unknown>) => string {
+  let sign = signers.get(app);
+  if (!sign) {
+    // `iat` and `exp` come in the payload, from the server's own clock.
+    sign = createSigner({ key: app.config.jwtSecret, algorithm: 'HS256' });
+    signers.set(app, sign);
   }
-  return key;
+  return sign;
 }
 
 // Access tokens are checked on every call, synchronously (Web Crypto's promise costs more than
@@ -144,21 +138,18 @@ export interface TokenPair {
   expires_in: number;
 }
 
-async function accessToken(
-  app: FastifyInstance,
-  employeeId: number,
-  sessionId: string,
-): Promise<string> {
+function accessToken(app: FastifyInstance, employeeId: number, sessionId: string): string {
   const nowSec = Math.floor(app.now().getTime() / 1000);
-  return new SignJWT({ sid: sessionId, typ: 'access' })
-    .setProtectedHeader({ alg: 'HS256' })
-    .setSubject(String(employeeId))
-    .setIssuer(ISSUER)
-    .setAudience(AUDIENCE)
-    .setIssuedAt(nowSec)
-    .setExpirationTime(nowSec + app.config.accessTokenMinutes * 60)
-    .setJti(crypto.randomUUID())
-    .sign(await secretKey(app));
+  return accessSigner(app)({
+    sid: sessionId,
+    typ: 'access',
+    sub: String(employeeId),
+    iss: ISSUER,
+    aud: AUDIENCE,
+    iat: nowSec,
+    exp: nowSec + app.config.accessTokenMinutes * 60,
+    jti: crypto.randomUUID(),
+  });
 }
 
 function newRefreshToken(app: FastifyInstance, sessionId: string): string {
@@ -181,7 +172,7 @@ export async function startSession(app: FastifyInstance, employeeId: number): Pr
     .run(sessionId, employeeId, app.now().toISOString());
   const refresh = newRefreshToken(app, sessionId);
   return {
-    access_token: await accessToken(app, employeeId, sessionId),
+    access_token: accessToken(app, employeeId, sessionId),
     refresh_token: refresh,
     token_type: 'Bearer',
     expires_in: app.config.accessTokenMinutes,
@@ -251,7 +242,7 @@ export async function rotateRefreshToken(app: FastifyInstance, token: string): P
   )();
   if (outcome === null || outcome === 'reuse') throw sessionExpired();
   return {
-    access_token: await accessToken(app, outcome.employeeId, outcome.sessionId),
+    access_token: accessToken(app, outcome.employeeId, outcome.sessionId),
     refresh_token: outcome.refresh,
     token_type: 'Bearer',
     expires_in: app.config.accessTokenMinutes,

@@ -49,3 +49,20 @@ export function sweepPhotos(db: Db, dataDir: string): { placed: number; removed:
   }
   return { placed, removed };
 }
+
+/** The bytes and type of a stored photo, or null when no record names it or its file is gone. */
+export async function storedPhoto(
+  app: FastifyInstance,
+  photoId: number,
+): Promise<{ bytes: Buffer; contentType: string } | null> {
+  const row = app.db
+    .prepare('SELECT file_name, content_type FROM attendance_photos WHERE id = ?')
+    .get(photoId) as { file_name: string; content_type: string } | undefined;
+  if (!row) return null;
+  try {
+    const file = path.join(app.config.dataDir, 'photos', path.basename(row.file_name));
+    return { bytes: await fs.promises.readFile(file), contentType: row.content_type };
+  } catch {
+    return null;
+  }
+}

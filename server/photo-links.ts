@@ -31,3 +31,16 @@ export function photoUrl(app: FastifyInstance, _request: FastifyRequest, photoId
   const sig = photoSignature(app, photoId, expires);
   return `${publicOrigin(app)}/api/v2/foto/${photoId}?exp=${expires}&sig=${sig}`;
 }
+
+/** True when `sig` is this server's signature of the photo's link and `expires` is still ahead. */
+export function photoLinkValid(
+  app: FastifyInstance,
+  photoId: number,
+  expires: number,
+  sig: string,
+): boolean {
+  const expected = Buffer.from(photoSignature(app, photoId, expires));
+  const given = Buffer.from(sig);
+  if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return false;
+  return expires > Math.floor(app.now().getTime() / 1000);
+}

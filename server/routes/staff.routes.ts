@@ -1,13 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  ATT_REVIEW_SELECT,
-  EMPLOYEE_SELECT,
-  attReviewModel,
-  employeeModel,
-  type AttReviewRow,
-  type EmployeeRow,
-} from '../attendance-models';
-import { monthRecapAnswer, pendingOfStaff } from '../recap';
+import { monthRecapAnswer } from '../recap';
+import { pendingRecordsAnswer, staffListAnswer } from '../staff';
 import { assertDirectStaff, requireEmployee, signedIn } from '../auth';
 
 export const monthSchema = {
@@ -32,25 +25,9 @@ const pendingSchema = {
 } as const;
 
 export default async function staffRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/bawahan', { onRequest: requireEmployee }, async (request) => {
-    const me = signedIn(request);
-    const rows = app.db
-      .prepare(`${EMPLOYEE_SELECT} WHERE e.superior_id = ? ORDER BY e.name`)
-      .all(me.id) as EmployeeRow[];
-    const pending = pendingOfStaff(app.db, me.id);
-    const activities = app.providers.pendingActivitiesOfStaff?.(app, me.id) ?? new Map();
-    return {
-      status: true,
-      title: 'Bawahan',
-      message:
-        rows.length > 0 ? 'Daftar bawahan berhasil dimuat.' : 'Anda tidak mempunyai staf/bawahan.',
-      data: rows.map((e) => ({
-        ...employeeModel(e),
-        pending: pending.get(e.id) ?? 0,
-        aktivitas_pending: activities.get(e.id) ?? 0,
-      })),
-    };
-  });
+  app.get('/bawahan', { onRequest: requireEmployee }, async (request) =>
+    staffListAnswer(app, signedIn(request).id),
+  );
 
   app.get(
     '/bawahan/absen/daftar-tertunda/:pegawaiId',
@@ -59,20 +36,7 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
       const me = signedIn(request);
       const staffId = (request.params as { pegawaiId: number }).pegawaiId;
       assertDirectStaff(app, me.id, staffId);
-      const rows = app.db
-        .prepare(
-          `${ATT_REVIEW_SELECT} WHERE a.employee_id = ? AND a.status_id = 1 ORDER BY a.recorded_at DESC`,
-        )
-        .all(staffId) as AttReviewRow[];
-      return {
-        status: true,
-        title: 'Absensi Tertunda',
-        message:
-          rows.length > 0
-            ? 'Absensi menunggu verifikasi.'
-            : 'Tidak ada absensi yang menunggu verifikasi.',
-        data: rows.map((r) => attReviewModel(app, request, r)),
-      };
+      return pendingRecordsAnswer(app, request, staffId);
     },
   );
 

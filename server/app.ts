@@ -9,7 +9,6 @@ import { loadConfig, type ServerConfig } from './config';
 import { startCheckpointer } from './checkpointer';
 import { analyze, migrate, openDatabase } from './db';
 import { clientErrorAnswer, installErrorHandling } from './errors';
-import { FaultBoard, installFaults } from './faults';
 import { installFiniteNumbers } from './finite';
 import { installMultipart } from './multipart';
 import { installBodyDeadlines } from './request-deadlines';
@@ -169,7 +168,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('testHooks', Object.freeze({ ...options.testHooks }));
   app.decorate('uploadBudget', new UploadBudget(config.uploadBudgetBytes, largestUpload(config)));
   app.decorateRequest('employee', null);
-  app.decorate('faults', config.faults ? new FaultBoard() : null);
   const checkpointer = startCheckpointer(db);
   app.addHook('onClose', async () => {
     await checkpointer.stop();
@@ -186,7 +184,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     largestBody: (type) =>
       type.toLowerCase().startsWith('multipart/') ? largestUpload(config) : 256 * 1024,
   });
-  if (app.faults) installFaults(app, app.faults);
+  options.testHooks?.install?.(app);
 
   // Text fields come first: a route may refuse on them (`config.beforeFiles`) before any file
   // is read.
@@ -201,7 +199,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // The contract document collects the routes registered after it.
   await installContract(app);
   installContractRoutes(app);
-  options.testHooks?.install?.(app);
 
   // API answers are compressed by Accept-Encoding in this scope only: the client's files come
   // compressed by the build, and photos and tiles are compressed images already. Bodies are

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from './errors';
+import type { TestHooks } from './test-seam';
 
 /**
- * Fault injection for tests only (registered when the `faults` setting is on). A fault applies
+ * Fault injection for tests only, installed through the test seam when the `faults` setting is
+ * on (`withFaults`). A fault applies
  * to the next `count` calls of one route, named by method and Fastify route pattern
  * (e.g. "POST" + "/api/v2/absen", "GET" + "/index.php/kinerja/aktivitas_harian/:tanggal/:nip").
  */
@@ -72,13 +74,6 @@ export class FaultBoard {
   }
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Present only when fault injection is on. */
-    faults: FaultBoard | null;
-  }
-}
-
 const HTML_PAGE =
   '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head>' +
   '<body><h1>Bad Gateway</h1><p>The upstream server answered with an error.</p></body></html>';
@@ -100,7 +95,18 @@ const faultSchema = {
   },
 } as const;
 
-export function installFaults(app: FastifyInstance, board: FaultBoard): void {
+/** The test hooks that install fault injection when the server's `faults` setting is on. */
+export function withFaults(hooks: TestHooks = {}): TestHooks {
+  return {
+    ...hooks,
+    install: (app) => {
+      if (app.config.faults) installFaults(app, new FaultBoard());
+      hooks.install?.(app);
+    },
+  };
+}
+
+function installFaults(app: FastifyInstance, board: FaultBoard): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const route = request.routeOptions.url;
     if (!route || route.startsWith('/__test/')) return;

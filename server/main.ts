@@ -8,6 +8,8 @@ const app = await buildServer({
   distDir: path.resolve('dist'),
   config,
   logger: process.env.HADIRIO_LOG === '1',
+  // Fault injection is test machinery, present only when the setting asks for it.
+  ...(config.faults ? { testHooks: (await import('./faults')).withFaults() } : {}),
 });
 try {
   await app.listen({ host: config.host, port: config.port });

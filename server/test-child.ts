@@ -4,6 +4,7 @@
 // (epoch ms) is where its clock starts. Prints "port=N" first.
 import { buildServer } from './app';
 import { DEFAULT_DEMO_PASSWORD } from './config';
+import { withFaults } from './faults';
 import { testClock } from './test-support';
 
 const pause = process.env.HADIRIO_TEST_PAUSE ?? '';
@@ -21,7 +22,10 @@ const app = await buildServer({
     demoPassword: DEFAULT_DEMO_PASSWORD,
     passwordCost: 'test',
   },
-  testHooks: { beforeRecordCommit: hold('before-commit'), afterRecordCommit: hold('after-commit') },
+  testHooks: withFaults({
+    beforeRecordCommit: hold('before-commit'),
+    afterRecordCommit: hold('after-commit'),
+  }),
 });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();

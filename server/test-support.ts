@@ -7,6 +7,7 @@ import { buildServer, type ServerOptions } from './app';
 import { addDays, instantOf, isoWeekday, localDate } from './clock';
 import { DEFAULT_DEMO_PASSWORD } from './config';
 import { withDrift } from './contract-drift';
+import { withFaults } from './faults';
 import { isDemoHoliday, placeholderPng } from './seed';
 
 /**
@@ -73,7 +74,7 @@ export async function startTestServer(
   const app = await buildServer({
     ...serverOptions,
     now: options.now ?? clock.now,
-    testHooks: withDrift(options.testHooks),
+    testHooks: withFaults(withDrift(options.testHooks)),
     config: {
       faults: true,
       demoPassword: DEFAULT_DEMO_PASSWORD,

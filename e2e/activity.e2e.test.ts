@@ -2,8 +2,8 @@
 // plan pickers, the supervisor validates it and rejects another, the employee sees the outcome.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD } from '../server/config';
-import { MAIN_DEMO_NIP, SUPERIOR_DEMO_NIP } from '../server/seed';
+import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
+import { MAIN_DEMO_NIP, SUPERIOR_DEMO_NIP } from '../server/demo/seed';
 import { checkA11y } from './a11y';
 import { browserAndApp } from './app-server';
 import { newPhoneContext, saveScreen, type PhoneContext } from './harness';

@@ -1,7 +1,7 @@
 // What the browser tests do with the app's own pages: find the route on show, wait for calm,
 // sign in through the form.
 import type { Locator, Page } from 'playwright-core';
-import { DEFAULT_DEMO_PASSWORD } from '../server/config';
+import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
 
 /** The page of a route while it is the one on show. */
 export const route = (page: Page, name: string): Locator =>

@@ -1,6 +1,6 @@
 // Starts a seeded reference server on a free loopback port, serving the built client. The
 // client's host settings are same-origin, so any port works with the one build in dist/.
-import { startTestServer, type TestServer } from '../server/test-support';
+import { startTestServer, type TestServer } from '../server/testing/test-support';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { DIST, TEST_INSTANT, assertBuilt, launchBrowser, setDeviceClock } from './harness';

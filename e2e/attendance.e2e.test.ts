@@ -3,10 +3,10 @@
 // confirmation, the server's answer, and the home card afterwards.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD } from '../server/config';
-import { DEMO_LOCATIONS } from '../server/seed';
-import { isoWeekday, localDate } from '../server/clock';
-import { officeDayAt } from '../server/test-support';
+import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
+import { DEMO_LOCATIONS } from '../server/demo/seed';
+import { isoWeekday, localDate } from '../server/infra/clock';
+import { officeDayAt } from '../server/testing/test-support';
 import { jarakKePoligonMeter } from '../src/location/geofence';
 import { checkA11y } from './a11y';
 import { startApp, type RunningApp } from './app-server';

@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { parseInstant } from '../server/clock';
-import { PINNED_INSTANT } from '../server/test-support';
+import { parseInstant } from '../server/infra/clock';
+import { PINNED_INSTANT } from '../server/testing/test-support';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 export const DIST = path.join(ROOT, 'dist');

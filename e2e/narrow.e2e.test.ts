@@ -3,7 +3,7 @@
 // the title's text must lie inside the title, and the title inside its bar.
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD } from '../server/config';
+import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
 import { checkA11y } from './a11y';
 import { browserAndApp } from './app-server';
 import { newPhoneContext, saveScreen } from './harness';

@@ -2,7 +2,12 @@
 // offline start that ends in the app's own message, and API answers never taken from a cache.
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { attendFields, attendForm, officeDayAt, signIn as signInApi } from '../server/test-support';
+import {
+  attendFields,
+  attendForm,
+  officeDayAt,
+  signIn as signInApi,
+} from '../server/testing/test-support';
 import { browserAndApp } from './app-server';
 import { checkA11y } from './a11y';
 import { TEST_INSTANT, newPhoneContext, saveScreen } from './harness';

@@ -2,10 +2,10 @@
 // figures and the TK accumulation, each checked against what the server itself answers.
 import type { Locator } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { instantOf, localDate } from '../server/clock';
-import { setCheckInTime } from '../server/routes/test-fixture';
-import { MAIN_DEMO_NIP } from '../server/seed';
-import { signIn as apiSignIn, officeDayAt } from '../server/test-support';
+import { instantOf, localDate } from '../server/infra/clock';
+import { setCheckInTime } from '../server/testing/fixtures';
+import { MAIN_DEMO_NIP } from '../server/demo/seed';
+import { signIn as apiSignIn, officeDayAt } from '../server/testing/test-support';
 import { checkA11y } from './a11y';
 import { browserAndApp } from './app-server';
 import { TEST_INSTANT, newPhoneContext, saveScreen } from './harness';

@@ -1,9 +1,9 @@
 // Sign-in, the home tab, the shell's tabs and sign-out, against the reference server.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD } from '../server/config';
-import { MAIN_DEMO_NIP } from '../server/seed';
-import { officeDayAt } from '../server/test-support';
+import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
+import { MAIN_DEMO_NIP } from '../server/demo/seed';
+import { officeDayAt } from '../server/testing/test-support';
 import { checkA11y } from './a11y';
 import { browserAndApp } from './app-server';
 import { TEST_INSTANT, newPhoneContext, saveScreen, type PhoneContext } from './harness';

@@ -5,8 +5,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { attendFields, attendForm, officeDayAt, signIn } from '../server/test-support';
-import { DEFAULT_DEMO_PASSWORD } from '../server/config';
+import { attendFields, attendForm, officeDayAt, signIn } from '../server/testing/test-support';
+import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
 import { checkA11y } from './a11y';
 import { browserAndApp } from './app-server';
 import { TEST_INSTANT, newPhoneContext, saveScreen, type PhoneContext } from './harness';

@@ -3,10 +3,10 @@
 // reference server.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { addDays, localDate } from '../server/clock';
-import { DEFAULT_DEMO_PASSWORD } from '../server/config';
-import { addAttendance, removeAttendanceSince } from '../server/routes/test-fixture';
-import { officeDayAt } from '../server/test-support';
+import { addDays, localDate } from '../server/infra/clock';
+import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
+import { addAttendance, removeAttendanceSince } from '../server/testing/fixtures';
+import { officeDayAt } from '../server/testing/test-support';
 import { checkA11y } from './a11y';
 import { startApp, type RunningApp } from './app-server';
 import { TEST_INSTANT, launchBrowser, newPhoneContext, saveScreen } from './harness';

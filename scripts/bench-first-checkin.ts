@@ -8,9 +8,9 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { buildServer } from '../server/app';
-import { DEFAULT_DEMO_PASSWORD } from '../server/config';
-import { DEMO_LOCATIONS } from '../server/seed';
+import { buildServer } from '../server/http/app';
+import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
+import { DEMO_LOCATIONS } from '../server/demo/seed';
 import { fillSignIn, route } from '../e2e/app-page';
 import { fakeCameraFlags } from '../e2e/face-page';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';

@@ -7,9 +7,9 @@
 // holds still, so the movements time out: three times 8 s before the manual photo) and the time
 // the server spends on the journey's API requests (their union, from request to response end).
 import type { Browser, Page } from 'playwright-core';
-import { DEFAULT_DEMO_PASSWORD } from '../server/config';
-import { DEMO_LOCATIONS } from '../server/seed';
-import { officeDayAt, startTestServer, type TestServer } from '../server/test-support';
+import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
+import { DEMO_LOCATIONS } from '../server/demo/seed';
+import { officeDayAt, startTestServer, type TestServer } from '../server/testing/test-support';
 import { fillSignIn, route } from '../e2e/app-page';
 import { fakeCameraFlags } from '../e2e/face-page';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';

@@ -3,8 +3,8 @@
 // server start (server/main.ts) in a child process, rounds interleaved: the time until the last
 // one is signed in, and whether all are (none may end in 429). The default pool size is chosen
 // from these figures.
-import { DEFAULT_DEMO_PASSWORD } from '../server/config';
-import { folderWithAccounts } from '../server/test-accounts';
+import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
+import { folderWithAccounts } from '../server/testing/test-accounts';
 import { median, startServer } from './bench-server';
 
 const EMPLOYEES = 600;

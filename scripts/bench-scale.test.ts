@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startTestServer } from '../server/test-support';
+import { startTestServer } from '../server/testing/test-support';
 import { REGENCY, fillRegency, regencyReady } from './bench-scale';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hadirio-regency-'));

@@ -4,11 +4,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildServer } from '../server/app';
-import { addDays, isoWeekday, localDate } from '../server/clock';
-import { analyze, openDatabase, type Db } from '../server/db';
-import { SUPERIOR_DEMO_NIP } from '../server/seed';
-import { seededRandom } from '../server/seeded-random';
+import { buildServer } from '../server/http/app';
+import { addDays, isoWeekday, localDate } from '../server/infra/clock';
+import { analyze, openDatabase, type Db } from '../server/infra/db';
+import { SUPERIOR_DEMO_NIP } from '../server/demo/seed';
+import { seededRandom } from '../server/demo/seeded-random';
 
 const FLAT_UNIT_STAFF = 500;
 const SECTION_SIZE = 8;

@@ -12,11 +12,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildServer } from '../server/app';
-import { localDate } from '../server/clock';
-import { DEFAULT_DEMO_PASSWORD } from '../server/config';
-import { openDatabase } from '../server/db';
-import { MAIN_DEMO_NIP, SUPERIOR_DEMO_NIP } from '../server/seed';
+import { buildServer } from '../server/http/app';
+import { localDate } from '../server/infra/clock';
+import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
+import { openDatabase } from '../server/infra/db';
+import { MAIN_DEMO_NIP, SUPERIOR_DEMO_NIP } from '../server/demo/seed';
 import { REGENCY, fillRegency, regencyReady } from './bench-scale';
 import type { LoadJob, LoadRequest, LoadResult } from './load';
 

@@ -1,7 +1,7 @@
 // Load generator, run as its own process so its work does not slow the server it measures.
 // Reads one job (JSON) from standard input and prints one result (JSON) line.
 import crypto from 'node:crypto';
-import { attendFields, attendForm } from '../server/test-support';
+import { attendFields, attendForm } from '../server/testing/test-support';
 
 export interface LoadRequest {
   method: 'GET' | 'POST';

@@ -2,8 +2,8 @@
 // (time, geocoder, tiles, photo links): npm run contract:doc
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildServer } from '../server/app';
-import { servicesDocument } from '../server/contract-services';
+import { buildServer } from '../server/http/app';
+import { servicesDocument } from '../server/http/contract-services';
 
 export const OPENAPI_FILE = path.resolve(import.meta.dirname, '..', 'docs', 'api', 'openapi.json');
 export const SERVICES_FILE = path.resolve(

@@ -2,7 +2,7 @@
 // marks are served: the same pixels in about a third of the bytes. Colours are rounded to
 // the coarsest step that fits 256 entries; white and full opacity stay exact.
 import zlib from 'node:zlib';
-import { encodePng, PNG_SIGNATURE } from '../server/png';
+import { encodePng, PNG_SIGNATURE } from '../server/infra/png';
 
 export interface RgbaImage {
   width: number;

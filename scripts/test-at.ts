@@ -9,7 +9,7 @@
 //     The unit and server suites only, at 07:10 WIB of the coming Monday: the morning rush.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { addDays, instantOf, isoWeekday, localDate, parseInstant } from '../server/clock';
+import { addDays, instantOf, isoWeekday, localDate, parseInstant } from '../server/infra/clock';
 import { aptInstall, onPath } from './debian-packages.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');

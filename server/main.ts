@@ -1,7 +1,7 @@
 import path from 'node:path';
-import { buildServer } from './app';
-import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config';
-import { demoAccounts } from './seed';
+import { buildServer } from './http/app';
+import { DEFAULT_DEMO_PASSWORD, loadConfig } from './infra/config';
+import { demoAccounts } from './demo/seed';
 
 const config = loadConfig();
 const app = await buildServer({
@@ -9,7 +9,7 @@ const app = await buildServer({
   config,
   logger: process.env.HADIRIO_LOG === '1',
   // Fault injection is test machinery, present only when the setting asks for it.
-  ...(config.faults ? { testHooks: (await import('./faults')).withFaults() } : {}),
+  ...(config.faults ? { testHooks: (await import('./testing/faults')).withFaults() } : {}),
 });
 try {
   await app.listen({ host: config.host, port: config.port });

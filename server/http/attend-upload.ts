@@ -1,0 +1,145 @@
+// The check-in and check-out upload as it arrives: its text fields (read by the route's body
+// schema and by the API contract, so the two cannot list different fields), its photos, and
+// the record the domain takes.
+import type { Photo, Upload } from '../domain/attendance';
+import { HttpError, httpError } from '../infra/errors';
+import { isIsoInstant, trimText } from '../infra/text';
+
+/** Photos one upload may carry. */
+export const MAX_PHOTOS = 3;
+
+const BOOL = { type: 'string', enum: ['true', 'false'] } as const;
+const NUMBER = {
+  type: 'string',
+  pattern: '^-?[0-9]+(\\.[0-9]+)?([eE][-+]?[0-9]+)?$',
+  maxLength: 40,
+} as const;
+
+/** Each text field, in the order the client sends them ("foto" parts follow), and its schema. */
+const FIELDS = {
+  tipe: { required: true, schema: { type: 'string', enum: ['1', '2'] } },
+  alamat: {
+    required: true,
+    schema: { type: 'string', minLength: 1, maxLength: 500, pattern: '\\S' },
+  },
+  lat: { required: true, schema: NUMBER },
+  lng: { required: true, schema: NUMBER },
+  is_dilokasi: { required: true, schema: BOOL },
+  alasan: { required: true, schema: { type: 'string', maxLength: 500 } },
+  face_detected: { required: true, schema: BOOL },
+  liveness_passed: { required: true, schema: BOOL },
+  liveness_tantangan: { required: false, schema: { type: 'string', maxLength: 100 } },
+  is_mock: { required: true, schema: BOOL },
+  mock_apps: { required: false, schema: { type: 'string', maxLength: 2000 } },
+  is_rooted: { required: false, schema: BOOL },
+  is_emulator: { required: false, schema: BOOL },
+  dev_mode: { required: false, schema: BOOL },
+  gps_accuracy: { required: true, schema: NUMBER },
+  gps_age: { required: true, schema: NUMBER },
+  device_id: { required: false, schema: { type: 'string', maxLength: 200 } },
+  platform: { required: true, schema: { type: 'string', enum: ['android', 'ios', 'web'] } },
+  client_time: {
+    required: true,
+    schema: {
+      type: 'string',
+      pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?Z$',
+    },
+  },
+} as const;
+
+export type AttendField = keyof typeof FIELDS;
+
+/** The upload's text fields, in the order the client sends them; "foto" parts follow. */
+export const ATTEND_FIELDS = Object.keys(FIELDS) as readonly AttendField[];
+
+export const uploadSchema = {
+  headers: {
+    type: 'object',
+    properties: { 'idempotency-key': { type: 'string', pattern: '^[A-Za-z0-9_-]{8,128}$' } },
+  },
+  body: {
+    type: 'object',
+    required: ATTEND_FIELDS.filter((f) => FIELDS[f].required),
+    additionalProperties: false,
+    properties: {
+      ...Object.fromEntries(ATTEND_FIELDS.map((f) => [f, FIELDS[f].schema])),
+      // file parts arrive as Buffers; checked by hand
+      foto: {},
+    },
+  },
+};
+
+export type UploadBody = Record<string, string | undefined> & { foto?: unknown };
+
+function sniff(bytes: Buffer): Omit<Photo, 'bytes'> | null {
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return { ext: 'jpg', contentType: 'image/jpeg' };
+  }
+  if (
+    bytes.length > 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return { ext: 'png', contentType: 'image/png' };
+  }
+  if (
+    bytes.length > 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  ) {
+    return { ext: 'webp', contentType: 'image/webp' };
+  }
+  return null;
+}
+
+const invalid = (message: string): HttpError => httpError(400, 'Absensi Gagal', message);
+
+export function photosOf(body: UploadBody): Photo[] {
+  const raw = body.foto;
+  const parts = raw === undefined ? [] : Array.isArray(raw) ? (raw as unknown[]) : [raw];
+  if (parts.length === 0) throw invalid('Foto wajah wajib dilampirkan.');
+  if (parts.length > MAX_PHOTOS) throw invalid(`Foto paling banyak ${MAX_PHOTOS} berkas.`);
+  return parts.map((p) => {
+    if (!Buffer.isBuffer(p) || p.length === 0)
+      throw invalid('Foto wajah wajib dilampirkan sebagai berkas.');
+    const kind = sniff(p);
+    if (!kind) throw invalid('Format foto harus JPEG, PNG atau WebP.');
+    return { bytes: p, ...kind };
+  });
+}
+
+export function parseUpload(b: UploadBody): Upload {
+  const bool = (k: string): boolean | null => (b[k] === undefined ? null : b[k] === 'true');
+  const num = (k: string, min: number, max: number, label: string): number => {
+    const v = Number(b[k]);
+    if (!Number.isFinite(v) || v < min || v > max) throw invalid(`Nilai ${label} tidak valid.`);
+    return v;
+  };
+  const text = (k: string): string | null => {
+    const v = b[k] === undefined ? undefined : trimText(b[k]);
+    return v === undefined || v === '' ? null : v;
+  };
+  if (!isIsoInstant(b.client_time!)) throw invalid('Waktu perangkat tidak valid.');
+  const address = trimText(b.alamat!);
+  if (address === '') throw invalid('Alamat wajib diisi.');
+  return {
+    type: b.tipe === '1' ? 1 : 2,
+    address,
+    lat: num('lat', -90, 90, 'lintang'),
+    lng: num('lng', -180, 180, 'bujur'),
+    claimedOnsite: bool('is_dilokasi')!,
+    reason: trimText(b.alasan!),
+    faceDetected: bool('face_detected')!,
+    livenessPassed: bool('liveness_passed')!,
+    livenessChallenge: text('liveness_tantangan'),
+    isMock: bool('is_mock')!,
+    mockApps: text('mock_apps'),
+    isRooted: bool('is_rooted'),
+    isEmulator: bool('is_emulator'),
+    devMode: bool('dev_mode'),
+    gpsAccuracy: num('gps_accuracy', 0, 100_000, 'akurasi GPS'),
+    gpsAge: num('gps_age', 0, 86_400, 'umur titik GPS'),
+    deviceId: text('device_id'),
+    platform: b.platform!,
+    clientTime: b.client_time!,
+  };
+}

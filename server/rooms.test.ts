@@ -1,0 +1,48 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { expect, it } from 'vitest';
+
+// The reference server's rooms and the rooms each may import (down the line testing → http →
+// demo → domain → infra); tests are not counted. The start-up (server/main.ts) may import any.
+const MAY_IMPORT: Record<string, string[]> = {
+  infra: [],
+  domain: ['infra'],
+  demo: ['domain', 'infra'],
+  http: ['domain', 'infra', 'demo'],
+  testing: ['http', 'domain', 'infra', 'demo'],
+};
+
+const SERVER = import.meta.dirname;
+const IMPORT =
+  /(?:import|export)\s[^'";]*?from\s*['"](\.[^'"]+)['"]|import\s*\(\s*['"](\.[^'"]+)['"]\s*\)/g;
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name);
+    if (e.isDirectory()) return sourceFiles(path);
+    return e.name.endsWith('.ts') && !e.name.endsWith('.test.ts') ? [path] : [];
+  });
+}
+
+const roomOf = (file: string): string => relative(SERVER, file).split('/')[0]!;
+
+it('has rooms whose imports point one way', () => {
+  const wrong: string[] = [];
+  const rooms = new Set<string>();
+  for (const file of sourceFiles(SERVER)) {
+    const from = roomOf(file);
+    if (from === 'main.ts') continue;
+    rooms.add(from);
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(IMPORT)) {
+      const target = resolve(dirname(file), m[1] ?? m[2]!);
+      if (relative(SERVER, target).startsWith('..')) continue;
+      const to = roomOf(target);
+      if (to !== from && !MAY_IMPORT[from]?.includes(to)) {
+        wrong.push(`${relative(SERVER, file)} → ${relative(SERVER, target)}`);
+      }
+    }
+  }
+  expect([...rooms].sort()).toEqual(Object.keys(MAY_IMPORT).sort());
+  expect(wrong).toEqual([]);
+});

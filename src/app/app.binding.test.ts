@@ -57,10 +57,15 @@ import { JejakLokasiRepository } from '../trail/jejak-lokasi.repository';
 import { JejakLokasiService } from '../trail/jejak-lokasi.service';
 import { JejakLokasiStatusReceiver } from '../trail/jejak-lokasi-status-receiver';
 import { AppBinding } from './app.binding';
+import { SignedInBinding } from './signed-in.binding';
 
 afterEach(() => container.reset());
 
-function bind(store = new FakeSecureStore(), endpoints?: { apiUrl: string; rhkOrigin: string }) {
+function bind(
+  store = new FakeSecureStore(),
+  endpoints?: { apiUrl: string; rhkOrigin: string },
+  signedIn = true,
+) {
   container.put(LocalStorage, new LocalStorage(store), { permanent: true });
   // What start-up registers before the binding runs.
   container.put(SecurityChannel, new FakeSecurityChannel(), { permanent: true });
@@ -77,6 +82,7 @@ function bind(store = new FakeSecureStore(), endpoints?: { apiUrl: string; rhkOr
       endpoints,
     ),
   );
+  if (signedIn) container.runGlobal(() => SignedInBinding.dependencies());
   return store;
 }
 
@@ -131,6 +137,19 @@ it('registers services, repositories and use cases for the whole run', () => {
     RhkAPI,
   ])
     expect(container.isCreated(key)).toBe(true);
+});
+
+it('the sign-in part alone makes no screen after sign-in; the rest runs once', () => {
+  bind(undefined, undefined, false);
+  expect(container.isCreated(LoginUseCase)).toBe(true);
+  for (const key of [DashboardUseCase, LocationService, JejakLokasiService, DashboardAPI])
+    expect(container.isRegistered(key)).toBe(false);
+  container.runGlobal(() => SignedInBinding.dependencies());
+  const trail = container.find(JejakLokasiService);
+  const useCase = container.find(DashboardUseCase);
+  container.runGlobal(() => SignedInBinding.dependencies());
+  expect(container.find(JejakLokasiService)).toBe(trail);
+  expect(container.find(DashboardUseCase)).toBe(useCase);
 });
 
 it('three tagged attendance-server clients; the sign-in one has no token handling', () => {

@@ -3,19 +3,30 @@
  * controllers (`container.lazyPut`); a binding runs each time its route is pushed. The splash
  * and the sign-in screen come with the entry, so a cold start opens the sign-in form without
  * fetching more code; the other screens come through `lazyRoute` so their code loads on first
- * use: the module exports `Screen` and `binding` (see shell.route.ts).
+ * use: the module exports `Screen` and `binding` (see shell.route.ts). The screens after sign-in
+ * also bring, fetched alongside, the rest of the global binding (`SignedInBinding`).
  */
 import { container } from '../core/container';
 import { nav, type RouteSpec } from '../core/navigator';
 import { PackageInfo } from '../platform/package-info';
 import { AuthService } from '../session/auth.service';
 import * as login from '../session/login.route';
-import { lazyRoute } from './lazy-route';
+import { lazyRoute, type LazyRouteSpec, type RouteModule } from './lazy-route';
 import { Routes } from '../config/route-names';
 import { SplashscreenController } from './splashscreen.controller';
 import { SplashscreenScreen } from './splashscreen.screen';
 
-const shell = lazyRoute(Routes.home, () => import('./shell.route'));
+/** A screen after sign-in: its module comes once the rest of the global binding, fetched
+ * alongside it, has run. */
+function signedInRoute(name: string, load: () => Promise<RouteModule>): LazyRouteSpec {
+  return lazyRoute(name, async () => {
+    const [rest, route] = await Promise.all([import('./signed-in.binding'), load()]);
+    container.runGlobal(() => rest.SignedInBinding.dependencies());
+    return route;
+  });
+}
+
+const shell = signedInRoute(Routes.home, () => import('./shell.route'));
 const settings = lazyRoute(Routes.settings, () => import('./settings.route'));
 const lazyByName = new Map([shell, settings].map((r) => [r.name, r]));
 
@@ -49,14 +60,17 @@ export const routes: readonly RouteSpec[] = [
   { name: Routes.login, screen: login.Screen, binding: login.binding },
   shell,
   settings,
-  lazyRoute(Routes.recap, () => import('../recap/recap.route')),
-  lazyRoute(Routes.attendance, () => import('../attendance/attendance.route')),
-  lazyRoute(Routes.staff, () => import('../staff/staff.route')),
-  lazyRoute(Routes.staffDetail, () => import('../staff/staff-detail.route')),
-  lazyRoute(Routes.attendanceDetail, () => import('../attendance/detail/attendance-detail.route')),
-  lazyRoute(Routes.faceCapture, () => import('../attendance/face-capture/face-capture.route')),
-  lazyRoute(Routes.activity, () => import('../activity/activity.route')),
-  lazyRoute(Routes.validateActivity, () => import('../staff/validate-activity.route')),
-  lazyRoute(Routes.activityDetail, () => import('../staff/activity-detail.route')),
-  lazyRoute(Routes.validate, () => import('../staff/validate.route')),
+  signedInRoute(Routes.recap, () => import('../recap/recap.route')),
+  signedInRoute(Routes.attendance, () => import('../attendance/attendance.route')),
+  signedInRoute(Routes.staff, () => import('../staff/staff.route')),
+  signedInRoute(Routes.staffDetail, () => import('../staff/staff-detail.route')),
+  signedInRoute(
+    Routes.attendanceDetail,
+    () => import('../attendance/detail/attendance-detail.route'),
+  ),
+  signedInRoute(Routes.faceCapture, () => import('../attendance/face-capture/face-capture.route')),
+  signedInRoute(Routes.activity, () => import('../activity/activity.route')),
+  signedInRoute(Routes.validateActivity, () => import('../staff/validate-activity.route')),
+  signedInRoute(Routes.activityDetail, () => import('../staff/activity-detail.route')),
+  signedInRoute(Routes.validate, () => import('../staff/validate.route')),
 ];

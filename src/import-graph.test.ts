@@ -20,9 +20,9 @@ function sourceFiles(dir: string): string[] {
 const files = sourceFiles(SRC).filter((f) => !['test-setup.ts'].includes(relative(SRC, f)));
 const known = new Set(files);
 
-function target(from: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = resolve(dirname(from), spec.replace(/\?.*$/, ''));
+function target(from: string, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = resolve(dirname(from), specifier.replace(/\?.*$/, ''));
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
     if (known.has(candidate)) return candidate;
   }

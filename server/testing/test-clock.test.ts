@@ -37,7 +37,5 @@ describe('the tests’ clock', () => {
     expect(localDate(clock.now())).toBe('2026-06-17');
     clock.advance(86_400_000);
     expect(localDate(clock.now())).toBe('2026-06-18');
-    clock.set(parseInstant('2027-01-04T07:10+07:00'));
-    expect(localTime(clock.now()).slice(0, 5)).toBe('07:10');
   });
 });

@@ -19,8 +19,6 @@ export const PINNED_INSTANT: Date = instantOf('2026-06-17', '07:05');
 /** A test's clock: starts where it is told and runs on with the process's monotonic time. */
 export interface TestClock {
   now: () => Date;
-  /** Jumps to an instant; the clock runs on from there. */
-  set: (at: Date) => void;
   advance: (ms: number) => void;
 }
 
@@ -29,9 +27,6 @@ export function testClock(start: Date = PINNED_INSTANT): TestClock {
   let origin = start.getTime() - performance.now();
   return {
     now: () => new Date(origin + performance.now()),
-    set(at) {
-      origin = at.getTime() - performance.now();
-    },
     advance(ms) {
       origin += ms;
     },
@@ -54,7 +49,7 @@ export interface TestServer {
   /** Base of the attendance API, ending in "/api/v2/". */
   apiUrl: string;
   app: FastifyInstance;
-  /** The server's clock, unless the test gave its own `now`. */
+  /** The server's clock; a test that passed its own `now` moves that one instead. */
   clock: TestClock;
   close(): Promise<void>;
 }

@@ -206,11 +206,56 @@ describe('what the superior sees of a waiting record', () => {
     expect(att.mockApps).toBeUndefined();
   });
 
+  it("carries the hours of the record's own working day, read on another day", async () => {
+    // Friday 8 January 2027, 08:00 WIB: the Friday scheme ends at 16:30.
+    clock = Date.parse('2027-01-08T01:00:00Z');
+    token = (await signIn(server, MAIN_DEMO_NIP)).access_token;
+    await post(attendFields({ is_mock: 'true' }));
+    const id = latest().id as number;
+    clock += 3 * 86_400_000; // read on Monday, whose scheme ends at 16:00
+    expect((await pendingOf(id)).workingHour).toEqual({
+      title: 'Reguler Jumat',
+      clockIn: '07:30',
+      checkinStart: '06:30',
+      checkinEnd: '09:00',
+      clockOut: '16:30',
+      checkoutStart: '16:30',
+      checkoutEnd: '20:00',
+      isCrossday: false,
+    });
+  });
+
   it('inside a polygon: no distance', async () => {
     await post(attendFields({ is_mock: 'true', mock_apps: 'com.lexa.fakegps' }));
     const att = await pendingOf(latest().id as number);
     expect(att).toMatchObject({ isOnsite: true, isMock: true, mockApps: 'com.lexa.fakegps' });
     expect(att.distanceOutside).toBeUndefined();
+  });
+});
+
+describe('where the superior verifies every record', () => {
+  it('a record the server would accept as it came waits too', async () => {
+    const strict = await startTestServer({
+      now: () => new Date(clock),
+      config: { supervisorVerifiesAll: true },
+    });
+    try {
+      const mine = (await signIn(strict, MAIN_DEMO_NIP)).access_token;
+      const res = await fetch(strict.apiUrl + 'absen', {
+        method: 'POST',
+        headers: { authorization: `Bearer ${mine}` },
+        body: attendForm(attendFields()),
+      });
+      expect(res.status).toBe(200);
+      const body = BasicResponse.read(await res.json());
+      expect(body.message).toMatch(/menunggu verifikasi atasan\.$/);
+      const row = strict.app.db
+        .prepare('SELECT status_id, is_onsite FROM attendance ORDER BY id DESC LIMIT 1')
+        .get();
+      expect(row).toEqual({ status_id: 1, is_onsite: 1 });
+    } finally {
+      await strict.close();
+    }
   });
 });
 

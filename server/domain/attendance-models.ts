@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { toDmy } from '../infra/clock';
 import { distanceToLocations } from './locations';
 import { photoUrl } from '../infra/photo-links';
-import type { SchemeRow } from './shared-rows';
+import { schemeById, sharedRows, type SchemeRow } from './shared-rows';
 
 const ATT_COLUMNS = `a.id, a.employee_id, e.nip, a.scheme_id, a.type_id, a.work_date, a.local_date, a.local_time,
          a.lat, a.lng, a.address, a.is_onsite, a.reason, a.status_id, a.recorded_at,
@@ -97,8 +97,9 @@ const flag = (v: number | null): boolean | null => (v === null ? null : v === 1)
 
 /**
  * One record with what made it wait, for its superior: the upload's own signals under the
- * upload's field names, and outside the polygons the metres to the nearest one's edge
- * (measured against the employee's locations as they are now).
+ * upload's field names, outside the polygons the metres to the nearest one's edge (measured
+ * against the employee's locations as they are now), and the hours of the record's working day
+ * (the scheme it was recorded under), the time it is judged by.
  */
 export function attReviewModel(
   app: FastifyInstance,
@@ -119,6 +120,7 @@ export function attReviewModel(
     is_emulator: flag(r.is_emulator),
     dev_mode: flag(r.dev_mode),
     gps_accuracy: r.gps_accuracy,
+    jam_kerja: schemeModel(schemeById(app.db, sharedRows(app.db), r.scheme_id)),
   };
 }
 

@@ -98,7 +98,8 @@ export async function recordAttendance(
     u.isEmulator === true ||
     u.devMode === true;
   const valid = onsite && u.claimedOnsite && u.faceDetected && u.livenessPassed && !integrityFlag;
-  const statusId = valid ? 3 : 1;
+  // Some regencies have their superiors verify every record, the clean ones too.
+  const statusId = valid && !app.config.supervisorVerifiesAll ? 3 : 1;
 
   const photosDir = path.join(app.config.dataDir, 'photos');
   await photoFolder(app, photosDir);

@@ -25,6 +25,7 @@ describe('settings', () => {
       port: 8080,
       demoPassword: DEFAULT_DEMO_PASSWORD,
       faults: false,
+      supervisorVerifiesAll: false,
     });
     expect(c.devCorsOrigin).toBeNull();
   });

@@ -45,6 +45,8 @@ export interface ServerConfig {
   uploadBudgetBytes: number;
   /** Origin of the links the server hands out (photos); default the configured host and port. */
   publicOrigin: string | null;
+  /** Every record waits for the superior, also one the server would accept as it came. */
+  supervisorVerifiesAll: boolean;
   /** Fault injection for tests; never on unless asked for. */
   faults: boolean;
   /** Origin allowed by CORS (the Vite dev server); none by default. */
@@ -185,6 +187,7 @@ export function loadConfig(
       16 * 1024 * 1024 * 1024,
     ),
     publicOrigin: originSetting(env, 'HADIRIO_PUBLIC_ORIGIN'),
+    supervisorVerifiesAll: flag(env, 'HADIRIO_SUPERVISOR_VERIFIES_ALL'),
     faults: flag(env, 'HADIRIO_FAULTS'),
     devCorsOrigin: env.HADIRIO_DEV_CORS_ORIGIN?.trim() || null,
     cspConnectExtra: env.HADIRIO_CSP_CONNECT?.trim() ?? '',

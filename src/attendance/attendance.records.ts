@@ -32,6 +32,19 @@ export const AttStatusModel = record('AttStatusModel', {
 });
 export type AttStatusModel = Infer<typeof AttStatusModel>;
 
+/** A working-hours scheme; times are "HH:mm" (seconds may follow). */
+export const WorkingHoursModel = record('WorkingHoursModel', {
+  title: text('nm_jam_kerja'),
+  clockIn: text('jam_masuk'),
+  checkinStart: text('checkin_start'),
+  checkinEnd: text('checkin_end'),
+  clockOut: text('jam_pulang'),
+  checkoutStart: text('checkout_start'),
+  checkoutEnd: text('checkout_end'),
+  isCrossday: bool('is_crossday'),
+});
+export type WorkingHoursModel = Infer<typeof WorkingHoursModel>;
+
 /** One attendance record; `date` is "dd-M-yyyy". */
 /** A record's day as the server writes it ("05-03-2025"): the calendars match on this text. */
 export const DAY_PATTERN = '^\\d{2}-\\d{2}-\\d{4}$';
@@ -65,6 +78,8 @@ export const AttModel = record('AttModel', {
   isEmulator: bool('is_emulator'),
   devMode: bool('dev_mode'),
   gpsAccuracy: num('gps_accuracy'),
+  // The hours of the record's working day, which its time is judged by.
+  workingHour: obj(WorkingHoursModel, 'jam_kerja'),
 });
 export type AttModel = Infer<typeof AttModel>;
 

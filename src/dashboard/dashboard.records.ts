@@ -1,4 +1,4 @@
-import { AttLocationModel, AttModel } from '../attendance/attendance.records';
+import { AttLocationModel, AttModel, WorkingHoursModel } from '../attendance/attendance.records';
 import { JejakLokasiStatusModel } from '../trail/trail.records';
 import { envelope } from '../wire/envelope.records';
 import { bool, int, list, obj, record, text, type Infer } from '../wire/mapper';
@@ -19,19 +19,6 @@ export const EmployeeModel = record('EmployeeModel', {
   aktivitasPending: int('aktivitas_pending'),
 });
 export type EmployeeModel = Infer<typeof EmployeeModel>;
-
-/** A working-hours scheme; times are "HH:mm" (seconds may follow). */
-export const WorkingHoursModel = record('WorkingHoursModel', {
-  title: text('nm_jam_kerja'),
-  clockIn: text('jam_masuk'),
-  checkinStart: text('checkin_start'),
-  checkinEnd: text('checkin_end'),
-  clockOut: text('jam_pulang'),
-  checkoutStart: text('checkout_start'),
-  checkoutEnd: text('checkout_end'),
-  isCrossday: bool('is_crossday'),
-});
-export type WorkingHoursModel = Infer<typeof WorkingHoursModel>;
 
 /** Today's state of the check-in or the check-out. */
 export const CheckinoutModel = record('CheckinoutModel', {

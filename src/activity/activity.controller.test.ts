@@ -253,9 +253,9 @@ describe('calendar callbacks', () => {
     expect(repo.listed).toHaveLength(1);
   });
 
-  it('the calendar runs from 1 January of this year to the moment of creation', () => {
+  it('the calendar runs from the first of the month twelve months back to the moment of creation', () => {
     const { c } = make();
-    expect(c.firstDay).toEqual(new Date(2025, 0, 1));
+    expect(c.firstDay).toEqual(new Date(2024, 2, 1));
     expect(c.lastDay).toEqual(NOW);
   });
 });

@@ -6,6 +6,7 @@ import { L } from '../core/logger';
 import { Resource } from '../core/resource';
 import { AppException } from '../errors/app-exception';
 import type { LocalStorage } from '../session/local-storage';
+import { hariPertamaKalender } from '../ui/month-calendar/calendar-range';
 import { appMessageDialogs, type MessageDialogs } from '../ui/message-dialogs';
 import { TextInput } from '../ui/text-input';
 import type { BasicResponse } from '../wire/envelope.records';
@@ -77,7 +78,7 @@ export class ActivityController extends Controller {
     this.pickers = ports.pickers ?? sheetPickers();
     this.now = ports.now ?? (() => new Date());
     const now = this.now();
-    this.firstDay = new Date(now.getFullYear(), 0, 1);
+    this.firstDay = hariPertamaKalender(now);
     this.lastDay = now;
     this.focusedDay = now;
     this.selectedDay = now;

@@ -5,6 +5,7 @@ import { Controller } from '../core/controller';
 import { Resource, type ResourceOwner } from '../core/resource';
 import type { UseCaseIO } from '../core/use-case';
 import type { AttModel } from '../attendance/attendance.records';
+import { hariPertamaKalender } from '../ui/month-calendar/calendar-range';
 import { absenPadaHari, absenSebulan } from './absen-bulan';
 import type { RecapModel } from './recap.records';
 
@@ -43,7 +44,7 @@ export class MonthRecap<R = Bulan> {
     private readonly options: MonthRecapOptions,
   ) {
     this.recap = new Resource(owner, useCase);
-    this.firstDay = new Date(now.getFullYear(), 0, 1);
+    this.firstDay = hariPertamaKalender(now);
     this.lastDay = now;
     this.focusedDay = now;
     this.selectedDay = now;

@@ -136,16 +136,21 @@ afterEach(() => {
 
 describe('month part', () => {
   it.each([
-    ['mid-year', new Date(2024, 4, 7, 10, 30), new Date(2024, 0, 1)],
-    ['on New Year', new Date(2025, 0, 1, 0, 5), new Date(2025, 0, 1)],
-    ['on New Year’s Eve', new Date(2024, 11, 31, 23, 59), new Date(2024, 0, 1)],
-  ])('the calendar runs from 1 January to the moment of creation (%s)', (_l, now, first) => {
-    clock = now;
-    const { c } = make();
-    expect(c.firstDay).toEqual(first);
-    expect(c.lastDay).toEqual(now);
-    expect([c.month, c.year]).toEqual([now.getMonth() + 1, now.getFullYear()]);
-  });
+    // In January the month being settled is December of the year before.
+    ['on 4 January', new Date(2027, 0, 4, 7, 5), new Date(2026, 0, 1)],
+    ['on New Year’s Eve', new Date(2026, 11, 31, 23, 59), new Date(2025, 11, 1)],
+    ['on 1 March of a leap year', new Date(2024, 2, 1, 0, 0), new Date(2023, 2, 1)],
+    ['mid-year', new Date(2024, 4, 7, 10, 30), new Date(2023, 4, 1)],
+  ])(
+    'the calendar runs from twelve months back to the moment of creation (%s)',
+    (_l, now, first) => {
+      clock = now;
+      const { c } = make();
+      expect(c.firstDay).toEqual(first);
+      expect(c.lastDay).toEqual(now);
+      expect([c.month, c.year]).toEqual([now.getMonth() + 1, now.getFullYear()]);
+    },
+  );
 
   it('first show loads this month and the TK accumulation, and lists today once loaded', async () => {
     const { c, recap, tpp } = await started();

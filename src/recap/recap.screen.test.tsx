@@ -144,11 +144,27 @@ describe('RecapScreen', () => {
     expect(pushed).toEqual([['/attendance-detail', [expect.objectContaining({ id: 2 }), false]]]);
   });
 
+  it('in January the back arrow turns to December, whose records load', async () => {
+    const { root } = await show(new Date(2024, 0, 4, 10));
+    const back = root.querySelector<HTMLElement>('.rdp-button_previous')!;
+    expect(back.getAttribute('aria-disabled')).not.toBe('true');
+    click(back);
+    await flush();
+    expect(calls.filter((x) => x.startsWith('recap'))).toEqual(['recap 1/2024', 'recap 12/2023']);
+  });
+
   it.each([
-    ['January: no way back', new Date(2024, 0, 15), '.rdp-button_previous'],
-    ['this month: no way forward', new Date(2024, 4, 7), '.rdp-button_next'],
-  ])('the calendar stops at %s', async (_l, now, arrow) => {
-    const { root } = await show(now);
+    [
+      'twelve months back: no way further',
+      new Date(2024, 0, 4),
+      new Date(2023, 0, 1),
+      '.rdp-button_previous',
+    ],
+    ['this month: no way forward', new Date(2024, 4, 7), new Date(2024, 4, 1), '.rdp-button_next'],
+  ])('the calendar stops %s', async (_l, now, shown, arrow) => {
+    const { root, c } = await show(now);
+    c.onMonthChanged(shown);
+    await flush();
     expect(root.querySelector(arrow)?.getAttribute('aria-disabled')).toBe('true');
   });
 

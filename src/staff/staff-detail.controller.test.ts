@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AttModel } from '../attendance/attendance.records';
+import { StatusUpdateUseCase } from '../attendance/status-update.use-case';
 import { ListState } from '../core/base-state';
 import { EmployeeModel } from '../dashboard/dashboard.records';
 import { RecapModel, type RecapStaffRequest } from '../recap/recap.records';
@@ -65,6 +66,11 @@ function setUp(employee: Record<string, unknown> | undefined = { id: 9, nm_pegaw
   const c = new StaffDetailController({
     pendingListUseCase: new PendingListUseCase(repo),
     recapStaffUseCase: new RecapStaffUseCase(repo),
+    statusUpdateUseCase: new StatusUpdateUseCase({
+      attend: () => Promise.reject(new Error('no attendance here')),
+      laporFraud: () => Promise.reject(new Error('no report here')),
+      statusUpdate: () => Promise.reject(new Error('no decision here')),
+    }),
     employee: employee ? EmployeeModel.fromJson(employee) : undefined,
     navigation: { push },
     now: () => new Date(2025, 2, 20, 10, 0),

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { calendarOutline, listOutline } from 'ionicons/icons';
 import { Routes } from '../config/route-names';
-import type { AttModel } from '../attendance/attendance.records';
+import type { AttModel, AttStatusRequest } from '../attendance/attendance.records';
 import type { AttendanceDetailArgs } from '../attendance/detail/attendance-detail.controller';
 import type { BaseState, ListStateView } from '../core/base-state';
 import { nav } from '../core/navigator';
@@ -11,6 +11,8 @@ import type { EmployeeModel } from '../dashboard/dashboard.records';
 import { MonthRecap, MonthRecapController, TIDAK_ADA_RIWAYAT } from '../recap/month-recap';
 import { RecapStaffRequest, type RecapModel } from '../recap/recap.records';
 import { capitalizeFirst, upperCase } from '../ui/text-transform';
+import type { BasicResponse } from '../wire/envelope.records';
+import { appBatchDialogs, BatchVerify, tanpaCatatan, type BatchDialogs } from './batch-verify';
 import type { ListNavigation } from './staff.controller';
 
 /** One tab of the staff detail. */
@@ -22,6 +24,9 @@ export interface TabStaffDetail {
 export interface StaffDetailPorts {
   readonly pendingListUseCase: UseCaseIO<number, AttModel[]>;
   readonly recapStaffUseCase: UseCaseIO<RecapStaffRequest, RecapModel[]>;
+  /** The supervisor's decision call, which the batch of clean records goes through. */
+  readonly statusUpdateUseCase: UseCaseIO<AttStatusRequest, BasicResponse>;
+  readonly dialogs?: BatchDialogs;
   readonly employee: EmployeeModel | undefined;
   readonly navigation?: ListNavigation;
   readonly now?: () => Date;
@@ -46,6 +51,7 @@ export class StaffDetailController extends MonthRecapController<RecapStaffReques
   pageIndex = 0;
 
   readonly pending: Resource<number, AttModel[]>;
+  readonly batchVerify: BatchVerify;
   protected readonly monthRecap: MonthRecap<RecapStaffRequest>;
 
   readonly employee: EmployeeModel | undefined;
@@ -56,6 +62,11 @@ export class StaffDetailController extends MonthRecapController<RecapStaffReques
     this.employee = ports.employee;
     this.navigation = ports.navigation ?? nav;
     this.pending = new Resource(this, ports.pendingListUseCase);
+    this.batchVerify = new BatchVerify(
+      this,
+      ports.statusUpdateUseCase,
+      ports.dialogs ?? appBatchDialogs,
+    );
     this.monthRecap = new MonthRecap(
       this,
       ports.recapStaffUseCase,
@@ -71,6 +82,7 @@ export class StaffDetailController extends MonthRecapController<RecapStaffReques
       tabIndex: observable,
       pageIndex: observable,
       pendingView: computed,
+      cleanPending: computed,
       onReady: action,
       onTapTab: action,
       onPageSwiped: action,
@@ -103,6 +115,21 @@ export class StaffDetailController extends MonthRecapController<RecapStaffReques
       empty: capitalizeFirst(TIDAK_ADA_RIWAYAT),
       retry: () => void this.loadPendingList(),
     });
+  }
+
+  /** The waiting records that nothing flags ("Perlu diperiksa" has no line for them). */
+  get cleanPending(): AttModel[] {
+    return this.pendingList.filter(tanpaCatatan);
+  }
+
+  /** "Verifikasi N absensi tanpa catatan" when two or more are clean and no batch runs. */
+  get batchLabel(): string | null {
+    return this.batchVerify.isRunning ? null : BatchVerify.label(this.cleanPending);
+  }
+
+  /** Verifies the clean records after one confirmation; the pending list reloads once after. */
+  onTapVerifyBatch(): Promise<void> {
+    return this.batchVerify.ask(this.cleanPending, () => this.loadPendingList());
   }
 
   get recapState(): BaseState<RecapModel[]> {

@@ -1,4 +1,5 @@
 // Route "/staff-detail", loaded in its own chunk; its argument is the chosen employee.
+import { StatusUpdateUseCase } from '../attendance/status-update.use-case';
 import { container } from '../core/container';
 import { nav } from '../core/navigator';
 import type { EmployeeModel } from '../dashboard/dashboard.records';
@@ -15,6 +16,7 @@ export function StaffDetailControllerBinding(): void {
       new StaffDetailController({
         pendingListUseCase: container.find(PendingListUseCase),
         recapStaffUseCase: container.find(RecapStaffUseCase),
+        statusUpdateUseCase: container.find(StatusUpdateUseCase),
         employee: nav.args<EmployeeModel | undefined>(),
         navigation: nav,
       }),

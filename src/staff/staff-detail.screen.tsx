@@ -3,7 +3,9 @@ import { useEffect, useMemo, useRef } from 'react';
 import { AttendanceCard } from '../attendance/attendance-card';
 import { nav } from '../core/navigator';
 import { useController } from '../core/use-controller';
+import { checkmarkDoneOutline } from 'ionicons/icons';
 import { AppBar } from '../ui/app-bar';
+import { CommonButton } from '../ui/common-button';
 import { Icon } from '../ui/icon';
 import { ListStateViewWidget } from '../ui/list-state-widget';
 import { MonthCalendar, preloadMonthCalendar } from '../ui/month-calendar/month-calendar';
@@ -16,12 +18,47 @@ interface Props {
   c: StaffDetailController;
 }
 
+/** The clean records' batch: its button, or while it runs how far it has come. */
+const BatchVerifyBar = observer(function BatchVerifyBar({ c }: Props) {
+  const batch = c.batchVerify;
+  if (batch.isRunning) {
+    return (
+      <div className="staff-batch staff-batch--running" role="status">
+        <progress
+          className="staff-batch__bar"
+          max={batch.batch.length}
+          value={batch.done}
+          aria-label="Kemajuan verifikasi"
+        />
+        <span>Memverifikasi {batch.progress}</span>
+      </div>
+    );
+  }
+  const label = c.batchLabel;
+  if (label === null) return null;
+  return (
+    <div className="staff-batch">
+      <CommonButton
+        className="staff-batch__button"
+        color={0xff1d7a5f}
+        radius={12}
+        height={48}
+        onPress={() => void c.onTapVerifyBatch()}
+      >
+        <Icon icon={checkmarkDoneOutline} size={20} />
+        <span>{label}</span>
+      </CommonButton>
+    </div>
+  );
+});
+
 /** The records waiting for verification; a card opens the record to decide on it. */
 export const StaffPendingScreen = observer(function StaffPendingScreen({ c }: Props) {
   const view = c.pendingView;
   return (
     <ListStateViewWidget view={view}>
-      <div className="staff-detail__cards">
+      <BatchVerifyBar c={c} />
+      <div className="staff-detail__cards" inert={c.batchVerify.isRunning}>
         {c.pendingList.map((att, i) => (
           <AttendanceCard
             key={att.id ?? `i${i}`}

@@ -30,6 +30,8 @@ export class SessionServer {
   readonly slow = new Map<string, number>();
   /** Answer of the refresh endpoint replacing the normal one. */
   refreshReply: Reply | null = null;
+  /** Told of every answer to an API path (below /api/v2) other than the session's own. */
+  afterAnswer: ((path: string, status: number) => void) | null = null;
   private issued = 0;
 
   constructor(readonly http: LoopbackServer) {
@@ -67,10 +69,12 @@ export class SessionServer {
     }
     const pause = this.slow.get(path);
     if (pause !== undefined) await delay(pause);
-    if (this.alwaysUnauthorized.has(path) || !this.validAccess.has(bearer)) {
-      return json({ status: false, title: 'Sesi habis', message: 'Unauthenticated' }, 401);
-    }
-    return json({ status: true, title: 'T', message: 'M', data: { path } });
+    const reply =
+      this.alwaysUnauthorized.has(path) || !this.validAccess.has(bearer)
+        ? json({ status: false, title: 'Sesi habis', message: 'Unauthenticated' }, 401)
+        : json({ status: true, title: 'T', message: 'M', data: { path } });
+    this.afterAnswer?.(path, reply.status ?? 200);
+    return reply;
   }
 
   private issue() {

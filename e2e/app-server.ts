@@ -1,6 +1,7 @@
 // Starts a seeded reference server on a free loopback port, serving the built client. The
 // client's host settings are same-origin, so any port works with the one build in dist/.
 import { startTestServer, type TestServer } from '../server/testing/test-support';
+import type { ServerConfig } from '../server/infra/config';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { DIST, TEST_INSTANT, assertBuilt, launchBrowser, setDeviceClock } from './harness';
@@ -15,12 +16,18 @@ export interface AppOptions {
   trail?: boolean;
   /** Where the server's clock starts (default TEST_INSTANT); the demo seed is made for that day. */
   at?: Date;
+  /** Server settings that differ from the test server's. */
+  config?: Partial<ServerConfig>;
 }
 
 /** The app on a test server; phones opened afterwards start on the server's clock. */
 export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   assertBuilt();
-  const server = await startTestServer({ distDir: DIST, at: options.at ?? TEST_INSTANT });
+  const server = await startTestServer({
+    distDir: DIST,
+    at: options.at ?? TEST_INSTANT,
+    ...(options.config ? { config: options.config } : {}),
+  });
   if (options.trail !== true) server.app.db.prepare('UPDATE employees SET trail_enabled = 0').run();
   setDeviceClock(server.clock.now);
   return server;

@@ -41,3 +41,33 @@ export function watchPage(page: Page): { api: string[]; errors: string[] } {
   page.on('pageerror', (e) => errors.push(e.message));
   return { api, errors };
 }
+
+/** Signs in and opens a tab of the shell (e.g. "Rekap"); the tab's page on show. */
+export async function signInToTab(
+  page: Page,
+  url: string,
+  nip: string,
+  tab: string,
+): Promise<Locator> {
+  await page.goto(url);
+  await fillSignIn(page, nip);
+  const shell = route(page, '/home');
+  await shell.locator('.aksi').waitFor();
+  await shell.getByRole('button', { name: tab, exact: true }).click();
+  return shell.locator(`.shell__page[data-tab="${tab}"]`);
+}
+
+/**
+ * The lines under "Perlu diperiksa" of the attendance detail on show, once its map tiles and
+ * its photo have been drawn and the page is calm (ready for a screenshot).
+ */
+export async function reasonsOnDetail(page: Page): Promise<string[]> {
+  const att = route(page, '/attendance-detail');
+  const periksa = att.getByRole('region', { name: 'Perlu diperiksa' });
+  await periksa.waitFor();
+  await att.locator('.att-detail__map .leaflet-tile-loaded').first().waitFor();
+  // Rejects when the photo cannot be drawn.
+  await att.locator('img.att-detail__photo').evaluate((i: HTMLImageElement) => i.decode());
+  await settled(page);
+  return periksa.getByRole('listitem').allTextContents();
+}

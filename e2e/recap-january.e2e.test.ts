@@ -7,7 +7,7 @@ import { officeDayAt, signIn } from '../server/testing/test-support';
 import { checkA11y } from './a11y';
 import { browserAndApp } from './app-server';
 import { TEST_INSTANT, newPhoneContext } from './harness';
-import { fillSignIn, route, settled, watchPage } from './app-page';
+import { settled, signInToTab, watchPage } from './app-page';
 
 // The first office day from 4 January of the year after the test instant's; the demo history
 // behind it reaches into December.
@@ -42,12 +42,7 @@ test("in January the recap's back arrow reaches December and shows its records",
   const phone = await newPhoneContext(env.browser);
   const page = await phone.context.newPage();
   const { api, errors } = watchPage(page);
-  await page.goto(env.server.url);
-  await fillSignIn(page, MAIN_DEMO_NIP);
-  const shell = route(page, '/home');
-  await shell.locator('.aksi').waitFor();
-  await shell.getByRole('button', { name: 'Rekap', exact: true }).click();
-  const tab = shell.locator('.shell__page[data-tab="Rekap"]');
+  const tab = await signInToTab(page, env.server.url, MAIN_DEMO_NIP, 'Rekap');
   await tab.locator('.rdp-month').waitFor();
   expect(await tab.locator('.rdp-caption_label').textContent()).toBe(
     `Januari ${DECEMBER_YEAR + 1}`,

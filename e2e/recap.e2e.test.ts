@@ -9,7 +9,7 @@ import { signIn as apiSignIn, officeDayAt } from '../server/testing/test-support
 import { checkA11y } from './a11y';
 import { browserAndApp } from './app-server';
 import { TEST_INSTANT, newPhoneContext, saveScreen } from './harness';
-import { fillSignIn, route, settled, watchPage } from './app-page';
+import { route, settled, signInToTab, watchPage } from './app-page';
 
 // Server and phone start at 10:00 of the first office day from the 15th of the test instant's
 // month, so the month shown has days with both records behind it and the seeded history (about
@@ -109,13 +109,8 @@ describe('the recap tab', () => {
     });
     const page = await phone.context.newPage();
     const { api, errors } = watchPage(page);
-    await page.goto(env.server.url);
-    await fillSignIn(page, MAIN_DEMO_NIP);
+    const tab = await signInToTab(page, env.server.url, MAIN_DEMO_NIP, 'Rekap');
     const shell = route(page, '/home');
-    await shell.locator('.aksi').waitFor();
-
-    await shell.getByRole('button', { name: 'Rekap', exact: true }).click();
-    const tab = shell.locator('.shell__page[data-tab="Rekap"]');
     await tab.getByRole('heading', { name: 'REKAPITULASI ABSENSI' }).waitFor();
     await tab.locator('.rdp-month').waitFor();
 

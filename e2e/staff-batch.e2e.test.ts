@@ -10,7 +10,7 @@ import { attendFields, attendForm, officeDayAt, signIn } from '../server/testing
 import { checkA11y } from './a11y';
 import { browserAndApp } from './app-server';
 import { TEST_INSTANT, newPhoneContext, saveScreen } from './harness';
-import { fillSignIn, route, settled, watchPage } from './app-page';
+import { fillSignIn, reasonsOnDetail, route, settled, watchPage } from './app-page';
 
 // Ir. Hendra Wijaya heads Nur, whose regular day opens its window at 06:30.
 const SUPERVISOR = '197001011995031001';
@@ -108,20 +108,11 @@ describe('the clean records in one go', () => {
 
     // The one left waits for a look: why, in the order of weight.
     await cards.first().click();
-    const att = route(page, '/attendance-detail');
-    const periksa = att.getByRole('region', { name: 'Perlu diperiksa' });
-    await periksa.waitFor();
-    expect(await periksa.getByRole('listitem').allTextContents()).toEqual([
+    expect(await reasonsOnDetail(page)).toEqual([
       'Gerakan wajah tidak terverifikasi (kedip, toleh kiri)',
       'Absen masuk 04:34, sebelum jendela absen (06:30–09:00)',
       'Akurasi GPS ±8 m',
     ]);
-    await att.locator('.att-detail__map .leaflet-tile-loaded').first().waitFor();
-    const photo = att.locator('img.att-detail__photo');
-    await expect
-      .poll(() => photo.evaluate((i: HTMLImageElement) => i.naturalWidth))
-      .toBeGreaterThan(0);
-    await settled(page);
     await saveScreen(page, 'attendance-detail-time-reasons');
     await checkA11y(page, 'attendance detail with a time reason');
 

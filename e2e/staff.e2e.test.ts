@@ -10,7 +10,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
 import { checkA11y } from './a11y';
 import { browserAndApp } from './app-server';
 import { TEST_INSTANT, newPhoneContext, saveScreen, type PhoneContext } from './harness';
-import { fillSignIn, route, settled, watchPage } from './app-page';
+import { fillSignIn, reasonsOnDetail, route, settled, watchPage } from './app-page';
 
 // Ir. Hendra Wijaya heads Bambang, Maya and Nur; none of their records waits at the start.
 const SUPERVISOR = '197001011995031001';
@@ -284,21 +284,15 @@ describe('why a record waits', () => {
     const { phone, page, errors } = await openSignedIn();
     await openStaff(page, MAYA.name);
     await route(page, '/staff-detail').locator('.att-card').first().click();
-    const att = route(page, '/attendance-detail');
-    const periksa = att.getByRole('region', { name: 'Perlu diperiksa' });
-    await periksa.waitFor();
-    expect(await periksa.getByRole('heading').textContent()).toBe('Perlu diperiksa');
-    expect(await periksa.getByRole('listitem').allTextContents()).toEqual([
+    expect(await reasonsOnDetail(page)).toEqual([
       'Di luar lokasi, 30 m',
       'Gerakan wajah tidak terverifikasi (kedip, toleh kiri)',
       'Akurasi GPS ±6 m',
     ]);
-    await att.locator('.att-detail__map .leaflet-tile-loaded').first().waitFor();
-    const photo = att.locator('img.att-detail__photo');
-    await expect
-      .poll(() => photo.evaluate((i: HTMLImageElement) => i.naturalWidth))
-      .toBeGreaterThan(0);
-    await settled(page);
+    const periksa = route(page, '/attendance-detail').getByRole('region', {
+      name: 'Perlu diperiksa',
+    });
+    expect(await periksa.getByRole('heading').textContent()).toBe('Perlu diperiksa');
     await saveScreen(page, 'attendance-detail-reasons');
     await checkA11y(page, 'attendance detail with its reasons');
     expect(errors).toEqual([]);

@@ -8,7 +8,7 @@ import { AppException, AppExceptionType } from '../errors/app-exception';
 import { StorageKeys } from '../session/storage-keys';
 import { SessionServer, sessionStack } from '../session/testing/session-stack';
 import { BasicResponse } from '../wire/envelope.records';
-import type { BatchConfirm, BatchDialogs } from './batch-verify';
+import type { ConfirmDialogs, ConfirmOptions } from '../ui/message-dialogs';
 import { StaffDetailController } from './staff-detail.controller';
 import type { StaffRepository } from './staff.repository';
 import { PendingListUseCase, RecapStaffUseCase } from './staff.use-cases';
@@ -28,12 +28,12 @@ const flagged = (id: number) =>
   AttModel.fromJson({ id, tanggal: '16-06-2026', ...CLEAN, is_mock: true });
 
 /** What the supervisor saw: the confirmation, the result, and the list's loads. */
-class SeenDialogs implements BatchDialogs {
-  readonly confirms: BatchConfirm[] = [];
+class SeenDialogs implements ConfirmDialogs {
+  readonly confirms: ConfirmOptions[] = [];
   readonly results: Array<{ kind: 'success' | 'danger'; message: string; title?: string | null }> =
     [];
   closed = 0;
-  confirm(o: BatchConfirm): () => void {
+  confirm(o: ConfirmOptions): () => void {
     this.confirms.push(o);
     return () => void (this.closed += 1);
   }

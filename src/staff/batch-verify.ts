@@ -2,42 +2,14 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 import { AttStatusRequest, AttStatusType, type AttModel } from '../attendance/attendance.records';
 import { capitalizeFirstLetter } from '../attendance/attendance-card';
 import { alasanPerluDiperiksa } from '../attendance/detail/perlu-diperiksa';
-import { nav } from '../core/navigator';
 import { jamPendek } from '../location/jam';
 import { Resource, type ResourceOwner } from '../core/resource';
 import type { UseCaseIO } from '../core/use-case';
-import { dialogConfirm } from '../ui/dialogs';
-import { appMessageDialogs, type MessageDialogs } from '../ui/message-dialogs';
+import type { ConfirmDialogs } from '../ui/message-dialogs';
 import type { BasicResponse } from '../wire/envelope.records';
 
 const GREEN = 0xff1d7a5f;
 const JUDUL_HASIL = 'Verifikasi Absensi';
-
-export interface BatchConfirm {
-  title: string;
-  message: string;
-  confirmLabel: string;
-  confirmColor: number;
-  onConfirm: () => void;
-}
-
-/** The dialogs of the batch; the messages resolve when the user closes them. */
-export interface BatchDialogs extends MessageDialogs {
-  /** Opens the confirmation; the returned function closes it. */
-  confirm(options: BatchConfirm): () => void;
-}
-
-export const appBatchDialogs: BatchDialogs = {
-  confirm(options) {
-    void dialogConfirm(options);
-    // The dialog is the entry just pushed on top; closing it removes only that entry.
-    const entry = nav.top;
-    return () => {
-      if (entry) nav.close(entry);
-    };
-  },
-  ...appMessageDialogs,
-};
 
 /** A waiting record that nothing flags, which a supervisor may verify with the others like it. */
 export function tanpaCatatan(att: AttModel): boolean {
@@ -72,7 +44,7 @@ export class BatchVerify {
   constructor(
     private readonly owner: ResourceOwner,
     useCase: UseCaseIO<AttStatusRequest, BasicResponse>,
-    private readonly dialogs: BatchDialogs,
+    private readonly dialogs: ConfirmDialogs,
   ) {
     this.update = new Resource(owner, useCase);
     makeObservable<BatchVerify, 'mulai' | 'maju'>(this, {

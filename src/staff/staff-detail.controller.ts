@@ -12,7 +12,8 @@ import { MonthRecap, MonthRecapController, TIDAK_ADA_RIWAYAT } from '../recap/mo
 import { RecapStaffRequest, type RecapModel } from '../recap/recap.records';
 import { capitalizeFirst, upperCase } from '../ui/text-transform';
 import type { BasicResponse } from '../wire/envelope.records';
-import { appBatchDialogs, BatchVerify, tanpaCatatan, type BatchDialogs } from './batch-verify';
+import { appConfirmDialogs, type ConfirmDialogs } from '../ui/message-dialogs';
+import { BatchVerify, tanpaCatatan } from './batch-verify';
 import type { ListNavigation } from './staff.controller';
 
 /** One tab of the staff detail. */
@@ -26,7 +27,7 @@ export interface StaffDetailPorts {
   readonly recapStaffUseCase: UseCaseIO<RecapStaffRequest, RecapModel[]>;
   /** The supervisor's decision call, which the batch of clean records goes through. */
   readonly statusUpdateUseCase: UseCaseIO<AttStatusRequest, BasicResponse>;
-  readonly dialogs?: BatchDialogs;
+  readonly dialogs?: ConfirmDialogs;
   readonly employee: EmployeeModel | undefined;
   readonly navigation?: ListNavigation;
   readonly now?: () => Date;
@@ -65,7 +66,7 @@ export class StaffDetailController extends MonthRecapController<RecapStaffReques
     this.batchVerify = new BatchVerify(
       this,
       ports.statusUpdateUseCase,
-      ports.dialogs ?? appBatchDialogs,
+      ports.dialogs ?? appConfirmDialogs,
     );
     this.monthRecap = new MonthRecap(
       this,

@@ -10,8 +10,11 @@ import type { UseCaseIO } from '../../core/use-case';
 import type { Koordinat } from '../../location/geofence';
 import type { LocationService } from '../../location/location.service';
 import { AppException } from '../../errors/app-exception';
-import { dialogConfirm } from '../../ui/dialogs';
-import { appMessageDialogs, type MessageDialogs } from '../../ui/message-dialogs';
+import {
+  appConfirmDialogs,
+  type ConfirmDialogs,
+  type ConfirmOptions,
+} from '../../ui/message-dialogs';
 import { capitalize, capitalizeFirst, upperCase } from '../../ui/text-transform';
 import type { BasicResponse } from '../../wire/envelope.records';
 import { AttStatusRequest, AttStatusType, type AttModel } from '../attendance.records';
@@ -45,38 +48,16 @@ export function tanggalPanjang(date: string | null | undefined): string {
   return isValid(day) ? format(day, 'EEEE, d MMM yyyy', { locale: localeId }) : '';
 }
 
-export interface ConfirmOptions {
-  title: string;
-  message: string;
-  confirmLabel: string;
-  confirmColor: number;
-  onConfirm: () => void;
-}
+export type { ConfirmOptions };
 
-/** The dialogs the detail shows; each message dialog completes when it has been closed. */
 /** The dialogs of the detail; the messages resolve when the user closes them. */
-export interface DetailDialogs extends MessageDialogs {
-  /** Opens the confirmation; the returned function closes it. */
-  confirm(options: ConfirmOptions): () => void;
-  danger(message: string, title?: string | null): Promise<void>;
-  success(message: string, title?: string | null): Promise<void>;
-}
+export type DetailDialogs = ConfirmDialogs;
 
 export interface DetailNavigation {
   back(): unknown;
 }
 
-export const appDialogs: DetailDialogs = {
-  confirm(options) {
-    void dialogConfirm(options);
-    // The dialog is the entry just pushed on top; closing it removes only that entry.
-    const entry = nav.top;
-    return () => {
-      if (entry) nav.close(entry);
-    };
-  },
-  ...appMessageDialogs,
-};
+export const appDialogs: DetailDialogs = appConfirmDialogs;
 
 export type DetailLocation = Pick<
   LocationService,

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { buildServer } from './http/app';
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from './infra/config';
@@ -26,10 +27,15 @@ try {
 
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
-const url = `http://${config.host}:${port}/`;
+// An IPv6 address goes in brackets in a URL.
+const url = `http://${net.isIPv6(config.host) ? `[${config.host}]` : config.host}:${port}/`;
+const limits = app.connectionLimits;
 const lines = [
   `Hadirio berjalan di ${url}`,
   `Data: ${config.dataDir}`,
+  limits.maxConnections === null
+    ? `Koneksi: ${limits.perAddress} per alamat; batas berkas terbuka tidak terbaca`
+    : `Koneksi: paling banyak ${limits.maxConnections} (batas berkas terbuka ${limits.descriptorLimit}, cadangan ${config.descriptorReserve}), ${limits.perAddress} per alamat`,
   'Akun demo (NIP — nama, peran):',
   ...demoAccounts(app.db).map((a) => `  ${a.nip}  ${a.name} — ${a.role}`),
   config.demoPassword === DEFAULT_DEMO_PASSWORD

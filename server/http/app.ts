@@ -12,6 +12,7 @@ import { clientErrorAnswer, installErrorHandling } from '../infra/errors';
 import { installFiniteNumbers } from './finite';
 import { installMultipart } from './multipart';
 import { installBodyDeadlines } from './request-deadlines';
+import { installConnectionLimits, type ConnectionLimits } from './connection-limits';
 import { UploadBudget } from './upload-budget';
 import { emptyProviders } from '../domain/providers';
 import { installSecurityHeaders } from './security';
@@ -52,11 +53,17 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Bytes of check-in bodies held at once. */
     uploadBudget: UploadBudget;
+    /** Connections accepted at once, in all and per client. */
+    connectionLimits: ConnectionLimits;
   }
 }
 
 /** Bytes of the largest check-in body: its photos and room for the text fields. */
 export const largestUpload = (config: ServerConfig): number => 3 * config.photoMaxBytes + 64 * 1024;
+
+/** Longest any request body may take: the largest check-in at the rate it needs. */
+const bodyCapSeconds = (config: ServerConfig): number =>
+  config.bodyGraceSeconds + largestUpload(config) / config.minUploadBytesPerSecond;
 
 /**
  * Validators of the request parts. Query strings and paths are text, so their numbers are read
@@ -143,13 +150,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     bodyLimit: 256 * 1024,
     schemaController: { compilersFactory: partValidators() },
-    // The backstop for every request; bodies have their own deadline by size.
-    requestTimeout: Math.ceil(
-      (config.headersTimeoutSeconds +
-        config.bodyGraceSeconds +
-        largestUpload(config) / config.minUploadBytesPerSecond) *
-        1000,
-    ),
+    // The backstop for every request; bodies are watched for progress on their own.
+    requestTimeout: Math.ceil((config.headersTimeoutSeconds + bodyCapSeconds(config)) * 1000),
     http: {
       headersTimeout: config.headersTimeoutSeconds * 1000,
       // How often the deadlines above are looked at (Node's default is 30 s).
@@ -166,7 +168,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('now', now);
   app.decorate('providers', emptyProviders());
   app.decorate('testHooks', Object.freeze({ ...options.testHooks }));
-  app.decorate('uploadBudget', new UploadBudget(config.uploadBudgetBytes, largestUpload(config)));
+  app.decorate(
+    'uploadBudget',
+    new UploadBudget({
+      budget: config.uploadBudgetBytes,
+      largest: largestUpload(config),
+      windowSeconds: config.bodyRateWindowSeconds,
+      steadyBytesPerSecond: config.minUploadBytesPerSecond,
+      now: () => now().getTime(),
+    }),
+  );
   app.decorateRequest('employee', null);
   const checkpointer = startCheckpointer(db);
   app.addHook('onClose', async () => {
@@ -176,13 +187,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   installErrorHandling(app);
+  app.decorate(
+    'connectionLimits',
+    installConnectionLimits(app, {
+      perAddress: config.connectionsPerAddress,
+      reserve: config.descriptorReserve,
+      trustProxy: config.trustProxy,
+    }),
+  );
   installFiniteNumbers(app);
   installSecurityHeaders(app);
   installBodyDeadlines(app, {
-    graceSeconds: config.bodyGraceSeconds,
-    bytesPerSecond: config.minUploadBytesPerSecond,
-    largestBody: (type) =>
-      type.toLowerCase().startsWith('multipart/') ? largestUpload(config) : 256 * 1024,
+    idleSeconds: config.bodyIdleSeconds,
+    windowSeconds: config.bodyRateWindowSeconds,
+    minBytesPerSecond: config.bodyMinBytesPerSecond,
+    capSeconds: bodyCapSeconds(config),
   });
   options.testHooks?.install?.(app);
 

@@ -3,7 +3,7 @@
 // the record the domain takes.
 import type { Photo, Upload } from '../domain/attendance';
 import { HttpError, httpError } from '../infra/errors';
-import { isIsoInstant, trimText } from '../infra/text';
+import { isPlausibleClientTime, trimText } from '../infra/text';
 
 /** Photos one upload may carry. */
 export const MAX_PHOTOS = 3;
@@ -107,7 +107,8 @@ export function photosOf(body: UploadBody): Photo[] {
   });
 }
 
-export function parseUpload(b: UploadBody): Upload {
+/** The upload's record; `now` is the server's time, around which the device's clock is believed. */
+export function parseUpload(b: UploadBody, now: Date): Upload {
   const bool = (k: string): boolean | null => (b[k] === undefined ? null : b[k] === 'true');
   const num = (k: string, min: number, max: number, label: string): number => {
     const v = Number(b[k]);
@@ -118,7 +119,7 @@ export function parseUpload(b: UploadBody): Upload {
     const v = b[k] === undefined ? undefined : trimText(b[k]);
     return v === undefined || v === '' ? null : v;
   };
-  if (!isIsoInstant(b.client_time!)) throw invalid('Waktu perangkat tidak valid.');
+  if (!isPlausibleClientTime(b.client_time!, now)) throw invalid('Waktu perangkat tidak valid.');
   const address = trimText(b.alamat!);
   if (address === '') throw invalid('Alamat wajib diisi.');
   return {

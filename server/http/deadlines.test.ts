@@ -2,14 +2,19 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-support';
 
-// Short deadlines, so the clients below run into them quickly: a second of grace, 500 bytes a
-// second, a second for the headers.
+// Short limits, so the clients below run into them quickly: a second for the headers, and a body
+// must bring 100 bytes a second over each window of two seconds, with no pause over a second.
 let server: TestServer;
 let port: number;
 
 beforeAll(async () => {
   server = await startTestServer({
-    config: { bodyGraceSeconds: 1, minUploadBytesPerSecond: 500, headersTimeoutSeconds: 1 },
+    config: {
+      bodyIdleSeconds: 1,
+      bodyRateWindowSeconds: 2,
+      bodyMinBytesPerSecond: 100,
+      headersTimeoutSeconds: 1,
+    },
   });
   port = Number(new URL(server.url).port);
 });
@@ -88,7 +93,7 @@ describe('deadlines', () => {
   }, 30_000);
 
   it('lets a larger body through at a rate above the slowest one', async () => {
-    // 2,400 bytes may take 1 + 2400 / 500 = 5.8 s; they come in four pieces over 0.9 s.
+    // 2,400 bytes in four pieces over 0.9 s: far above the slowest rate.
     const length = 2400;
     const body = loginBody(length);
     const pieces = [0, 1, 2, 3].map((i) => body.slice(i * 600, (i + 1) * 600));

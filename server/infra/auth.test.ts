@@ -180,15 +180,26 @@ describe('refresh rotation', () => {
     expect((await get('dashboard', next.accessToken!)).status).toBe(200);
   });
 
-  it('a rotated token reused inside the grace window gets tokens and revokes nothing', async () => {
+  it('answers a rotated token reused inside the grace window with the same pair, minting none', async () => {
     const t = await signIn(server, MAIN_DEMO_NIP);
     const first = TokenRefreshResponse.read(await (await refresh(t.refresh_token)).json()).token!;
     clock += 10_000;
     const again = await refresh(t.refresh_token);
     expect(again.status).toBe(200);
     const second = TokenRefreshResponse.read(await again.json()).token!;
+    expect(second).toEqual(first);
+    const tokens = server.app.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM refresh_tokens
+          WHERE session_id = (SELECT session_id FROM refresh_tokens WHERE token_hash = ?)`,
+      )
+      .get(crypto.createHash('sha256').update(t.refresh_token).digest('hex')) as { n: number };
+    expect(tokens.n).toBe(2);
+    // The table alone does not give the pair away.
+    const stored = JSON.stringify(server.app.db.prepare('SELECT * FROM refresh_tokens').all());
+    expect(stored).not.toContain(first.refreshToken!);
+    expect(stored).not.toContain(first.accessToken!);
     expect((await get('dashboard', first.accessToken!)).status).toBe(200);
-    expect((await get('dashboard', second.accessToken!)).status).toBe(200);
     expect((await refresh(first.refreshToken!)).status).toBe(200);
   });
 

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createSigner, createVerifier, TokenError } from 'fast-jwt';
 import { HttpError } from './errors';
-import { passwordPool } from './password-pool';
+import { passwordPool, type HashLane } from './password-pool';
 
 /** The signed-in employee, set by `requireEmployee`. */
 export interface SignedInEmployee {
@@ -39,19 +39,27 @@ export async function hashPassword(
   return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** Checks a password against its stored hash; `lane` says whose turn in the hash queue it takes. */
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  lane?: HashLane,
+): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(hash, 'base64url');
-  const key = await passwordPool().hash({
-    password,
-    salt: Buffer.from(salt, 'base64url'),
-    keylen: expected.length,
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const key = await passwordPool().hash(
+    {
+      password,
+      salt: Buffer.from(salt, 'base64url'),
+      keylen: expected.length,
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+    },
+    lane,
+  );
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
 }
 
@@ -198,55 +206,78 @@ interface RefreshRow {
   session_id: string;
   expires_at: string;
   rotated_at: string | null;
+  successor: string | null;
   employee_id: number;
   revoked_at: string | null;
   is_active: number;
 }
 
+/** The key that seals a refresh token's successor pair: only its holder can draw it. */
+const successorKey = (token: string): Buffer =>
+  Buffer.from(crypto.hkdfSync('sha256', token, 'hadirio', 'refresh successor', 32));
+
+function sealPair(token: string, pair: TokenPair): string {
+  const iv = crypto.randomBytes(12);
+  const cipher = crypto.createCipheriv('aes-256-gcm', successorKey(token), iv);
+  const sealed = Buffer.concat([cipher.update(JSON.stringify(pair), 'utf8'), cipher.final()]);
+  return [iv, cipher.getAuthTag(), sealed].map((b) => b.toString('base64url')).join('.');
+}
+
+function openPair(token: string, sealed: string): TokenPair | null {
+  const [iv, tag, body] = sealed.split('.').map((p) => Buffer.from(p, 'base64url'));
+  if (!iv || !tag || !body) return null;
+  try {
+    const decipher = crypto.createDecipheriv('aes-256-gcm', successorKey(token), iv);
+    decipher.setAuthTag(tag);
+    return JSON.parse(
+      Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8'),
+    ) as TokenPair;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Exchanges a refresh token for a new pair. A token already exchanged is accepted again only
- * within the grace window (a lost answer, two tabs); later it means theft and ends the family.
+ * Exchanges a refresh token for a new pair. A token already exchanged is answered again within
+ * the grace window (a lost answer, two tabs) with the same pair it was exchanged for, so one
+ * token never mints two working pairs; later it means theft and ends the family.
  */
 export async function rotateRefreshToken(app: FastifyInstance, token: string): Promise<TokenPair> {
   const now = app.now();
-  const outcome = app.db.transaction(
-    (): { employeeId: number; sessionId: string; refresh: string } | 'reuse' | null => {
-      const row = app.db
-        .prepare(
-          `SELECT rt.session_id, rt.expires_at, rt.rotated_at, s.employee_id, s.revoked_at, e.is_active
+  const pair = app.db.transaction((): TokenPair | null => {
+    const row = app.db
+      .prepare(
+        `SELECT rt.session_id, rt.expires_at, rt.rotated_at, rt.successor, s.employee_id,
+                s.revoked_at, e.is_active
            FROM refresh_tokens rt
            JOIN sessions s ON s.id = rt.session_id
            JOIN employees e ON e.id = s.employee_id
           WHERE rt.token_hash = ?`,
-        )
-        .get(sha256(token)) as RefreshRow | undefined;
-      if (!row || row.revoked_at !== null || row.is_active !== 1) return null;
-      if (Date.parse(row.expires_at) <= now.getTime()) return null;
-      if (row.rotated_at !== null) {
-        const since = now.getTime() - Date.parse(row.rotated_at);
-        if (since > app.config.refreshGraceSeconds * 1000) {
-          revokeSession(app, row.session_id, 'refresh token reuse');
-          return 'reuse';
-        }
-      } else {
-        app.db
-          .prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?')
-          .run(now.toISOString(), sha256(token));
+      )
+      .get(sha256(token)) as RefreshRow | undefined;
+    if (!row || row.revoked_at !== null || row.is_active !== 1) return null;
+    if (Date.parse(row.expires_at) <= now.getTime()) return null;
+    if (row.rotated_at !== null) {
+      const since = now.getTime() - Date.parse(row.rotated_at);
+      if (since > app.config.refreshGraceSeconds * 1000) {
+        revokeSession(app, row.session_id, 'refresh token reuse');
+        return null;
       }
-      return {
-        employeeId: row.employee_id,
-        sessionId: row.session_id,
-        refresh: newRefreshToken(app, row.session_id),
-      };
-    },
-  )();
-  if (outcome === null || outcome === 'reuse') throw sessionExpired();
-  return {
-    access_token: accessToken(app, outcome.employeeId, outcome.sessionId),
-    refresh_token: outcome.refresh,
-    token_type: 'Bearer',
-    expires_in: app.config.accessTokenMinutes,
-  };
+      return row.successor === null ? null : openPair(token, row.successor);
+    }
+    const next: TokenPair = {
+      access_token: accessToken(app, row.employee_id, row.session_id),
+      refresh_token: newRefreshToken(app, row.session_id),
+      token_type: 'Bearer',
+      expires_in: app.config.accessTokenMinutes,
+    };
+    app.db
+      .prepare('UPDATE refresh_tokens SET rotated_at = ?, successor = ? WHERE token_hash = ?')
+      .run(now.toISOString(), sealPair(token, next), sha256(token));
+    return next;
+  })();
+  if (pair === null) throw sessionExpired();
+  return pair;
 }
 
 /** The token of an "Authorization: Bearer …" header, or null. */

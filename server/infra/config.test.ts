@@ -74,12 +74,13 @@ describe('trusted proxies', () => {
       });
       try {
         const statuses: number[] = [];
-        for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+        for (const [i, client] of ['203.0.113.1', '203.0.113.2', '203.0.113.3'].entries()) {
+          // Another NIP each time: wrong passwords at one account from here could be typos.
           const res = await app.inject({
             method: 'POST',
             url: '/api/v2/auth/login',
             headers: { 'x-forwarded-for': client },
-            payload: { nip: MAIN_DEMO_NIP, password: `salah-${client}` },
+            payload: { nip: `19990101202001199${i}`, password: `salah-${client}` },
           });
           statuses.push(res.statusCode);
         }

@@ -33,14 +33,26 @@ export interface ServerConfig {
   loginWindowSeconds: number;
   /** Longest wait of a NIP after wrong passwords, in seconds. */
   loginMaxWaitSeconds: number;
+  /** Lifetime of the device credential a sign-in hands out, in days. */
+  deviceCredentialDays: number;
   /** Addresses or CIDRs of the reverse proxies whose X-Forwarded-For is believed; none by default. */
   trustProxy: string[];
   /** Time for a request's headers to arrive, in seconds. */
   headersTimeoutSeconds: number;
-  /** Seconds every request body gets on top of what its size needs at the slowest rate. */
+  /** With `minUploadBytesPerSecond`, the longest any body may take: grace plus the largest body at that rate. */
   bodyGraceSeconds: number;
-  /** Slowest accepted upload, in bytes per second: a body's deadline follows from its size. */
+  /** The rate the largest check-in needs to arrive within its cap; below it a body keeps only the memory of its arrived bytes. */
   minUploadBytesPerSecond: number;
+  /** Longest pause within a request body, in seconds. */
+  bodyIdleSeconds: number;
+  /** Window over which a request body must average `bodyMinBytesPerSecond`, in seconds. */
+  bodyRateWindowSeconds: number;
+  /** Slowest average a request body may keep over a window (far below GPRS), in bytes per second. */
+  bodyMinBytesPerSecond: number;
+  /** Connections open at once from one client (IPv4 address, IPv6 /64, forwarded client). */
+  connectionsPerAddress: number;
+  /** File descriptors kept free below the process's limit for the database, photos and logs. */
+  descriptorReserve: number;
   /** Bytes of photo uploads held in memory at once over all requests; more wait for a 503. */
   uploadBudgetBytes: number;
   /** Origin of the links the server hands out (photos); default the configured host and port. */
@@ -168,6 +180,7 @@ export function loadConfig(
     loginAttemptsPerAddress: intSetting(env, 'HADIRIO_LOGIN_ATTEMPTS_PER_ADDRESS', 30, 1, 100_000),
     loginWindowSeconds: intSetting(env, 'HADIRIO_LOGIN_WINDOW_SECONDS', 300, 1, 24 * 3600),
     loginMaxWaitSeconds: intSetting(env, 'HADIRIO_LOGIN_MAX_WAIT_SECONDS', 900, 1, 24 * 3600),
+    deviceCredentialDays: intSetting(env, 'HADIRIO_DEVICE_CREDENTIAL_DAYS', 90, 1, 3650),
     trustProxy: proxySetting(env, 'HADIRIO_TRUST_PROXY'),
     headersTimeoutSeconds: intSetting(env, 'HADIRIO_HEADERS_TIMEOUT_SECONDS', 20, 1, 600),
     bodyGraceSeconds: intSetting(env, 'HADIRIO_BODY_GRACE_SECONDS', 10, 1, 600),
@@ -179,6 +192,12 @@ export function loadConfig(
       100,
       100_000_000,
     ),
+    bodyIdleSeconds: intSetting(env, 'HADIRIO_BODY_IDLE_SECONDS', 20, 1, 600),
+    bodyRateWindowSeconds: intSetting(env, 'HADIRIO_BODY_RATE_WINDOW_SECONDS', 30, 1, 600),
+    // 2 kbit/s, a tenth of the slowest GPRS link.
+    bodyMinBytesPerSecond: intSetting(env, 'HADIRIO_BODY_MIN_BYTES_PER_SECOND', 250, 1, 10_000_000),
+    connectionsPerAddress: intSetting(env, 'HADIRIO_CONNECTIONS_PER_ADDRESS', 1000, 1, 1_000_000),
+    descriptorReserve: intSetting(env, 'HADIRIO_DESCRIPTOR_RESERVE', 256, 16, 1_000_000),
     uploadBudgetBytes: intSetting(
       env,
       'HADIRIO_UPLOAD_BUDGET_BYTES',

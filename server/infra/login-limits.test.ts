@@ -154,21 +154,34 @@ describe('a lock held against junk', () => {
       () => now,
     );
     for (let i = 0; i < 5; i++) {
-      const a = limiter.admit(7, '198700000000000007', '192.0.2.1');
+      const a = limiter.admit({
+        accountId: 7,
+        nip: '198700000000000007',
+        ip: '192.0.2.1',
+        device: null,
+      });
       if (!('ticket' in a)) throw new Error('refused too early');
       a.ticket.failed();
     }
-    expect(limiter.admit(7, '198700000000000007', '192.0.2.1')).toEqual({ refused: WINDOW });
+    expect(
+      limiter.admit({ accountId: 7, nip: '198700000000000007', ip: '192.0.2.1', device: null }),
+    ).toEqual({ refused: WINDOW });
     for (let i = 0; i < 110_000; i++) {
       now += 1;
-      const a = limiter.admit(
-        null,
-        `9${String(i).padStart(17, '0')}`,
-        `2001:db8:${i.toString(16)}::1`,
-      );
+      const a = limiter.admit({
+        accountId: null,
+        nip: `9${String(i).padStart(17, '0')}`,
+        ip: `2001:db8:${i.toString(16)}::1`,
+        device: null,
+      });
       if ('ticket' in a) a.ticket.failed();
     }
-    const held = limiter.admit(7, '198700000000000007', '192.0.2.2');
+    const held = limiter.admit({
+      accountId: 7,
+      nip: '198700000000000007',
+      ip: '192.0.2.2',
+      device: null,
+    });
     expect(held).toEqual({ refused: WINDOW - 110 });
     expect(limiter.accountTallies).toBe(1);
   });

@@ -28,8 +28,17 @@ parentPort.on('message', ({ id, job }) => {
 });
 `;
 
+/** Whose hash it is: the queue is shared fairly among lanes. */
+export interface HashLane {
+  /** The client's address key; hashes of one key wait in one lane. */
+  key: string;
+  /** A client that proved itself (a device credential): served before every lane. */
+  first?: boolean;
+}
+
 interface Pending {
   job: ScryptJob;
+  lane: string;
   resolve: (key: Buffer) => void;
   reject: (e: Error) => void;
 }
@@ -40,14 +49,31 @@ interface Slot {
   id: number;
 }
 
+const busy = (): HttpError =>
+  new HttpError(
+    503,
+    'Server Sibuk',
+    'Server sedang sibuk. Silakan coba lagi dalam beberapa saat.',
+    {
+      'Retry-After': '1',
+    },
+  );
+
 /**
  * Password hashing on its own few threads. scrypt on Node's shared thread pool starves file
  * reads and token checks of every other request; here a flood of sign-ins waits in a bounded
  * queue and is refused beyond it, while everything else keeps its threads.
+ *
+ * The queue is served fairly: clients with a device credential first, then one hash of each
+ * address in turn. When it is full, a newcomer from a smaller lane takes the place of the
+ * newest hash of the longest one, so a flood from a few addresses cannot hold every place.
  */
 export class PasswordPool {
   private readonly slots: Slot[] = [];
-  private readonly queue: Pending[] = [];
+  private readonly first: Pending[] = [];
+  /** Lanes in the order they are served next; a served lane goes to the end. */
+  private readonly lanes = new Map<string, Pending[]>();
+  private queued = 0;
   private nextId = 0;
 
   constructor(
@@ -55,24 +81,63 @@ export class PasswordPool {
     readonly maxQueue: number,
   ) {}
 
-  hash(job: ScryptJob): Promise<Buffer> {
+  /** Hashes waiting for a thread. */
+  get waiting(): number {
+    return this.queued;
+  }
+
+  hash(job: ScryptJob, lane: HashLane = { key: '' }): Promise<Buffer> {
     return new Promise((resolve, reject) => {
-      const pending = { job, resolve, reject };
+      const pending: Pending = { job, lane: lane.key, resolve, reject };
       const slot = this.idleSlot();
       if (slot) return this.run(slot, pending);
-      if (this.queue.length >= this.maxQueue) {
-        reject(
-          new HttpError(
-            503,
-            'Server Sibuk',
-            'Server sedang sibuk. Silakan coba lagi dalam beberapa saat.',
-            { 'Retry-After': '1' },
-          ),
-        );
-        return;
+      if (this.queued >= this.maxQueue && !this.makeRoom(lane)) return reject(busy());
+      this.queued++;
+      if (lane.first) this.first.push(pending);
+      else {
+        const waiting = this.lanes.get(lane.key);
+        if (waiting) waiting.push(pending);
+        else this.lanes.set(lane.key, [pending]);
       }
-      this.queue.push(pending);
     });
+  }
+
+  /** Refuses the newest hash of the longest lane when `lane` deserves its place more. */
+  private makeRoom(lane: HashLane): boolean {
+    let longest: Pending[] | undefined;
+    for (const waiting of this.lanes.values()) {
+      if (!longest || waiting.length > longest.length) longest = waiting;
+    }
+    if (!longest) return false;
+    const own = lane.first ? 0 : (this.lanes.get(lane.key)?.length ?? 0);
+    if (!lane.first && longest.length <= own + 1) return false;
+    const dropped = longest.pop()!;
+    if (longest.length === 0) this.lanes.delete(dropped.lane);
+    this.queued--;
+    dropped.reject(busy());
+    return true;
+  }
+
+  private dequeue(): Pending | undefined {
+    const pending = this.first.shift();
+    if (pending) {
+      this.queued--;
+      return pending;
+    }
+    const next = this.lanes.entries().next();
+    if (next.done) return undefined;
+    const [key, waiting] = next.value;
+    this.lanes.delete(key);
+    const head = waiting.shift()!;
+    if (waiting.length > 0) this.lanes.set(key, waiting);
+    this.queued--;
+    return head;
+  }
+
+  /** Puts a hash back at the head of the queue (no thread could take it). */
+  private requeue(pending: Pending): void {
+    this.queued++;
+    this.first.unshift(pending);
   }
 
   private idleSlot(): Slot | null {
@@ -104,7 +169,7 @@ export class PasswordPool {
   }
 
   private next(slot: Slot): void {
-    const pending = this.queue.shift();
+    const pending = this.dequeue();
     if (pending) this.run(slot, pending);
     else slot.worker.unref();
   }
@@ -115,11 +180,11 @@ export class PasswordPool {
     this.slots.splice(i, 1);
     slot.busy?.reject(e);
     slot.busy = null;
-    const pending = this.queue.shift();
+    const pending = this.dequeue();
     if (pending) {
       const fresh = this.idleSlot();
       if (fresh) this.run(fresh, pending);
-      else this.queue.unshift(pending);
+      else this.requeue(pending);
     }
   }
 }

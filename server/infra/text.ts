@@ -25,3 +25,25 @@ export function isIsoInstant(text: string): boolean {
   const [y = 0, mo = 0, d = 0, h = 0, mi = 0, s = 0] = m.slice(1, 7).map(Number);
   return isCalendarDate(y, mo, d) && h <= 23 && mi <= 59 && s <= 59;
 }
+
+// Half of a surrogate pair without its other half: not a character, and no UTF-8 store keeps it.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** True when `text` holds a NUL or a lone surrogate: text that cannot be stored as it came. */
+export function isBrokenText(text: string): boolean {
+  return text.includes('\0') || LONE_SURROGATE.test(text);
+}
+
+/** Days either side of the server's time within which a device's clock reading is believed. */
+export const CLIENT_TIME_WINDOW_DAYS = 366;
+
+/**
+ * True for an instant (as `isIsoInstant`) within `CLIENT_TIME_WINDOW_DAYS` of `now`: a device
+ * clock may be wrong by hours or months, not by centuries.
+ */
+export function isPlausibleClientTime(text: string, now: Date): boolean {
+  return (
+    isIsoInstant(text) &&
+    Math.abs(Date.parse(text) - now.getTime()) <= CLIENT_TIME_WINDOW_DAYS * 86_400_000
+  );
+}

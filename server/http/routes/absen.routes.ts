@@ -96,6 +96,7 @@ export default async function absenRoutes(app: FastifyInstance): Promise<void> {
     {
       // Signed-in check, the upload slot and room in memory before the body is read at all.
       onRequest: [requireEmployee, takeUploadSlot, app.uploadBudget.admit],
+      preParsing: app.uploadBudget.meter,
       schema: uploadSchema,
       config: {
         beforeFiles: refuseEarly,
@@ -116,7 +117,7 @@ export default async function absenRoutes(app: FastifyInstance): Promise<void> {
       const key = request.headers['idempotency-key'];
       const { answer, replayed } = await attendOnce(app, running, {
         employeeId: signedIn(request).id,
-        upload: parseUpload(body),
+        upload: parseUpload(body, app.now()),
         photos,
         fields: body,
         key: typeof key === 'string' ? key : undefined,

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { parseCookie, stringifySetCookie } from 'cookie';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   bearerToken,
   dummyPasswordHash,
@@ -10,8 +11,13 @@ import {
   startSession,
   verifyPassword,
 } from '../../infra/auth';
+import {
+  DEVICE_COOKIE,
+  DEVICE_COOKIE_PATH,
+  DeviceCredentials,
+} from '../../infra/device-credential';
 import { HttpError, httpError } from '../../infra/errors';
-import { LoginLimiter } from '../../infra/login-limits';
+import { addressKey, LoginLimiter } from '../../infra/login-limits';
 import { trimText } from '../../infra/text';
 
 const loginSchema = {
@@ -30,7 +36,35 @@ interface LoginBody {
   password: string;
 }
 
+/** The device credential cookie of a request, unchecked. */
+function deviceCookie(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie;
+  return typeof header === 'string' ? parseCookie(header)[DEVICE_COOKIE] : undefined;
+}
+
+/**
+ * Hands the client its device credential: HttpOnly (no script reads it), Secure, SameSite=Strict
+ * and sent back only to the sign-in, so it is worth nothing anywhere else.
+ */
+function giveDeviceCredential(reply: FastifyReply, token: string, maxAge: number): void {
+  void reply.header(
+    'Set-Cookie',
+    stringifySetCookie({
+      name: DEVICE_COOKIE,
+      value: token,
+      path: DEVICE_COOKIE_PATH,
+      maxAge,
+      httpOnly: true,
+      secure: true,
+      sameSite: 'strict',
+    }),
+  );
+}
+
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  const devices = new DeviceCredentials(app.config.jwtSecret, app.config.deviceCredentialDays, () =>
+    app.now().getTime(),
+  );
   const limits = new LoginLimiter(
     {
       attemptsPerNip: app.config.loginAttemptsPerNip,
@@ -41,14 +75,24 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     () => app.now().getTime(),
   );
 
-  app.post('/auth/login', { schema: loginSchema }, async (request) => {
+  app.post('/auth/login', { schema: loginSchema }, async (request, reply) => {
     const body = request.body as LoginBody;
     const nip = trimText(body.nip);
     const password = body.password.trim();
     const row = app.db
       .prepare('SELECT id, password_hash, is_active FROM employees WHERE nip = ?')
       .get(nip) as { id: number; password_hash: string; is_active: number } | undefined;
-    const admission = limits.admit(row?.id ?? null, nip, request.ip);
+    const accountId = row?.id ?? null;
+    const device = devices.idFor(deviceCookie(request), accountId);
+    const admission = limits.admit({ accountId, nip, ip: request.ip, device });
+    if ('busy' in admission) {
+      throw new HttpError(
+        503,
+        'Server Sibuk',
+        'Server sedang sibuk. Silakan coba lagi dalam beberapa saat.',
+        { 'Retry-After': String(admission.busy) },
+      );
+    }
     if ('refused' in admission) {
       const wait = admission.refused;
       throw new HttpError(
@@ -61,7 +105,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const { ticket } = admission;
     try {
       // One answer for an unknown NIP, a wrong password and an inactive account.
-      const ok = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()));
+      const ok = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()), {
+        key: addressKey(request.ip),
+        first: device !== null,
+      });
       if (!row || !ok || row.is_active !== 1) {
         ticket.failed();
         throw httpError(401, 'Login Gagal', 'NIP atau password yang Anda masukkan salah.');
@@ -72,6 +119,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       ticket.cancel();
     }
     const token = await startSession(app, row.id);
+    giveDeviceCredential(reply, devices.issue(row.id), devices.maxAgeSeconds);
     return {
       status: true,
       title: 'Login Berhasil',

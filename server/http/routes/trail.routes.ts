@@ -4,7 +4,7 @@ import type { TrailStatus } from '../../domain/providers';
 import { requireEmployee, signedIn } from '../../infra/auth';
 import { addDays, instantOf, localDate } from '../../infra/clock';
 import { httpError } from '../../infra/errors';
-import { isIsoInstant, trimText } from '../../infra/text';
+import { isPlausibleClientTime, trimText } from '../../infra/text';
 
 export type { TrailStatus };
 
@@ -176,8 +176,19 @@ export default async function trailRoutes(app: FastifyInstance): Promise<void> {
           'Sampel lokasi dengan status ok atau fake_gps wajib memuat lat, lng, dan akurasi.',
         );
       }
-      if (!isIsoInstant(body.client_time)) {
+      if (!isPlausibleClientTime(body.client_time, app.now())) {
         throw httpError(400, 'Permintaan Tidak Valid', 'Isian "client_time" tidak valid.');
+      }
+      const platform = trimText(body.platform);
+      const deviceId = body.device_id === undefined ? null : trimText(body.device_id);
+      // White space or invisible characters alone name no platform and no device.
+      for (const [name, value] of [
+        ['platform', platform],
+        ['device_id', deviceId],
+      ] as const) {
+        if (value === '') {
+          throw httpError(400, 'Permintaan Tidak Valid', `Isian "${name}" tidak valid.`);
+        }
       }
       const now = app.now();
       // Decide and store in one transaction so two quick samples cannot both pass the interval.
@@ -203,8 +214,8 @@ export default async function trailRoutes(app: FastifyInstance): Promise<void> {
             body.is_mock === undefined ? null : body.is_mock ? 1 : 0,
             (body.mock_apps === undefined ? '' : trimText(body.mock_apps)) || null,
             body.pemicu,
-            body.platform,
-            body.device_id ?? null,
+            platform,
+            deviceId,
             body.client_time,
           );
         // Samples are kept no longer than the employees were told.

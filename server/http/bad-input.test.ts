@@ -87,7 +87,7 @@ function rawSocket(request: string): Promise<Answer> {
 }
 
 const sample = (extra: string): string =>
-  `{"status":"ok","pemicu":"buka","platform":"android","client_time":"2026-12-18T01:00:00Z",` +
+  `{"status":"ok","pemicu":"buka","platform":"android","client_time":"2026-06-17T00:00:00Z",` +
   `"akurasi":5,${extra}}`;
 
 describe('bad input', () => {
@@ -218,7 +218,7 @@ const fix = {
   status: 'ok',
   pemicu: 'buka',
   platform: 'android',
-  client_time: '2026-12-18T01:00:00Z',
+  client_time: '2026-06-17T00:00:00Z',
   lat: -7.4,
   lng: 109.65,
   akurasi: 5,
@@ -275,6 +275,29 @@ describe('input taken as sent, or refused', () => {
     ['an address of non-breaking and em spaces', () => upload({ alamat: '\u00a0\u2003\ufeff' })],
     ['a check-in time of 30 February', () => upload({ client_time: '2027-02-30T10:00:00Z' })],
     ['a check-in time in month 13', () => upload({ client_time: '2026-13-01T10:00:00Z' })],
+    ['a check-in time in the year 0', () => upload({ client_time: '0000-01-01T00:00:00Z' })],
+    ['a check-in time in the year 9999', () => upload({ client_time: '9999-12-31T23:59:59Z' })],
+    [
+      'a trail time more than a year from the server’s',
+      () => json('jejak-lokasi', JSON.stringify({ ...fix, client_time: '2025-06-15T00:00:00Z' })),
+    ],
+    [
+      'a trail platform of a zero-width space',
+      () => json('jejak-lokasi', JSON.stringify({ ...fix, platform: '\u200b' })),
+    ],
+    [
+      'a trail platform of blanks',
+      () => json('jejak-lokasi', JSON.stringify({ ...fix, platform: ' \u00a0 ' })),
+    ],
+    [
+      'a trail device id of invisible characters',
+      () => json('jejak-lokasi', JSON.stringify({ ...fix, device_id: '\u200b\ufeff\u2003' })),
+    ],
+    ['a reason with a NUL', () => upload({ is_dilokasi: 'false', alasan: 'rapat\u0000di luar' })],
+    [
+      'a trail platform with a lone surrogate',
+      () => json('jejak-lokasi', JSON.stringify({ ...fix, platform: 'android\ud800' })),
+    ],
   ])('answers %s with 400 in Indonesian and stores nothing', async (_case, send) => {
     const before = rows();
     const { status, body } = await send();

@@ -108,3 +108,80 @@ describe('sign-in flood', () => {
     expect(statuses.filter((s) => ![401, 429, 503].includes(s))).toEqual([]);
   }, 120_000); // a ceiling for 64 hashes on two threads of a loaded machine, not a measure
 });
+
+describe('a sign-in flood on a fair hash queue', () => {
+  // One hashing thread and eight places; the limits as in service. Unknown NIPs cost a full
+  // scrypt run (the dummy hash), the seeded accounts a cheap one.
+  let child: ChildServer;
+  let dataDir: string;
+  let apiUrl: string;
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hadirio-fair-'));
+    child = await startChildServer(dataDir, {
+      HADIRIO_PASSWORD_THREADS: '1',
+      HADIRIO_PASSWORD_QUEUE: '8',
+      HADIRIO_TRUST_PROXY: '127.0.0.1',
+    });
+    apiUrl = `http://127.0.0.1:${child.port}/api/v2/`;
+  });
+  afterAll(async () => {
+    await child?.kill();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const press = async (nip: string, password: string, from: string, cookie?: string) => {
+    const res = await fetch(`${apiUrl}auth/login`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-forwarded-for': from,
+        ...(cookie ? { cookie } : {}),
+      },
+      body: JSON.stringify({ nip, password }),
+    });
+    await res.arrayBuffer();
+    return { status: res.status, setCookie: res.headers.get('set-cookie') };
+  };
+  /** Wrong passwords at made-up NIPs, `count` at once from each of `addresses`. */
+  const flood = (addresses: string[], count: number) =>
+    Promise.all(
+      addresses.flatMap((from, a) =>
+        Array.from({ length: count }, async (_, i) => {
+          const nip = `9${String(a).padStart(3, '0')}${String(i).padStart(14, '0')}`;
+          return (await press(nip, 'salah', from)).status;
+        }),
+      ),
+    );
+  /** Resolves once the hash queue is certainly full: some of the flood has been answered. */
+  const started = async (statuses: Promise<number[]>, addresses: string[]) => {
+    const probe = await press('900000000000000000', 'salah', addresses[0]!);
+    expect([401, 429, 503]).toContain(probe.status);
+    return statuses;
+  };
+
+  it('lets a user from another address in at the first press while one address floods, and hashes no more of that address than its budget', async () => {
+    const attacker = ['198.51.100.1'];
+    const attack = flood(attacker, 100);
+    await started(attack, attacker);
+    expect((await press(MAIN_DEMO_NIP, 'lestaria123', '192.0.2.5')).status).toBe(200);
+    const statuses = await attack;
+    // 30 wrong passwords per window, the probe's included: none more was hashed.
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(29);
+    expect(statuses.filter((s) => ![401, 429, 503].includes(s))).toEqual([]);
+  }, 120_000);
+
+  it('puts the holder of a device credential first while many addresses flood', async () => {
+    const credential = (await press(SUPERIOR_DEMO_NIP, 'lestaria123', '192.0.2.6')).setCookie!;
+    const attackers = Array.from({ length: 40 }, (_, i) => `203.0.113.${i + 1}`);
+    const attack = flood(attackers, 4);
+    await started(attack, attackers);
+    const owner = await press(
+      SUPERIOR_DEMO_NIP,
+      'lestaria123',
+      '192.0.2.6',
+      credential.split(';')[0],
+    );
+    expect(owner.status).toBe(200);
+    await attack;
+  }, 120_000);
+});

@@ -154,6 +154,21 @@ describe('activity log', () => {
     expect(body).toEqual({ status: false, title: 'Aktivitas Tidak Valid', message });
   });
 
+  it.each([
+    ['a lone high surrogate', 'Pemeriksaan \ud83d log'],
+    ['a lone low surrogate', '\ude00 Pemeriksaan log'],
+    ['a NUL', 'Pemeriksaan\u0000log'],
+  ])('refuses a note with %s, which would be stored mangled', async (_case, catatan) => {
+    const { status, body } = await postJson(
+      server,
+      '/api/v2/aktivitas',
+      as[A]!,
+      entry({ catatan }),
+    );
+    expect(status).toBe(400);
+    expect(body.message).toBe('Isian "catatan" tidak valid.');
+  });
+
   it('refuses a body without one of its fields', async () => {
     const { rhk_id: _drop, ...partial } = entry();
     const { status, body } = await postJson(server, '/api/v2/aktivitas', as[A]!, partial);

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
 import { MAIN_DEMO_NIP } from '../server/demo/seed';
+import { addAccounts } from '../server/testing/test-accounts';
 import { officeDayAt } from '../server/testing/test-support';
 import { checkA11y } from './a11y';
 import { browserAndApp } from './app-server';
@@ -125,6 +126,58 @@ describe('sign-in', () => {
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     expect(errors).toEqual([]);
     phone.assertStayedLocal();
+    await phone.context.close();
+  });
+});
+
+describe('the device credential', () => {
+  test('lets the phone that signed in before back in after sign-out while guesses from elsewhere lock the NIP', async () => {
+    const [nip] = addAccounts(env.server.app.db, 1, '7') as [string];
+    const { phone, page, errors } = await open();
+    await atLogin(page);
+    await signIn(page, nip);
+    await atHome(page);
+    // Chromium keeps the Secure cookie of this loopback origin, out of the page's reach.
+    const kept = (await phone.context.cookies())
+      .filter((c) => c.name === 'hadirio_perangkat')
+      .map(({ httpOnly, secure, sameSite, path }) => ({ httpOnly, secure, sameSite, path }));
+    expect(kept).toEqual([
+      { httpOnly: true, secure: true, sameSite: 'Strict', path: '/api/v2/auth/login' },
+    ]);
+    expect(await page.evaluate(() => document.cookie)).toBe('');
+
+    const shell = route(page, '/home');
+    await shell.getByRole('button', { name: 'Akun', exact: true }).click();
+    await shell.getByRole('button', { name: 'Keluar dari akun' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'KELUAR' }).click();
+    await atLogin(page);
+
+    // Someone else guesses the NIP until it is locked.
+    let status = 0;
+    for (let i = 0; i < 10 && status !== 429; i++) {
+      const res = await fetch(`${env.server.apiUrl}auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ nip, password: `tebakan-${i}` }),
+      });
+      await res.arrayBuffer();
+      status = res.status;
+    }
+    expect(status).toBe(429);
+    // Another phone is refused...
+    const other = await open();
+    await atLogin(other.page);
+    await signIn(other.page, nip);
+    await other.page
+      .getByRole('dialog')
+      .getByRole('heading', { name: 'Terlalu Banyak Percobaan' })
+      .waitFor();
+    // ...this one gets in.
+    await signIn(page, nip);
+    await atHome(page);
+    expect(errors).toEqual([]);
+    phone.assertStayedLocal();
+    await other.phone.context.close();
     await phone.context.close();
   });
 });

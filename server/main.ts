@@ -1,7 +1,6 @@
-import net from 'node:net';
 import path from 'node:path';
 import { buildServer } from './http/app';
-import { DEFAULT_DEMO_PASSWORD, loadConfig } from './infra/config';
+import { DEFAULT_DEMO_PASSWORD, httpOrigin, loadConfig } from './infra/config';
 import { demoAccounts } from './demo/seed';
 
 const config = loadConfig();
@@ -27,8 +26,7 @@ try {
 
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
-// An IPv6 address goes in brackets in a URL.
-const url = `http://${net.isIPv6(config.host) ? `[${config.host}]` : config.host}:${port}/`;
+const url = `${httpOrigin(config.host, port)}/`;
 const limits = app.connectionLimits;
 const lines = [
   `Hadirio berjalan di ${url}`,

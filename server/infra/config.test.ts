@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../http/app';
 import { PASSWORD_COSTS } from './auth';
-import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config';
+import { DEFAULT_DEMO_PASSWORD, httpOrigin, loadConfig } from './config';
 import { MAIN_DEMO_NIP } from '../demo/seed';
 
 const dirs: string[] = [];
@@ -50,6 +50,17 @@ describe('settings', () => {
     ['a proxy CIDR with two prefixes', { HADIRIO_TRUST_PROXY: '10.0.0.0/8/16' }],
   ])('refuses %s', (_case, env) => {
     expect(() => loadConfig({ HADIRIO_DATA_DIR: tempDir(), ...env })).toThrow();
+  });
+});
+
+describe('the printed origin', () => {
+  it.each([
+    ['127.0.0.1', 'http://127.0.0.1:8136'],
+    ['localhost', 'http://localhost:8136'],
+    ['::1', 'http://[::1]:8136'],
+    ['::', 'http://[::]:8136'],
+  ])('of %s is %s', (host, origin) => {
+    expect(httpOrigin(host, 8136)).toBe(origin);
   });
 });
 

@@ -67,6 +67,11 @@ export interface ServerConfig {
   cspConnectExtra: string;
 }
 
+/** The http origin of a host and port; an IPv6 address goes in brackets. */
+export function httpOrigin(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
 /** Default demo password; printed at start so nobody has to read the code for it. */
 export const DEFAULT_DEMO_PASSWORD = 'lestaria123';
 

@@ -1,5 +1,6 @@
 // Signed, expiring links to stored photos.
 import crypto from 'node:crypto';
+import { httpOrigin } from './config';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 function photoKey(app: FastifyInstance): Buffer {
@@ -21,8 +22,7 @@ export function publicOrigin(app: FastifyInstance): string {
   if (app.config.publicOrigin) return app.config.publicOrigin;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : app.config.port;
-  const host = app.config.host.includes(':') ? `[${app.config.host}]` : app.config.host;
-  return `http://${host}:${port}`;
+  return httpOrigin(app.config.host, port);
 }
 
 /** An unguessable, expiring address of one stored photo. */

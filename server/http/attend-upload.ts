@@ -3,7 +3,7 @@
 // the record the domain takes.
 import type { Photo, Upload } from '../domain/attendance';
 import { HttpError, httpError } from '../infra/errors';
-import { isPlausibleClientTime, trimText } from '../infra/text';
+import { CLIENT_TIME_TEXT, isPlausibleClientTime, trimText } from '../infra/text';
 
 /** Photos one upload may carry. */
 export const MAX_PHOTOS = 3;
@@ -42,6 +42,7 @@ const FIELDS = {
     required: true,
     schema: {
       type: 'string',
+      description: CLIENT_TIME_TEXT,
       pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?Z$',
     },
   },

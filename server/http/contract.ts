@@ -64,7 +64,12 @@ export const OPERATIONS: readonly Operation[] = [
     service: ATTENDANCE,
     auth: 'none',
     answer: LoginResponse,
-    summary: 'Sign in with NIP and password.',
+    summary:
+      'Sign in with NIP and password. Optional for other servers: a successful sign-in may set the ' +
+      'cookie "hadirio_perangkat" (HttpOnly, Secure, SameSite=Strict, Path=/api/v2/auth/login), a ' +
+      'device credential bound to that NIP. The browser or WebView sends it back with later ' +
+      'sign-ins, and that client then has a guessing budget of its own: wrong passwords sent ' +
+      'from elsewhere never lock it out. The client holds no code for it and stores nothing of it.',
     statuses: {
       '401': 'Wrong NIP or password: the message is shown on the sign-in screen.',
       '429':

@@ -37,6 +37,11 @@ export function isBrokenText(text: string): boolean {
 /** Days either side of the server's time within which a device's clock reading is believed. */
 export const CLIENT_TIME_WINDOW_DAYS = 366;
 
+/** What the contract says of a device's clock reading. */
+export const CLIENT_TIME_TEXT =
+  `The device's clock as an ISO-8601 UTC instant; refused (400) when more than ` +
+  `${CLIENT_TIME_WINDOW_DAYS} days from the server's time.`;
+
 /**
  * True for an instant (as `isIsoInstant`) within `CLIENT_TIME_WINDOW_DAYS` of `now`: a device
  * clock may be wrong by hours or months, not by centuries.

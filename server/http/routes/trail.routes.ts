@@ -4,7 +4,7 @@ import type { TrailStatus } from '../../domain/providers';
 import { requireEmployee, signedIn } from '../../infra/auth';
 import { addDays, instantOf, localDate } from '../../infra/clock';
 import { httpError } from '../../infra/errors';
-import { isPlausibleClientTime, trimText } from '../../infra/text';
+import { CLIENT_TIME_TEXT, isPlausibleClientTime, trimText } from '../../infra/text';
 
 export type { TrailStatus };
 
@@ -141,7 +141,7 @@ const sampleSchema = {
       pemicu: { type: 'string', enum: ['buka', 'lanjut'] },
       platform: { type: 'string', minLength: 1, maxLength: 20 },
       device_id: { type: 'string', maxLength: 128 },
-      client_time: { type: 'string', minLength: 1, maxLength: 40 },
+      client_time: { type: 'string', minLength: 1, maxLength: 40, description: CLIENT_TIME_TEXT },
     },
   },
 } as const;

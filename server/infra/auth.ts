@@ -70,7 +70,7 @@ export function dummyPasswordHash(): Promise<string> {
   return dummyHash;
 }
 
-const ISSUER = 'hadirio';
+export const ISSUER = 'hadirio';
 const AUDIENCE = 'hadirio-api';
 
 // Made once per server: the library prepares the key once.
@@ -89,20 +89,26 @@ function accessSigner(app: FastifyInstance): (payload: Record<string, unknown>) 
 // the HMAC). The library checks the signature before any claim, then the algorithm, issuer,
 // audience and `crit`; the times are checked here against the server's own clock.
 type AccessVerifier = (token: string) => unknown;
+
+/** A verifier of HS256 tokens of our issuer for `audience`; times are left to the caller's clock. */
+export function hs256Verifier(key: string, audience: string): AccessVerifier {
+  return createVerifier({
+    key,
+    algorithms: ['HS256'],
+    allowedIss: ISSUER,
+    allowedAud: audience,
+    ignoreExpiration: true,
+    ignoreNotBefore: true,
+    // Signature results of recent tokens; the claims are still checked on every call.
+    cache: 1000,
+  }) as AccessVerifier;
+}
+
 const verifiers = new WeakMap<FastifyInstance, AccessVerifier>();
 function accessVerifier(app: FastifyInstance): AccessVerifier {
   let verify = verifiers.get(app);
   if (!verify) {
-    verify = createVerifier({
-      key: app.config.jwtSecret,
-      algorithms: ['HS256'],
-      allowedIss: ISSUER,
-      allowedAud: AUDIENCE,
-      ignoreExpiration: true,
-      ignoreNotBefore: true,
-      // Signature results of recent tokens; the claims are still checked on every call.
-      cache: 1000,
-    }) as AccessVerifier;
+    verify = hs256Verifier(app.config.jwtSecret, AUDIENCE);
     verifiers.set(app, verify);
   }
   return verify;

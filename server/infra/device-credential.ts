@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
-import { createSigner, createVerifier, TokenError } from 'fast-jwt';
+import { createSigner, TokenError } from 'fast-jwt';
+import { hs256Verifier, ISSUER } from './auth';
 
 /** Name and path of the cookie that carries a device credential: sent only to the sign-in. */
 export const DEVICE_COOKIE = 'hadirio_perangkat';
 export const DEVICE_COOKIE_PATH = '/api/v2/auth/login';
 
-const ISSUER = 'hadirio';
 const AUDIENCE = 'hadirio-sign-in';
 
 /**
@@ -27,16 +27,8 @@ export class DeviceCredentials {
       crypto.hkdfSync('sha256', secret, 'hadirio', 'device credential', 32),
     ).toString('base64url');
     this.sign = createSigner({ key, algorithm: 'HS256' });
-    this.verify = createVerifier({
-      key,
-      algorithms: ['HS256'],
-      allowedIss: ISSUER,
-      allowedAud: AUDIENCE,
-      // The times are checked against the server's own clock below.
-      ignoreExpiration: true,
-      ignoreNotBefore: true,
-      cache: 1000,
-    }) as (token: string) => unknown;
+    // The times are checked against the server's own clock below.
+    this.verify = hs256Verifier(key, AUDIENCE);
   }
 
   get maxAgeSeconds(): number {

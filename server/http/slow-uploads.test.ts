@@ -14,16 +14,16 @@ import {
 const KB = 1024;
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-/** A check-in body as the client sends it, with one photo of about `photoBytes`. */
+/** A check-in body as the client sends it, with `count` photos of about `photoBytes`. */
 async function checkInBody(
   server: TestServer,
   photoBytes: number,
+  count = 1,
 ): Promise<{ bytes: Buffer; type: string }> {
-  const photo = Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-    crypto.randomBytes(photoBytes),
-  ]);
-  const form = attendForm(attendFields({ client_time: server.clock.now().toISOString() }), [photo]);
+  const photos = Array.from({ length: count }, () =>
+    Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(photoBytes)]),
+  );
+  const form = attendForm(attendFields({ client_time: server.clock.now().toISOString() }), photos);
   const request = new Request('http://127.0.0.1/', { method: 'POST', body: form });
   return {
     bytes: Buffer.from(await request.arrayBuffer()),
@@ -37,6 +37,8 @@ interface Upload {
   /** Writes the next `n` bytes of the body. */
   write(n: number): void;
   end(): void;
+  /** Drops the connection. */
+  abort(): void;
 }
 
 /** A check-in upload whose body the test writes piece by piece; `declared` bytes announced. */
@@ -80,6 +82,7 @@ function openUpload(
       req.write(piece.length > 0 ? piece : Buffer.alloc(n, 0x20));
     },
     end: () => req.end(body.bytes.subarray(at)),
+    abort: () => req.destroy(),
   };
 }
 
@@ -181,5 +184,29 @@ describe('check-in bodies held by a few', () => {
     await sleep(300);
     expect(server.app.uploadBudget.inUse).toBeLessThan(MB);
     for (const u of first) expect(await u.status).toBe(408);
+  }, 30_000);
+
+  it('cuts a body that lost its room for being slow when it then outgrows the budget', async () => {
+    const [a, b, c] = tokens as [string, string, string];
+    const big = { bytes: Buffer.alloc(0), type: 'multipart/form-data; boundary=x' };
+    // Three photos of nearly 1 MB, at 10 KB a second: steady enough to be kept, too slow for
+    // the room of a body this large.
+    const slow = openUpload(server, a, await checkInBody(server, MB - 4 * KB, 3));
+    for (let t = 0; t < 31; t++) {
+      slow.write(10 * KB);
+      server.clock.advance(1000);
+      await sleep(5);
+    }
+    // Its room goes to others...
+    const others = [openUpload(server, b, big, 3 * MB), openUpload(server, c, big, 3 * MB)];
+    for (const u of others) u.write(10);
+    while (server.app.uploadBudget.inUse < 6 * MB) await sleep(10);
+    // ...so when it speeds up, it is the one cut once the budget is full.
+    const done = slow.status.then(() => true);
+    for (let i = 0; i < 40 && !(await Promise.race([done, sleep(5).then(() => false)])); i++) {
+      slow.write(64 * KB);
+    }
+    expect(await slow.status).toBe(503);
+    for (const u of others) u.abort();
   }, 30_000);
 });

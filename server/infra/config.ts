@@ -49,7 +49,7 @@ export interface ServerConfig {
   bodyRateWindowSeconds: number;
   /** Slowest average a request body may keep over a window (far below GPRS), in bytes per second. */
   bodyMinBytesPerSecond: number;
-  /** Connections open at once from one client (IPv4 address, IPv6 /64, forwarded client). */
+  /** Connections open at once from one client (IPv4 address, IPv6 /64, forwarded client); room for an office behind one address. */
   connectionsPerAddress: number;
   /** File descriptors kept free below the process's limit for the database, photos and logs. */
   descriptorReserve: number;
@@ -201,7 +201,7 @@ export function loadConfig(
     bodyRateWindowSeconds: intSetting(env, 'HADIRIO_BODY_RATE_WINDOW_SECONDS', 30, 1, 600),
     // 2 kbit/s, a tenth of the slowest GPRS link.
     bodyMinBytesPerSecond: intSetting(env, 'HADIRIO_BODY_MIN_BYTES_PER_SECOND', 250, 1, 10_000_000),
-    connectionsPerAddress: intSetting(env, 'HADIRIO_CONNECTIONS_PER_ADDRESS', 1000, 1, 1_000_000),
+    connectionsPerAddress: intSetting(env, 'HADIRIO_CONNECTIONS_PER_ADDRESS', 4096, 1, 1_000_000),
     descriptorReserve: intSetting(env, 'HADIRIO_DESCRIPTOR_RESERVE', 256, 16, 1_000_000),
     uploadBudgetBytes: intSetting(
       env,

@@ -215,7 +215,7 @@ export async function checkContract(options: CheckOptions): Promise<CheckRow[]> 
       new AuthAPI(clients.ignoredToken).login(wrong),
     ),
   );
-  await check('AuthAPI.login', () =>
+  await check('AuthAPI_login', () =>
     repository.login(new LoginRequest({ nip: options.nip, password: options.password })),
   );
   if (!(await storage.userToken())) {
@@ -228,45 +228,45 @@ export async function checkContract(options: CheckOptions): Promise<CheckRow[]> 
   }
 
   const dashboardApi = new DashboardAPI(clients.withToken);
-  const dashboard: DashboardResponse | null = await check('DashboardAPI.dashboard', () =>
+  const dashboard: DashboardResponse | null = await check('DashboardAPI_dashboard', () =>
     dashboardApi.dashboard(),
   );
-  await check('RecapAPI.getRecap', () =>
+  await check('RecapAPI_getRecap', () =>
     new RecapAPI(clients.withToken).getRecap(
       new RecapRequest({ bulan: today.getMonth() + 1, tahun: year }),
     ),
   );
   const tpp = new RekapTppAPI(clients.withToken);
-  const periods = await check('RekapTppAPI.periode', () => tpp.periode(year));
+  const periods = await check('RekapTppAPI_periode', () => tpp.periode(year));
   const kode = periods?.data?.[0]?.kode;
-  if (kode) await check('RekapTppAPI.rekap', () => tpp.rekap(kode));
-  else skip('RekapTppAPI.rekap', 'no TPP period this year');
-  await check('RekapTppAPI.akumulasiTk', () => tpp.akumulasiTk(year));
-  await check('JejakLokasiAPI.status', () => new JejakLokasiAPI(clients.withToken).status());
+  if (kode) await check('RekapTppAPI_rekap', () => tpp.rekap(kode));
+  else skip('RekapTppAPI_rekap', 'no TPP period this year');
+  await check('RekapTppAPI_akumulasiTk', () => tpp.akumulasiTk(year));
+  await check('JejakLokasiAPI_status', () => new JejakLokasiAPI(clients.withToken).status());
 
   const staffApi = new StaffAPI(clients.withToken);
-  const staff = await check('StaffAPI.getStaffList', () => staffApi.getStaffList());
+  const staff = await check('StaffAPI_getStaffList', () => staffApi.getStaffList());
   const staffId = staff?.staff?.find((s) => typeof s.id === 'number')?.id;
   const aktivitas = new AktivitasAPI(clients.withToken);
   if (staffId !== undefined) {
-    await check('StaffAPI.getPendingAtt', () => staffApi.getPendingAtt(staffId));
-    await check('StaffAPI.getRecap', () =>
+    await check('StaffAPI_getPendingAtt', () => staffApi.getPendingAtt(staffId));
+    await check('StaffAPI_getRecap', () =>
       staffApi.getRecap(
         new RecapStaffRequest({ pegawaiId: staffId, bulan: today.getMonth() + 1, tahun: year }),
       ),
     );
-    await check('AktivitasAPI.aktivitasPending', () => aktivitas.aktivitasPending(staffId));
+    await check('AktivitasAPI_aktivitasPending', () => aktivitas.aktivitasPending(staffId));
   } else {
     for (const op of [
-      'StaffAPI.getPendingAtt',
-      'StaffAPI.getRecap',
-      'AktivitasAPI.aktivitasPending',
+      'StaffAPI_getPendingAtt',
+      'StaffAPI_getRecap',
+      'AktivitasAPI_aktivitasPending',
     ]) {
       skip(op, 'this account has no staff');
     }
   }
-  await check('AktivitasAPI.listAktivitas', () => aktivitas.listAktivitas(day));
-  await check('RhkAPI.listRhk', () => new RhkAPI(clients.bkn).listRhk(day, options.nip));
+  await check('AktivitasAPI_listAktivitas', () => aktivitas.listAktivitas(day));
+  await check('RhkAPI_listRhk', () => new RhkAPI(clients.bkn).listRhk(day, options.nip));
 
   // Refresh, as the app's token interceptor does it: ahead of an expired token, then on a 401.
   const expired = await storage.userToken();
@@ -276,11 +276,11 @@ export async function checkContract(options: CheckOptions): Promise<CheckRow[]> 
   const isRefresh = (r: Captured) => r.path.endsWith('auth/refresh-token');
   const refreshAnswer = seen.slice(renewedAt).find(isRefresh);
   const renewed = await storage.userToken();
-  const validateRefresh = validators.get('RefreshTokenAPI.refreshToken');
+  const validateRefresh = validators.get('RefreshTokenAPI_refreshToken');
   const refreshMismatch =
     refreshAnswer && validateRefresh ? docMismatch(validateRefresh, refreshAnswer.data) : null;
   rows.push({
-    operation: 'RefreshTokenAPI.refreshToken',
+    operation: 'RefreshTokenAPI_refreshToken',
     ok:
       Boolean(refreshAnswer) && refreshMismatch === null && Boolean(renewed) && renewed !== expired,
     detail: !refreshAnswer
@@ -313,7 +313,7 @@ export async function checkContract(options: CheckOptions): Promise<CheckRow[]> 
   if (options.write) {
     await checkIdempotency(clients.withToken, dashboard, rows, log, now);
   } else {
-    skip('AttendanceAPI.attend', 'writes turned off (--skip-write)');
+    skip('AttendanceAPI_attend', 'writes turned off (--skip-write)');
   }
   if (options.probeSignInLimit) await checkSignInLimit(options, rows);
 
@@ -408,10 +408,10 @@ async function checkIdempotency(
   const done = pair.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
   if (done.length === 0) {
     const e = (pair[0] as PromiseRejectedResult).reason as unknown;
-    rows.push({ operation: 'AttendanceAPI.attend', ok: false, detail: message(e) });
+    rows.push({ operation: 'AttendanceAPI_attend', ok: false, detail: message(e) });
     return;
   }
-  rows.push({ operation: 'AttendanceAPI.attend', ok: true, detail: 'recorded' });
+  rows.push({ operation: 'AttendanceAPI_attend', ok: true, detail: 'recorded' });
   const first: unknown = done[0];
   const other = pair.find((r) => r.status === 'rejected');
   const otherStatus = other ? statusOf(other.reason) : null;

@@ -116,9 +116,9 @@ describe('contract checker', () => {
       const rows = await run(nip);
       expect(failing(rows)).toEqual([]);
       for (const op of [
-        'AuthAPI.login',
-        'DashboardAPI.dashboard',
-        'RhkAPI.listRhk',
+        'AuthAPI_login',
+        'DashboardAPI_dashboard',
+        'RhkAPI_listRhk',
         'refresh: 401 answered by one refresh',
         'attend: same key and body replays',
         'attend: same key, changed body refused',
@@ -140,11 +140,11 @@ describe('contract checker', () => {
     });
     // Every check that reads the dashboard fails, and nothing else.
     expect(failing(rows).map((r) => r.operation)).toEqual([
-      'DashboardAPI.dashboard',
+      'DashboardAPI_dashboard',
       'refresh: expired token renewed first',
       'refresh: 401 answered by one refresh',
     ]);
-    expect(row(rows, 'DashboardAPI.dashboard')?.detail).toContain('/data/pegawai/nm_pegawai');
+    expect(row(rows, 'DashboardAPI_dashboard')?.detail).toContain('/data/pegawai/nm_pegawai');
   }, 60_000);
 
   it('reports a server that does not replay an Idempotency-Key', async () => {
@@ -209,7 +209,7 @@ const RECAPS = ['POST /api/v2/absen/rekap', 'POST /api/v2/bawahan/rekap'];
 const WITH_ATT = [DASHBOARD, ...RECAPS, 'GET /api/v2/bawahan/absen/daftar-tertunda/:pegawaiId'];
 /** Every check that reads the dashboard answer. */
 const READS_DASHBOARD = [
-  'DashboardAPI.dashboard',
+  'DashboardAPI_dashboard',
   'refresh: expired token renewed first',
   'refresh: 401 answered by one refresh',
 ];
@@ -269,8 +269,8 @@ const MUTANTS: [string, TestHooks, string[], [string, string]?][] = [
       [PLAN],
       everyWith('rhk_id', (o) => delete o.rhk_id),
     ),
-    ['RhkAPI.listRhk'],
-    ['RhkAPI.listRhk', "/data/0 must have required property 'rhk_id'"],
+    ['RhkAPI_listRhk'],
+    ['RhkAPI_listRhk', "/data/0 must have required property 'rhk_id'"],
   ],
   [
     'nm_pegawai dropped from employees',
@@ -278,8 +278,8 @@ const MUTANTS: [string, TestHooks, string[], [string, string]?][] = [
       [DASHBOARD, STAFF],
       everyWith('nm_pegawai', (o) => delete o.nm_pegawai),
     ),
-    ['DashboardAPI.dashboard', 'StaffAPI.getStaffList'],
-    ['DashboardAPI.dashboard', "/data/pegawai must have required property 'nm_pegawai'"],
+    ['DashboardAPI_dashboard', 'StaffAPI_getStaffList'],
+    ['DashboardAPI_dashboard', "/data/pegawai must have required property 'nm_pegawai'"],
   ],
   [
     'the staff list renamed',
@@ -287,7 +287,7 @@ const MUTANTS: [string, TestHooks, string[], [string, string]?][] = [
       const { data, ...rest } = p as { data: unknown };
       return { ...rest, bawahan: data };
     }),
-    ['StaffAPI.getStaffList'],
+    ['StaffAPI_getStaffList'],
   ],
   [
     "today's is_absen dropped",
@@ -295,7 +295,7 @@ const MUTANTS: [string, TestHooks, string[], [string, string]?][] = [
       [DASHBOARD],
       everyWith('is_absen', (o) => delete o.is_absen),
     ),
-    ['DashboardAPI.dashboard'],
+    ['DashboardAPI_dashboard'],
   ],
   [
     'a refresh answer without a new refresh token',
@@ -314,7 +314,7 @@ const MUTANTS: [string, TestHooks, string[], [string, string]?][] = [
         delete o.access_token;
       }),
     ),
-    ['AuthAPI.login', 'session'],
+    ['AuthAPI_login', 'session'],
   ],
   [
     'is_active as 0/1',
@@ -322,7 +322,7 @@ const MUTANTS: [string, TestHooks, string[], [string, string]?][] = [
       [DASHBOARD, STAFF],
       everyWith('is_active', (o) => (o.is_active = o.is_active ? 1 : 0)),
     ),
-    [...READS_DASHBOARD.slice(0, 1), 'StaffAPI.getStaffList', ...READS_DASHBOARD.slice(1)],
+    [...READS_DASHBOARD.slice(0, 1), 'StaffAPI_getStaffList', ...READS_DASHBOARD.slice(1)],
   ],
   [
     'status as "true"',
@@ -335,7 +335,7 @@ const MUTANTS: [string, TestHooks, string[], [string, string]?][] = [
       RECAPS,
       everyWith('jam', (o) => (o.tanggal = 20270102)),
     ),
-    ['RecapAPI.getRecap', 'StaffAPI.getRecap'],
+    ['RecapAPI_getRecap', 'StaffAPI_getRecap'],
   ],
   [
     'a record day in another format',
@@ -346,7 +346,7 @@ const MUTANTS: [string, TestHooks, string[], [string, string]?][] = [
         o.tanggal = `${y}-${m}-${d}`;
       }),
     ),
-    ['DashboardAPI.dashboard', 'RecapAPI.getRecap', 'StaffAPI.getRecap'],
+    ['DashboardAPI_dashboard', 'RecapAPI_getRecap', 'StaffAPI_getRecap'],
   ],
   [
     'a wrong password answered 400',
@@ -414,8 +414,8 @@ describe('npm run contract', () => {
         (error, stdout) => resolve({ code: error ? (error.code as number) : 0, stdout }),
       );
     });
-    expect(out.stdout).toMatch(/^AuthAPI\.login +pass/m);
-    expect(out.stdout).toMatch(/^AttendanceAPI\.attend +pass +skipped/m);
+    expect(out.stdout).toMatch(/^AuthAPI_login +pass/m);
+    expect(out.stdout).toMatch(/^AttendanceAPI_attend +pass +skipped/m);
     expect(out.code).toBe(0);
   }, 60_000);
 });

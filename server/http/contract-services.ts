@@ -48,7 +48,12 @@ export function servicesDocument(): Record<string, unknown> {
                     properties: {
                       epoch_ms: {
                         type: 'number',
-                        description: 'Required: milliseconds since 1970-01-01T00:00:00Z.',
+                        // Seconds, or a clock at zero, would pass as a number but put the
+                        // screen's time decades off: 2020-01-01 to 2100-01-01.
+                        minimum: 1_577_836_800_000,
+                        maximum: 4_102_444_800_000,
+                        description:
+                          "Required: milliseconds (not seconds) since 1970-01-01T00:00:00Z, between 2020 and 2100; within a few seconds of the answer's Date header.",
                       },
                       iso: { ...text, description: 'The same instant as text; not read.' },
                     },
@@ -150,7 +155,7 @@ export function servicesDocument(): Record<string, unknown> {
       },
       '/api/v2/foto/{id}': {
         get: {
-          operationId: 'AttModel.foto',
+          operationId: 'AttModel_foto',
           tags: ['photos'],
           summary:
             'The face photo of a record. The client loads whatever http(s) address an answer gives in "foto" as an image, without a token (an image element cannot send one), so the link must carry its own right to the photo and should expire. This path is the reference server\'s form; any other is fine.',

@@ -52,15 +52,21 @@ export interface Operation {
    * client does with it.
    */
   statuses?: Record<string, string>;
+  /** An example of each path and query parameter (the demo data's, for tools that send requests). */
+  params?: Record<string, string | number>;
 }
 
 const API = '/api/v2';
+
+/** Every staff route answers one way for another supervisor's staff and for nobody. */
+const STAFF_404 =
+  "Not one of the signed-in supervisor's direct staff, or no such employee (one answer for both): the message is shown.";
 
 export const OPERATIONS: readonly Operation[] = [
   {
     method: 'POST',
     route: `${API}/auth/login`,
-    operationId: 'AuthAPI.login',
+    operationId: 'AuthAPI_login',
     service: ATTENDANCE,
     auth: 'none',
     answer: LoginResponse,
@@ -73,13 +79,13 @@ export const OPERATIONS: readonly Operation[] = [
     statuses: {
       '401': 'Wrong NIP or password: the message is shown on the sign-in screen.',
       '429':
-        'Too many attempts: the message says how long to wait; Retry-After gives it in seconds.',
+        'Too many attempts: the message says how long to wait; Retry-After gives it in seconds or as an HTTP-date.',
     },
   },
   {
     method: 'GET',
     route: `${API}/auth/refresh-token`,
-    operationId: 'RefreshTokenAPI.refreshToken',
+    operationId: 'RefreshTokenAPI_refreshToken',
     service: ATTENDANCE,
     auth: 'refresh',
     answer: TokenRefreshResponse,
@@ -88,7 +94,7 @@ export const OPERATIONS: readonly Operation[] = [
   {
     method: 'GET',
     route: `${API}/auth/logout`,
-    operationId: 'LogoutAPI.logout',
+    operationId: 'LogoutAPI_logout',
     service: ATTENDANCE,
     auth: 'bearer',
     answer: null,
@@ -97,7 +103,7 @@ export const OPERATIONS: readonly Operation[] = [
   {
     method: 'GET',
     route: `${API}/dashboard`,
-    operationId: 'DashboardAPI.dashboard',
+    operationId: 'DashboardAPI_dashboard',
     service: ATTENDANCE,
     auth: 'bearer',
     answer: DashboardResponse,
@@ -106,7 +112,7 @@ export const OPERATIONS: readonly Operation[] = [
   {
     method: 'POST',
     route: `${API}/absen/rekap`,
-    operationId: 'RecapAPI.getRecap',
+    operationId: 'RecapAPI_getRecap',
     service: ATTENDANCE,
     auth: 'bearer',
     answer: RecapResponse,
@@ -115,7 +121,8 @@ export const OPERATIONS: readonly Operation[] = [
   {
     method: 'GET',
     route: `${API}/rekap-tpp/periode`,
-    operationId: 'RekapTppAPI.periode',
+    params: { tahun: 2026 },
+    operationId: 'RekapTppAPI_periode',
     service: ATTENDANCE,
     auth: 'bearer',
     answer: PeriodeTppResponse,
@@ -124,7 +131,8 @@ export const OPERATIONS: readonly Operation[] = [
   {
     method: 'GET',
     route: `${API}/rekap-tpp`,
-    operationId: 'RekapTppAPI.rekap',
+    params: { periode_tpp: 'TPP-2026-06' },
+    operationId: 'RekapTppAPI_rekap',
     service: ATTENDANCE,
     auth: 'bearer',
     answer: RekapTppResponse,
@@ -134,7 +142,8 @@ export const OPERATIONS: readonly Operation[] = [
   {
     method: 'GET',
     route: `${API}/akumulasi-tk`,
-    operationId: 'RekapTppAPI.akumulasiTk',
+    params: { tahun: 2026 },
+    operationId: 'RekapTppAPI_akumulasiTk',
     service: ATTENDANCE,
     auth: 'bearer',
     answer: AkumulasiTkResponse,
@@ -143,7 +152,7 @@ export const OPERATIONS: readonly Operation[] = [
   {
     method: 'GET',
     route: `${API}/jejak-lokasi/status`,
-    operationId: 'JejakLokasiAPI.status',
+    operationId: 'JejakLokasiAPI_status',
     service: ATTENDANCE,
     auth: 'bearer',
     answer: JejakLokasiStatusResponse,
@@ -152,7 +161,7 @@ export const OPERATIONS: readonly Operation[] = [
   {
     method: 'POST',
     route: `${API}/jejak-lokasi`,
-    operationId: 'JejakLokasiAPI.catat',
+    operationId: 'JejakLokasiAPI_catat',
     service: ATTENDANCE,
     auth: 'bearer',
     answer: JejakLokasiCatatResponse,
@@ -161,7 +170,7 @@ export const OPERATIONS: readonly Operation[] = [
   {
     method: 'GET',
     route: `${API}/bawahan`,
-    operationId: 'StaffAPI.getStaffList',
+    operationId: 'StaffAPI_getStaffList',
     service: ATTENDANCE,
     auth: 'bearer',
     answer: StaffListResponse,
@@ -170,27 +179,28 @@ export const OPERATIONS: readonly Operation[] = [
   {
     method: 'GET',
     route: `${API}/bawahan/absen/daftar-tertunda/:pegawaiId`,
-    operationId: 'StaffAPI.getPendingAtt',
+    params: { pegawaiId: 2 },
+    operationId: 'StaffAPI_getPendingAtt',
     service: ATTENDANCE,
     auth: 'bearer',
     answer: StaffPendingResponse,
     summary: "A staff member's records waiting for verification.",
-    statuses: { '404': "Not one of the signed-in supervisor's staff: the message is shown." },
+    statuses: { '404': STAFF_404 },
   },
   {
     method: 'POST',
     route: `${API}/bawahan/rekap`,
-    operationId: 'StaffAPI.getRecap',
+    operationId: 'StaffAPI_getRecap',
     service: ATTENDANCE,
     auth: 'bearer',
     answer: RecapResponse,
     summary: "A staff member's records of one month.",
-    statuses: { '404': "Not one of the signed-in supervisor's staff: the message is shown." },
+    statuses: { '404': STAFF_404 },
   },
   {
     method: 'POST',
     route: `${API}/absen`,
-    operationId: 'AttendanceAPI.attend',
+    operationId: 'AttendanceAPI_attend',
     service: ATTENDANCE,
     auth: 'bearer',
     answer: BasicResponse,
@@ -209,7 +219,7 @@ export const OPERATIONS: readonly Operation[] = [
   {
     method: 'POST',
     route: `${API}/absen/laporan-fraud`,
-    operationId: 'AttendanceAPI.laporanFraud',
+    operationId: 'AttendanceAPI_laporanFraud',
     service: ATTENDANCE,
     auth: 'bearer',
     answer: BasicResponse,
@@ -218,7 +228,7 @@ export const OPERATIONS: readonly Operation[] = [
   {
     method: 'POST',
     route: `${API}/absen/update-status`,
-    operationId: 'AttendanceAPI.statusAttUpdate',
+    operationId: 'AttendanceAPI_statusAttUpdate',
     service: ATTENDANCE,
     auth: 'bearer',
     answer: BasicResponse,
@@ -231,7 +241,8 @@ export const OPERATIONS: readonly Operation[] = [
   {
     method: 'GET',
     route: `${API}/aktivitas/:day`,
-    operationId: 'AktivitasAPI.listAktivitas',
+    params: { day: '2026-6-17' },
+    operationId: 'AktivitasAPI_listAktivitas',
     service: ATTENDANCE,
     auth: 'bearer',
     answer: ActivityListResponse,
@@ -240,7 +251,7 @@ export const OPERATIONS: readonly Operation[] = [
   {
     method: 'POST',
     route: `${API}/aktivitas`,
-    operationId: 'AktivitasAPI.sendAktivitas',
+    operationId: 'AktivitasAPI_sendAktivitas',
     service: ATTENDANCE,
     auth: 'bearer',
     answer: BasicResponse,
@@ -253,34 +264,35 @@ export const OPERATIONS: readonly Operation[] = [
   {
     method: 'GET',
     route: `${API}/aktivitas/bawahan/:id`,
-    operationId: 'AktivitasAPI.aktivitasPending',
+    params: { id: 2 },
+    operationId: 'AktivitasAPI_aktivitasPending',
     service: ATTENDANCE,
     auth: 'bearer',
     answer: ActivityBawahanResponse,
     summary: "A staff member's activities waiting for validation.",
-    statuses: {
-      '403': 'Not a direct staff member of the signed-in supervisor: the message is shown.',
-    },
+    statuses: { '404': STAFF_404 },
   },
   {
     method: 'POST',
     route: `${API}/aktivitas/:id/validasi`,
-    operationId: 'AktivitasAPI.validasiAktivitas',
+    params: { id: 1 },
+    operationId: 'AktivitasAPI_validasiAktivitas',
     service: ATTENDANCE,
     auth: 'bearer',
     answer: BasicResponse,
     summary: 'Validation ("V") or rejection ("DT") of one activity. Multipart: one text field.',
     multipart: ['status'],
     statuses: {
-      '403': 'Not a direct staff member of the signed-in supervisor: the message is shown.',
-      '404': 'No such activity: the message is shown.',
+      '404':
+        "No such activity among the signed-in supervisor's direct staff (one answer for both, which tells nothing of others' staff): the message is shown.",
       '409': 'The activity was validated before: the message is shown.',
     },
   },
   {
     method: 'GET',
     route: '/index.php/kinerja/aktivitas_harian/:tanggal/:nip',
-    operationId: 'RhkAPI.listRhk',
+    params: { tanggal: '2026-6-17', nip: '197805142005011003' },
+    operationId: 'RhkAPI_listRhk',
     service: PLAN,
     auth: 'none',
     answer: RencanaHasilKerjaResponse,
@@ -333,12 +345,14 @@ function statusesOf(op: Operation, takesInput: boolean): Record<string, string> 
   };
 }
 
-/** Retry-After, in seconds, on the answers that carry it. */
+/** Retry-After on the answers that carry it: seconds or an HTTP-date, as HTTP allows. */
 const RETRY_AFTER = {
   'retry-after': {
-    description: 'Seconds to wait before the next attempt.',
+    description: 'When to try again: seconds to wait, or an HTTP-date.',
     type: 'string',
-    pattern: '^[0-9]+$',
+    pattern:
+      '^([0-9]+|(Mon|Tue|Wed|Thu|Fri|Sat|Sun), [0-9]{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) [0-9]{4} [0-9]{2}:[0-9]{2}:[0-9]{2} GMT)$',
+    examples: ['30'],
   },
 };
 
@@ -418,11 +432,17 @@ export async function installContract(app: FastifyInstance): Promise<void> {
         ),
         security: op.auth === 'none' ? [] : [{ [op.auth]: [] }],
       };
+      if (op.params) {
+        for (const part of ['params', 'querystring'] as const) {
+          const routePart = schema[part] as JsonSchema | undefined;
+          if (part === 'params' || routePart) doc[part] = withExamples(routePart, op.params);
+        }
+      }
       if (op.multipart) {
         doc.consumes = ['multipart/form-data'];
         doc.body = multipartBody(op.multipart, schema.body as JsonSchema | undefined);
       }
-      if (op.operationId === 'AttendanceAPI.attend') {
+      if (op.operationId === 'AttendanceAPI_attend') {
         const routeHeaders = (schema.headers ?? {}) as { properties?: Record<string, JsonSchema> };
         doc.headers = {
           type: 'object',
@@ -445,6 +465,28 @@ export async function installContract(app: FastifyInstance): Promise<void> {
 export function installContractRoutes(app: FastifyInstance): void {
   app.get('/api-docs/openapi.json', { schema: { hide: true } }, () => app.swagger());
   app.get('/api-docs/services.openapi.json', { schema: { hide: true } }, () => servicesDocument());
+}
+
+/**
+ * The route's parameters of one part (path or query), each with its example; the path's
+ * parameters as texts where the route has no schema for them.
+ */
+function withExamples(
+  routePart: JsonSchema | undefined,
+  examples: Record<string, string | number>,
+): JsonSchema {
+  const props = (routePart?.properties ?? {}) as Record<string, JsonSchema>;
+  const names = routePart ? Object.keys(props) : Object.keys(examples);
+  const properties: Record<string, JsonSchema> = {};
+  for (const name of names) {
+    const example = examples[name];
+    properties[name] = {
+      ...(routePart ? {} : { type: 'string' }),
+      ...props[name],
+      ...(example === undefined ? {} : { examples: [example] }),
+    };
+  }
+  return { ...routePart, type: 'object', required: routePart?.required ?? names, properties };
 }
 
 /** The multipart fields in the client's order, typed by the route's own body schema. */

@@ -32,13 +32,20 @@ export const AttStatusModel = record('AttStatusModel', {
 });
 export type AttStatusModel = Infer<typeof AttStatusModel>;
 
+/** A clock time as the working hours give it: "HH:mm", seconds may follow. */
+export const CLOCK_PATTERN = '^([01][0-9]|2[0-3]):[0-5][0-9](:[0-5][0-9])?$';
+
 /** A working-hours scheme; times are "HH:mm" (seconds may follow). */
 export const WorkingHoursModel = record('WorkingHoursModel', {
   title: text('nm_jam_kerja'),
-  clockIn: text('jam_masuk'),
+  clockIn: text('jam_masuk')
+    .required("the home screen's working-hours line and the late check-in warning")
+    .pattern(CLOCK_PATTERN),
   checkinStart: text('checkin_start'),
   checkinEnd: text('checkin_end'),
-  clockOut: text('jam_pulang'),
+  clockOut: text('jam_pulang')
+    .required("the home screen's working-hours line and the early check-out warning")
+    .pattern(CLOCK_PATTERN),
   checkoutStart: text('checkout_start'),
   checkoutEnd: text('checkout_end'),
   isCrossday: bool('is_crossday'),
@@ -61,7 +68,10 @@ export const AttModel = record('AttModel', {
   lat: num('lat').secret(),
   lng: num('lng').secret(),
   address: text('alamat'),
-  photo: text('foto'),
+  photo: text('foto').shaped(
+    'An absolute http(s) address the detail screen loads as an image, without a token',
+    { pattern: '^https?://[^/?#\\s]+[^\\s]*$' },
+  ),
   // The server's key really is "id_dilokasi"; "is_dilokasi" is only the upload's field.
   isOnsite: bool('id_dilokasi'),
   reason: text('alasan'),
@@ -308,8 +318,19 @@ export const AttLocationModel = record('AttLocationModel', {
   id: int('id'),
   locName: text('nm_lokasi'),
   locDesc: text('deskripsi'),
-  coordinates: list(T.list(T.num), 'koordinat').required(
-    'the corners the geofence tests a position against',
-  ),
+  coordinates: list(T.list(T.num), 'koordinat')
+    .required('the corners the geofence tests a position against')
+    .shaped('At least three corners, each [latitude, longitude] in degrees, latitude first', {
+      minItems: 3,
+      items: {
+        type: 'array',
+        prefixItems: [
+          { type: 'number', minimum: -90, maximum: 90 },
+          { type: 'number', minimum: -180, maximum: 180 },
+        ],
+        minItems: 2,
+        maxItems: 2,
+      },
+    }),
 });
 export type AttLocationModel = Infer<typeof AttLocationModel>;

@@ -42,7 +42,9 @@ export const DashboardResponse = record(
       'the signed-in employee the home screen shows',
     ),
     superior: obj(EmployeeModel, 'data/atasan'),
-    workingHour: obj(WorkingHoursModel, 'data/jam_kerja'),
+    workingHour: obj(WorkingHoursModel, 'data/jam_kerja').required(
+      "today's working hours: without them the home screen shows no day line and no warnings",
+    ),
     attCheckIn: obj(CheckinoutModel, 'data/absen_masuk'),
     attCheckOut: obj(CheckinoutModel, 'data/absen_pulang'),
     attSummary: list(AttModel, 'data/absen_terbaru'),

@@ -7,7 +7,10 @@ export const JejakLokasiStatusModel = record('JejakLokasiStatusModel', {
   periodeAktif: bool('periode_aktif'),
   bolehCatat: bool('boleh_catat'),
   alasan: text('alasan'),
-  intervalMenit: int('interval_menit'),
+  intervalMenit: int('interval_menit').shaped(
+    'Minutes between samples, shown in the notice ("sekali per N menit"): at least 1',
+    { minimum: 1, maximum: 1440 },
+  ),
   detikBerikutnya: int('detik_berikutnya'),
   detikBatas: int('detik_batas'),
 });

@@ -2,18 +2,29 @@ import { bool, record, text, type Infer } from './mapper';
 
 /** The three top-level members of every answer of the attendance server. */
 export const envelope = {
-  status: bool('status'),
+  status: bool('status').shaped(
+    'A 200 answer is a success: the screens read status other than true as a refusal (the activity list as empty)',
+    { const: true },
+  ),
   title: text('title'),
   message: text('message'),
 };
 
-/** Why an answer's list is required: without it a screen would say there is nothing. */
-export const LIST = 'the list itself; an absent list would read as an empty one';
+/**
+ * Why an answer's list is required: without it a screen would say there is nothing. The
+ * screens show it as it comes, so it is the whole list (never a page of it) in their order.
+ */
+export const LIST =
+  'the whole list (never a page of it), in the order the screen shows it; an absent list would read as an empty one';
 
 /** The answer of endpoints that return no payload. */
 export const BasicResponse = record('BasicResponse', envelope, { keepNulls: true });
 export type BasicResponse = Infer<typeof BasicResponse>;
 
 /** The body of a non-2xx answer. */
-export const ErrorResponse = record('ErrorResponse', envelope);
+export const ErrorResponse = record('ErrorResponse', {
+  status: bool('status'),
+  title: text('title'),
+  message: text('message').required('the text the failure dialog shows as it comes'),
+});
 export type ErrorResponse = Infer<typeof ErrorResponse>;

@@ -33,6 +33,11 @@ describe('record JSON Schema agrees with the mapper', () => {
     ['alternative key of the wrong type', { lama: 3 }, false],
     ['unknown members', { extra: { deep: [1] } }, true],
     ['boolean as text', { status: 'true' }, false],
+    ['the largest exact whole number', { id: 2 ** 53 - 1 }, true],
+    ['a whole number past 2^53', { id: 2 ** 53 + 2 }, false],
+    ['a whole number as text past 2^53', { id: '9007199254740993' }, false],
+    ['a whole number as text with a huge exponent', { id: '1E911' }, false],
+    ['a number as text with a huge exponent', { data: { isi: { score: '1e999' } } }, false],
   ])('%s', (_label, json, accepted) => {
     let mapped = true;
     try {
@@ -77,9 +82,51 @@ describe('required members', () => {
     expect(strict(json)).toBe(accepted);
   });
 
+  it('types each alternative key: one non-empty text', () => {
+    const token = (value: unknown) => strict({ data: base.data, token: value });
+    expect([token('t'), token(''), token(7), token(true)]).toEqual([true, false, false, false]);
+  });
+
   it('says why a member is required', () => {
     const props = recordJsonSchema(Item).properties as Record<string, { description?: string }>;
     expect(props.id?.description).toBe('Required: sent back.');
     expect(recordJsonSchema(Item).required).toEqual(['id']);
+  });
+});
+
+describe('shaped members', () => {
+  const Place = record('Place', {
+    corners: list(T.list(T.num), 'koordinat').shaped('latitude first', {
+      minItems: 1,
+      items: {
+        type: 'array',
+        prefixItems: [
+          { type: 'number', minimum: -90, maximum: 90 },
+          { type: 'number', minimum: -180, maximum: 180 },
+        ],
+        minItems: 2,
+        maxItems: 2,
+      },
+    }),
+    every: int('menit').shaped('at least 1', { minimum: 1 }),
+  });
+  const check = ajv.compile(recordJsonSchema(Place));
+
+  it.each([
+    ['latitude first', { koordinat: [[-7.4, 109.6]] }, true],
+    ['longitude first', { koordinat: [[109.6, -7.4]] }, false],
+    ['a corner as an object', { koordinat: [{ lat: -7.4, lng: 109.6 }] }, false],
+    ['a corner with a third number', { koordinat: [[-7.4, 109.6, 0]] }, false],
+    ['a shaped number in range', { menit: 30 }, true],
+    ['a shaped number out of range', { menit: 0 }, false],
+    ['a shaped number as text', { menit: '30' }, false],
+    ['a shaped member left out', {}, true],
+  ])('%s', (_label, json, accepted) => {
+    expect(check(json)).toBe(accepted);
+  });
+
+  it('gives the reason in the description', () => {
+    const props = recordJsonSchema(Place).properties as Record<string, { description?: string }>;
+    expect(props.menit?.description).toBe('at least 1.');
   });
 });

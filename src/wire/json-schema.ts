@@ -1,4 +1,4 @@
-import { RecordType, T, type FieldType, type ListType } from './mapper';
+import { RecordType, T, type FieldContract, type FieldType, type ListType } from './mapper';
 
 /** A JSON Schema (2020-12, as OpenAPI 3.1 uses it). */
 export type JsonSchema = { [key: string]: unknown };
@@ -10,8 +10,12 @@ export interface SchemaOptions {
   ref?: (record: Described) => JsonSchema;
 }
 
-const NUMERIC_TEXT = '^\\s*[+-]?(\\d+\\.?\\d*|\\.\\d+)([eE][+-]?\\d+)?\\s*$';
-const WHOLE_TEXT = '^\\s*[+-]?\\d+(\\.0*)?([eE]\\+?\\d+)?\\s*$';
+/** The largest whole number a JSON reader holds exactly (2^53 - 1). */
+const SAFE = Number.MAX_SAFE_INTEGER;
+// Numbers as text: plain decimals of at most 15 digits a side, each exact as a double; no
+// exponent, so a text never stands for a number the client cannot hold.
+const WHOLE_TEXT = '^\\s*[+-]?[0-9]{1,15}\\s*$';
+const NUMERIC_TEXT = '^\\s*[+-]?([0-9]{1,15}(\\.[0-9]{0,15})?|\\.[0-9]{1,15})\\s*$';
 
 function isList(type: FieldType<unknown>): type is ListType<unknown> {
   return 'element' in type;
@@ -21,27 +25,46 @@ function isRecord(type: FieldType<unknown>): type is RecordType<never> {
   return type instanceof RecordType;
 }
 
-/** What the mapper accepts for one value of this type; `orNull` for members, where null is "absent". */
-function valueSchema(
+/** A member's value may also be null: "not sent". */
+function orNull(value: JsonSchema): JsonSchema {
+  const branches =
+    Object.keys(value).length === 1 && Array.isArray(value.anyOf) ? value.anyOf : [value];
+  return { anyOf: [...(branches as JsonSchema[]), { type: 'null' }] };
+}
+
+/**
+ * What the mapper accepts for one present value of this type, each form its own typed branch;
+ * `contract` narrows it (a text's form, a shaped value's keywords). A shaped number comes as
+ * a JSON number only.
+ */
+function presentSchema(
   type: FieldType<unknown>,
-  orNull: boolean,
   options: SchemaOptions,
+  contract: FieldContract = {},
 ): JsonSchema {
-  const types = (...t: string[]) => (orNull ? [...t, 'null'] : t.length === 1 ? t[0] : t);
-  if (type === T.text) return { type: types('string') };
-  if (type === T.bool) return { type: types('boolean') };
-  // Numbers may also come as text holding one; `pattern` applies to the text form only.
-  if (type === T.int) return { type: types('integer', 'string'), pattern: WHOLE_TEXT };
-  if (type === T.num) return { type: types('number', 'string'), pattern: NUMERIC_TEXT };
+  const shape = contract.shape?.schema ?? {};
+  const shaped = contract.shape !== undefined;
+  if (type === T.text) {
+    return { type: 'string', ...(contract.pattern ? { pattern: contract.pattern } : {}), ...shape };
+  }
+  if (type === T.bool) return { type: 'boolean', ...shape };
+  if (type === T.int) {
+    const number = { type: 'integer', minimum: -SAFE, maximum: SAFE, ...shape };
+    return shaped ? number : { anyOf: [number, { type: 'string', pattern: WHOLE_TEXT }] };
+  }
+  if (type === T.num) {
+    const number = { type: 'number', ...shape };
+    return shaped ? number : { anyOf: [number, { type: 'string', pattern: NUMERIC_TEXT }] };
+  }
   if (isList(type)) {
     const el = type.element;
     // Null elements are skipped, except in number tuples, where they are a mismatch.
     const numeric = el === T.num || el === T.int;
-    return { type: types('array'), items: valueSchema(el, !numeric, options) };
+    const item = presentSchema(el, options);
+    return { type: 'array', items: numeric ? item : orNull(item), ...shape };
   }
   if (isRecord(type)) {
-    const inner = options.ref ? options.ref(type) : recordJsonSchema(type, options);
-    return orNull ? { anyOf: [inner, { type: 'null' }] } : inner;
+    return options.ref ? options.ref(type) : recordJsonSchema(type, options);
   }
   throw new Error(`no schema for field type ${type.label}`);
 }
@@ -51,8 +74,8 @@ interface ObjectNode {
   readonly props: Map<string, ObjectNode | JsonSchema>;
   /** Keys that must be present and not null. */
   readonly required: Set<string>;
-  /** Alternative keys of which one must be present and not null. */
-  readonly oneOfKeys: string[][];
+  /** Alternative keys, each with its present value, of which one must be sent. */
+  readonly oneOfKeys: [string, JsonSchema][][];
 }
 
 const newNode = (): ObjectNode => ({ props: new Map(), required: new Set(), oneOfKeys: [] });
@@ -71,7 +94,7 @@ function emit(node: ObjectNode, title?: string): JsonSchema {
   const out: JsonSchema = { type: 'object', ...(title ? { title } : {}), properties };
   if (node.required.size > 0) out.required = [...node.required];
   const alternatives = node.oneOfKeys.map((keys) => ({
-    anyOf: keys.map((k) => ({ required: [k], properties: { [k]: { not: { type: 'null' } } } })),
+    anyOf: keys.map(([k, value]) => ({ required: [k], properties: { [k]: value } })),
   }));
   if (alternatives.length === 1) Object.assign(out, alternatives[0]);
   else if (alternatives.length > 1) out.allOf = alternatives;
@@ -90,6 +113,7 @@ export function recordJsonSchema(type: Described, options: SchemaOptions = {}): 
     const why = member.contract.required;
     const single = member.paths.length === 1;
     const parents = new Set<ObjectNode>();
+    const alternatives: [string, JsonSchema][] = [];
     for (const path of member.paths) {
       let node = root;
       for (let i = 0; i < path.length - 1; i++) {
@@ -101,26 +125,35 @@ export function recordJsonSchema(type: Described, options: SchemaOptions = {}): 
         node = next;
       }
       const leaf = path[path.length - 1]!;
-      let value = valueSchema(member.type, !(why !== undefined && single), options);
-      if (member.contract.pattern !== undefined) value.pattern = member.contract.pattern;
-      if (why !== undefined) {
-        const keys = member.paths.map((p) => `"${p.join('/')}"`).join(' or ');
-        // Tools drop the siblings of a $ref, so a described reference goes inside allOf.
-        if ('$ref' in value) value = { allOf: [value] };
-        value.description = single ? `Required: ${why}.` : `Required as ${keys}: ${why}.`;
-      }
+      const present = presentSchema(member.type, options, member.contract);
+      // A required text is one a screen shows or sends back: an empty one breaks it as well.
+      if (why !== undefined && member.type === T.text) present.minLength ??= 1;
+      const whys = [
+        ...(why === undefined
+          ? []
+          : [single ? `Required: ${why}.` : `Required as ${keysOf(member.paths)}: ${why}.`]),
+        ...(member.contract.shape ? [`${member.contract.shape.why}.`] : []),
+      ];
+      let value = why !== undefined && single ? present : orNull(present);
+      // Tools drop the siblings of a $ref, so a described reference goes inside allOf.
+      if (whys.length > 0 && '$ref' in value) value = { allOf: [value] };
+      if (whys.length > 0) value = { ...value, description: whys.join(' ') };
       node.props.set(leaf, value);
       if (why !== undefined && single) node.required.add(leaf);
+      if (!single) alternatives.push([leaf, present]);
       parents.add(node);
     }
     if (why !== undefined && !single) {
       // Alternatives of a required member must sit side by side: one of them must be sent.
       if (parents.size !== 1) throw new Error(`${type.name}.${member.name}: alternatives apart`);
-      [...parents][0]!.oneOfKeys.push(member.paths.map((p) => p[p.length - 1]!));
+      [...parents][0]!.oneOfKeys.push(alternatives);
     }
   }
   return emit(root, type.name);
 }
+
+const keysOf = (paths: readonly (readonly string[])[]): string =>
+  paths.map((p) => `"${p.join('/')}"`).join(' or ');
 
 /** Every record a record refers to, itself included, each once, in first-use order. */
 export function recordsOf(type: Described): Described[] {

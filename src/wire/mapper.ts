@@ -156,6 +156,11 @@ export interface FieldContract {
   readonly required?: string;
   /** The form a text must have for the client to read it (a regular expression). */
   readonly pattern?: string;
+  /**
+   * JSON Schema keywords the value must also meet for a screen to show it right (a range, the
+   * shape of a tuple, a constant), and the reason.
+   */
+  readonly shape?: { readonly why: string; readonly schema: Readonly<Record<string, unknown>> };
 }
 
 /** One declared field: its type and its JSON keys (alternatives in order, "a/b" paths). */
@@ -184,6 +189,14 @@ export class Field<V> {
   /** The form the client parses this text in; the contract document holds a server to it. */
   pattern(regex: string): Field<V> {
     return new Field(this.type, this.keys, this.isSecret, { ...this.contract, pattern: regex });
+  }
+
+  /** Keywords the contract document adds to the value's schema, with why a screen needs them. */
+  shaped(why: string, schema: Readonly<Record<string, unknown>>): Field<V> {
+    return new Field(this.type, this.keys, this.isSecret, {
+      ...this.contract,
+      shape: { why, schema },
+    });
   }
 }
 

@@ -61,6 +61,10 @@ export function servicesDocument(): Record<string, unknown> {
                 },
               },
             },
+            '4XX': {
+              description:
+                'Any other answer, or none within 5 s: asked again a second later; until a reading comes, the screen shows no time.',
+            },
             default: {
               description:
                 'Any other answer, or none within 5 s: asked again a second later; until a reading comes, the screen shows no time.',
@@ -119,6 +123,10 @@ export function servicesDocument(): Record<string, unknown> {
                   },
                 },
               },
+            },
+            '4XX': {
+              description:
+                'Any other answer, or none within 10 s: the attendance goes on without an address line.',
             },
             default: {
               description:

@@ -435,7 +435,8 @@ export async function installContract(app: FastifyInstance): Promise<void> {
       if (op.params) {
         for (const part of ['params', 'querystring'] as const) {
           const routePart = schema[part] as JsonSchema | undefined;
-          if (part === 'params' || routePart) doc[part] = withExamples(routePart, op.params);
+          const inPath = part === 'params' && route.url.includes(':');
+          if (inPath || routePart) doc[part] = withExamples(routePart, op.params);
         }
       }
       if (op.multipart) {

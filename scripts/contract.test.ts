@@ -11,8 +11,9 @@ import { startTestServer, type TestServer } from '../server/testing/test-support
 import { checkContract, OPENAPI_FILE, type CheckRow } from './contract-check';
 import { generateOpenApi, generateServicesDoc, SERVICES_FILE } from './openapi';
 
-// A supervisor with staff, so the staff operations run too.
+// A supervisor with staff, so the staff operations run too, and one of the staff.
 const SUPERVISOR = '197001011995031001';
+const STAFF_ACCOUNT = { nip: '197805142005011003', password: DEFAULT_DEMO_PASSWORD };
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -29,6 +30,7 @@ async function run(nip: string, testHooks: TestHooks = {}): Promise<CheckRow[]> 
     password: DEFAULT_DEMO_PASSWORD,
     write: true,
     probeSignInLimit: true,
+    ...(nip === SUPERVISOR ? { staff: STAFF_ACCOUNT } : {}),
     now: () => server!.app.now(),
   });
 }

@@ -277,9 +277,10 @@ export default async function geoRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Milliseconds since the epoch on the server's clock; the client corrects its own clock by it.
+  // The answer's Date is read off the same clock, so the two always agree.
   app.get('/time', async (_request, reply) => {
-    void reply.header('Cache-Control', 'no-store');
     const now = app.now();
+    void reply.header('Cache-Control', 'no-store').header('Date', now.toUTCString());
     return { epoch_ms: now.getTime(), iso: now.toISOString() };
   });
 

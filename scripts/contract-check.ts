@@ -243,8 +243,15 @@ export async function checkContract(options: CheckOptions): Promise<CheckRow[]> 
   const { clients, storage, repository } = main;
   const stateless = options.stateless === true;
 
-  /** One operation: the client's call maps, and the raw answer fits the document. */
-  async function check<T>(operationId: string, call: () => Promise<T>): Promise<T | null> {
+  /**
+   * One operation: the client's call maps, and the raw answer fits the document. The row is
+   * named `label` where one operation is checked for another account.
+   */
+  async function check<T>(
+    operationId: string,
+    call: () => Promise<T>,
+    label = operationId,
+  ): Promise<T | null> {
     const before = seen.length;
     try {
       const result = await call();
@@ -252,7 +259,7 @@ export async function checkContract(options: CheckOptions): Promise<CheckRow[]> 
       const validate = validators.get(operationId);
       const mismatch = validate && answer ? docMismatch(validate, answer.data) : null;
       rows.push({
-        operation: operationId,
+        operation: label,
         ok: mismatch === null,
         detail: mismatch ?? `${answer?.status ?? '?'} ${answer?.path ?? ''}`.trim(),
       });
@@ -263,7 +270,7 @@ export async function checkContract(options: CheckOptions): Promise<CheckRow[]> 
       const failed = answer !== undefined && (answer.status < 200 || answer.status > 299);
       const mismatch = validate && answer && !failed ? docMismatch(validate, answer.data) : null;
       const detail = mismatch ?? (failed ? `${answer.status}: ${message(e)}` : message(e));
-      rows.push({ operation: operationId, ok: false, detail });
+      rows.push({ operation: label, ok: false, detail });
       return null;
     }
   }
@@ -432,7 +439,7 @@ export async function checkContract(options: CheckOptions): Promise<CheckRow[]> 
   return rows;
 }
 
-type Check = <T>(operationId: string, call: () => Promise<T>) => Promise<T | null>;
+type Check = <T>(operationId: string, call: () => Promise<T>, label?: string) => Promise<T | null>;
 
 /** Refresh, as the app's token interceptor does it: ahead of an expired token, then on a 401. */
 async function checkRefresh(
@@ -741,10 +748,15 @@ async function checkDecisions(
   const dashboardApi = new DashboardAPI(staff.clients.withToken);
   const made: number[] = [];
   for (let i = 0; i < 2; i++) {
-    const state = await dashboardApi.dashboard().catch(() => null);
-    const out = state?.attCheckOut?.isAbsen === true;
-    if (out) break;
-    const type = state?.attCheckIn?.isAbsen === true ? AttType.checkOut : AttType.checkIn;
+    // The staff member's home decides, as in the app, whether a check-in or a check-out is next.
+    const state = await check(
+      'DashboardAPI_dashboard',
+      () => dashboardApi.dashboard(),
+      'staff: DashboardAPI_dashboard',
+    );
+    if (!state) return;
+    if (state.attCheckOut?.isAbsen === true) break;
+    const type = state.attCheckIn?.isAbsen === true ? AttType.checkOut : AttType.checkIn;
     const sent = await attendWithRetry(
       attendance,
       attendRequest(type, null, `kontrak-staf-${now().getTime().toString(16)}-${i}`, now),
@@ -761,7 +773,8 @@ async function checkDecisions(
   const staffApi = new StaffAPI(supervisor.clients.withToken);
   const attApi = new AttendanceAPI(supervisor.clients.withToken);
   const pending = await check('StaffAPI_getPendingAtt', () => staffApi.getPendingAtt(staffId));
-  const mine = (pending?.attList ?? []).filter((r) => r.reason === CHECKER_NOTE);
+  if (!pending) return;
+  const mine = (pending.attList ?? []).filter((r) => r.reason === CHECKER_NOTE);
   const decisions: [AttStatusType, string][] = [
     [AttStatusType.verify, 'verify: record verified'],
     [AttStatusType.reject, 'verify: record rejected'],

@@ -141,11 +141,7 @@ describe('contract checker', () => {
       },
     });
     // Every check that reads the dashboard fails, and nothing else.
-    expect(failing(rows).map((r) => r.operation)).toEqual([
-      'DashboardAPI_dashboard',
-      'refresh: expired token renewed first',
-      'refresh: 401 answered by one refresh',
-    ]);
+    expect(failing(rows).map((r) => r.operation)).toEqual(READS_DASHBOARD);
     expect(row(rows, 'DashboardAPI_dashboard')?.detail).toContain('/data/pegawai/nm_pegawai');
   }, 60_000);
 
@@ -209,12 +205,44 @@ const ABSEN = 'POST /api/v2/absen';
 const PLAN = 'GET /index.php/kinerja/aktivitas_harian/:tanggal/:nip';
 const RECAPS = ['POST /api/v2/absen/rekap', 'POST /api/v2/bawahan/rekap'];
 const WITH_ATT = [DASHBOARD, ...RECAPS, 'GET /api/v2/bawahan/absen/daftar-tertunda/:pegawaiId'];
-/** Every check that reads the dashboard answer. */
+const DAY_ACTIVITIES = 'GET /api/v2/aktivitas/:day';
+/** Every check that reads the dashboard answer: the supervisor's, then the staff member's. */
 const READS_DASHBOARD = [
   'DashboardAPI_dashboard',
   'refresh: expired token renewed first',
   'refresh: 401 answered by one refresh',
+  'staff: DashboardAPI_dashboard',
 ];
+const PENDING = 'GET /api/v2/bawahan/absen/daftar-tertunda/:pegawaiId';
+
+/** A status mutant that strikes once: the first `from` on the route answered as `to`. */
+function statusOnce(route: string, from: number, to: number): TestHooks {
+  let struck = false;
+  return {
+    alterStatus: (r, s) => {
+      if (struck || r !== route || s !== from) return s;
+      struck = true;
+      changes++;
+      return to;
+    },
+  };
+}
+
+/** A header of the named route's answers replaced, where the answer has it. */
+function header(route: string, name: string, value: (old: string) => string): TestHooks {
+  return {
+    install: (app) => {
+      app.addHook('onSend', async (request, reply, payload) => {
+        const old = reply.getHeader(name);
+        if (`${request.method} ${request.routeOptions.url ?? ''}` === route && old !== undefined) {
+          changes++;
+          void reply.header(name, value(String(old)));
+        }
+        return payload;
+      });
+    },
+  };
+}
 /**
  * A key still running answered 503: the first upload of the pair is held until the second has
  * found its key running (or, should it never, for 10 s).
@@ -297,7 +325,7 @@ const MUTANTS: [string, TestHooks, string[], [string, string]?][] = [
       [DASHBOARD],
       everyWith('is_absen', (o) => delete o.is_absen),
     ),
-    ['DashboardAPI_dashboard'],
+    ['DashboardAPI_dashboard', 'staff: DashboardAPI_dashboard'],
   ],
   [
     'a refresh answer without a new refresh token',
@@ -324,7 +352,12 @@ const MUTANTS: [string, TestHooks, string[], [string, string]?][] = [
       [DASHBOARD, STAFF],
       everyWith('is_active', (o) => (o.is_active = o.is_active ? 1 : 0)),
     ),
-    [...READS_DASHBOARD.slice(0, 1), 'StaffAPI_getStaffList', ...READS_DASHBOARD.slice(1)],
+    [
+      'DashboardAPI_dashboard',
+      'StaffAPI_getStaffList',
+      'refresh: expired token renewed first',
+      'refresh: 401 answered by one refresh',
+    ],
   ],
   [
     'status as "true"',
@@ -348,7 +381,13 @@ const MUTANTS: [string, TestHooks, string[], [string, string]?][] = [
         o.tanggal = `${y}-${m}-${d}`;
       }),
     ),
-    ['DashboardAPI_dashboard', 'RecapAPI_getRecap', 'StaffAPI_getRecap'],
+    [
+      'DashboardAPI_dashboard',
+      'RecapAPI_getRecap',
+      'StaffAPI_getRecap',
+      // The staff member's home once it holds the check-in made here; the checker stops there.
+      'staff: DashboardAPI_dashboard',
+    ],
   ],
   [
     'a wrong password answered 400',
@@ -358,7 +397,8 @@ const MUTANTS: [string, TestHooks, string[], [string, string]?][] = [
   [
     'an expired access token answered 403',
     status(DASHBOARD, 401, 403),
-    ['refresh: 401 answered by one refresh', 'every status documented'],
+    // 403 lies within the documented 4XX, but the app refreshes only on a 401.
+    ['refresh: 401 answered by one refresh', 'sign-out: session ended'],
   ],
   [
     'a changed body under a used key answered 400',
@@ -370,7 +410,85 @@ const MUTANTS: [string, TestHooks, string[], [string, string]?][] = [
     status(ABSEN, 422, 503),
     ['attend: same key, changed body refused'],
   ],
-  ['a key still running answered 503', runningAnswered503(), ['attend: same key while running']],
+  [
+    'working hours dropped from the dashboard',
+    answers([DASHBOARD], (p) => {
+      const body = structuredClone(p) as { data: Record<string, unknown> };
+      delete body.data.jam_kerja;
+      return body;
+    }),
+    ['DashboardAPI_dashboard', 'staff: DashboardAPI_dashboard'],
+    ['DashboardAPI_dashboard', "/data must have required property 'jam_kerja'"],
+  ],
+  [
+    'location corners as [longitude, latitude]',
+    answers(
+      [DASHBOARD],
+      everyWith('koordinat', (o) => {
+        o.koordinat = (o.koordinat as number[][]).map(([lat, lng]) => [lng, lat]);
+      }),
+    ),
+    ['DashboardAPI_dashboard', 'staff: DashboardAPI_dashboard'],
+    ['DashboardAPI_dashboard', '/data/lokasi_absen/0/koordinat/0/0 must be <= 90'],
+  ],
+  [
+    'an error envelope without its message',
+    answers(
+      [LOGIN, PENDING],
+      everyWith('status', (o) => {
+        if (o.status === false) delete o.message;
+      }),
+    ),
+    ['sign-in: wrong password', 'staff: not my staff refused'],
+    ['sign-in: wrong password', "must have required property 'message'"],
+  ],
+  [
+    'a saved activity missing from the day',
+    answers([DAY_ACTIVITIES], (p) => {
+      const body = p as { data: { catatan: string }[] };
+      return { ...body, data: body.data.filter((a) => !a.catatan.startsWith('Uji kontrak')) };
+    }),
+    ['activity: saved and found again', 'staff: activity saved and found again'],
+  ],
+  [
+    "a staff card's waiting count off by one",
+    answers(
+      [STAFF],
+      everyWith('nm_pegawai', (o) => (o.pending = Number(o.pending ?? 0) + 1)),
+    ),
+    ['staff: counts match the lists'],
+  ],
+  [
+    'network time in seconds',
+    answers(['GET /time'], (p) => ({
+      ...(p as object),
+      epoch_ms: Math.floor((p as { epoch_ms: number }).epoch_ms / 1000),
+    })),
+    ['time: epoch_ms against Date'],
+  ],
+  [
+    'photo links whose signature does not match',
+    answers(
+      [DASHBOARD, ...RECAPS],
+      everyWith('foto', (o) => {
+        if (typeof o.foto === 'string') o.foto = o.foto.replace(/sig=[^&]+/, 'sig=0');
+      }),
+    ),
+    ['photo links load as images'],
+  ],
+  // Differences the app copes with: the checker must pass them.
+  [
+    'Retry-After as an HTTP-date',
+    header(LOGIN, 'retry-after', (s) => new Date(Date.now() + Number(s) * 1000).toUTCString()),
+    [],
+  ],
+  [
+    "another supervisor's staff answered 403, within the documented 4XX",
+    status(PENDING, 404, 403),
+    [],
+  ],
+  ['the first upload answered 503, retried with its key', statusOnce(ABSEN, 200, 503), []],
+  ['a key still running answered 503, retried with its key', runningAnswered503(), []],
   ['too many sign-ins answered 503', status(LOGIN, 429, 503), ['sign-in: too many attempts']],
   [
     'an undocumented status',

@@ -1,6 +1,8 @@
 // The API contract: the operations the client calls, documented as OpenAPI 3.1 from the
 // routes' own request schemas plus the answer records the client maps (the same descriptors
 // the app reads with). The documentation never changes how a route validates or answers.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifySwagger from '@fastify/swagger';
 import { servicesDocument } from './contract-services';
@@ -57,6 +59,27 @@ export interface Operation {
 }
 
 const API = '/api/v2';
+
+/** The reference server's answers, one per operation, shown as each 200's example. */
+export const EXAMPLES_FILE = path.resolve(
+  import.meta.dirname,
+  '..',
+  '..',
+  'docs',
+  'api',
+  'examples.json',
+);
+/** The origin of the addresses in the examples: the reference server's default. */
+export const EXAMPLE_ORIGIN = 'http://127.0.0.1:8080';
+
+function examples(): Record<string, unknown> {
+  try {
+    return JSON.parse(fs.readFileSync(EXAMPLES_FILE, 'utf8')) as Record<string, unknown>;
+  } catch {
+    // Before the first `npm run contract:doc`: a document without examples.
+    return {};
+  }
+}
 
 /** Every staff route answers one way for another supervisor's staff and for nobody. */
 const STAFF_404 =
@@ -462,9 +485,29 @@ export async function installContract(app: FastifyInstance): Promise<void> {
   });
 }
 
+type Document = { paths: Record<string, Record<string, Record<string, unknown>>> };
+
+/**
+ * The generated document with each 200's example (the generator drops the siblings of a
+ * response's $ref, so they are added to the finished document).
+ */
+export function contractDocument(app: FastifyInstance): Record<string, unknown> {
+  const doc = structuredClone(app.swagger()) as unknown as Document;
+  const answers = examples();
+  for (const methods of Object.values(doc.paths)) {
+    for (const op of Object.values(methods)) {
+      const id = op.operationId as string;
+      const json = (op.responses as Record<string, { content?: Record<string, object> }>)['200']
+        ?.content?.['application/json'];
+      if (json && answers[id] !== undefined) Object.assign(json, { example: answers[id] });
+    }
+  }
+  return doc as unknown as Record<string, unknown>;
+}
+
 /** Serves the documents. */
 export function installContractRoutes(app: FastifyInstance): void {
-  app.get('/api-docs/openapi.json', { schema: { hide: true } }, () => app.swagger());
+  app.get('/api-docs/openapi.json', { schema: { hide: true } }, () => contractDocument(app));
   app.get('/api-docs/services.openapi.json', { schema: { hide: true } }, () => servicesDocument());
 }
 

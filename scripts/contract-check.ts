@@ -383,7 +383,8 @@ export async function checkContract(options: CheckOptions): Promise<CheckRow[]> 
     await refused('staff: not my staff refused', '4XX', () => staffApi.getPendingAtt(stranger));
   }
   const activities = await check('AktivitasAPI_listAktivitas', () => aktivitas.listAktivitas(day));
-  if (activities) checkActivityOrder(activities.list ?? [], rows);
+  if (stateless) skip('activities: in time order', 'a mock keeps no order');
+  else if (activities) checkActivityOrder(activities.list ?? [], rows);
   const plan = await check('RhkAPI_listRhk', () =>
     new RhkAPI(clients.bkn).listRhk(day, options.nip),
   );

@@ -10,6 +10,7 @@ import { MAIN_DEMO_NIP } from '../server/demo/seed';
 import { startTestServer, type TestServer } from '../server/testing/test-support';
 import { checkContract, OPENAPI_FILE, type CheckRow } from './contract-check';
 import { generateOpenApi, generateServicesDoc, SERVICES_FILE } from './openapi';
+import { startPrismMock, type PrismMock } from './prism-mock';
 
 // A supervisor with staff, so the staff operations run too, and one of the staff.
 const SUPERVISOR = '197001011995031001';
@@ -506,6 +507,41 @@ describe('contract checker against mutated servers', () => {
       expect(changes).toBeGreaterThan(0);
       expect(failing(rows).map((r) => r.operation)).toEqual(expected);
       if (detail) expect(row(rows, detail[0])?.detail).toContain(detail[1]);
+    },
+    60_000,
+  );
+});
+
+// The document alone, as a mock built from it by a tool of its own: answers the document
+// allows must be answers the checker (and so the client's mapping) takes.
+describe('a mock built from the document', () => {
+  let mock: PrismMock | undefined;
+  afterEach(async () => {
+    await mock?.close();
+    mock = undefined;
+  });
+
+  it.each([
+    ['its examples', false, 1],
+    ['answers made up from its schemas', true, 8],
+  ])(
+    'passes the checker with %s',
+    async (_what, dynamic, runs) => {
+      mock = await startPrismMock({ dynamic });
+      for (let run = 0; run < runs; run++) {
+        const rows = await checkContract({
+          apiUrl: `${mock.url}/api/v2/`,
+          planUrl: mock.url,
+          nip: SUPERVISOR,
+          password: DEFAULT_DEMO_PASSWORD,
+          write: false,
+          stateless: true,
+        });
+        expect(failing(rows)).toEqual([]);
+        for (const op of ['AuthAPI_login', 'DashboardAPI_dashboard', 'RhkAPI_listRhk']) {
+          expect(row(rows, op)?.detail).toMatch(/^200 /);
+        }
+      }
     },
     60_000,
   );

@@ -1,4 +1,4 @@
-import { envelope, LIST } from '../wire/envelope.records';
+import { envelope, ID_SHAPE, LIST } from '../wire/envelope.records';
 import { int, list, obj, record, RequestRecord, text, type Infer } from '../wire/mapper';
 
 /** The validation status of an activity. */
@@ -11,7 +11,9 @@ export type ActivityStatusModel = Infer<typeof ActivityStatusModel>;
 
 /** One logged activity; `id` goes into the validation path. */
 export const ActivityModel = record('ActivityModel', {
-  id: int('id').required('sent back to validate or reject the activity'),
+  id: int('id')
+    .required('sent back to validate or reject the activity')
+    .shaped(...ID_SHAPE),
   pegawaiId: int('pegawai_id'),
   nip: text('nip'),
   redaksionalRhk: text('redaksional_rhk'),

@@ -1,4 +1,5 @@
 import type { Colour } from '../wire/colour';
+import { ID_SHAPE } from '../wire/envelope.records';
 import {
   bool,
   field,
@@ -57,7 +58,9 @@ export type WorkingHoursModel = Infer<typeof WorkingHoursModel>;
 export const DAY_PATTERN = '^\\d{2}-\\d{2}-\\d{4}$';
 
 export const AttModel = record('AttModel', {
-  id: int('id').required("sent back as absensi_id in a supervisor's decision"),
+  id: int('id')
+    .required("sent back as absensi_id in a supervisor's decision")
+    .shaped(...ID_SHAPE),
   eID: int('pegawai_id'),
   eIDNumber: text('nip'),
   workingHourId: int('jam_kerja_id'),
@@ -324,6 +327,8 @@ export const AttLocationModel = record('AttLocationModel', {
       minItems: 3,
       items: {
         type: 'array',
+        // Read by tools that know no prefixItems; a latitude range fits either place.
+        items: { type: 'number', minimum: -90, maximum: 90 },
         prefixItems: [
           { type: 'number', minimum: -90, maximum: 90 },
           { type: 'number', minimum: -180, maximum: 180 },

@@ -77,7 +77,9 @@ export class RecapStaffRequest extends RequestRecord(
 
 /** One TPP period; `kode` is the `periode_tpp` query value. */
 export const PeriodeTppModel = record('PeriodeTppModel', {
-  kode: text('kode').required("sent back to fetch the period's recap"),
+  kode: text('kode')
+    .required("sent back to fetch the period's recap")
+    .pattern('^[A-Za-z0-9_.-]{1,32}$'),
   nama: text('nama'),
   tanggalMulai: text('tanggal_mulai'),
   tanggalSelesai: text('tanggal_selesai'),

@@ -8,7 +8,10 @@ const tokenFields = {
   accessToken: text('access_token', 'token').secret().required(BEARER),
   refreshToken: text('refresh_token').secret(),
   tokenType: text('token_type'),
-  expiresIn: int('expires_in', 'expire_in'),
+  expiresIn: int('expires_in', 'expire_in').shaped(
+    "The access token's lifetime in minutes, from which its refresh is planned: 1 to a year",
+    { minimum: 1, maximum: 525_600 },
+  ),
 };
 
 /** The session tokens; `expiresIn` is the access token's lifetime in minutes. */

@@ -2,10 +2,12 @@ import { bool, record, text, type Infer } from './mapper';
 
 /** The three top-level members of every answer of the attendance server. */
 export const envelope = {
-  status: bool('status').shaped(
-    'A 200 answer is a success: the screens read status other than true as a refusal (the activity list as empty)',
-    { const: true },
-  ),
+  status: bool('status')
+    .required('tells a success from a refusal')
+    .shaped(
+      'A 200 answer is a success: the screens read status other than true as a refusal (the activity list as empty)',
+      { const: true },
+    ),
   title: text('title'),
   message: text('message'),
 };
@@ -16,6 +18,13 @@ export const envelope = {
  */
 export const LIST =
   'the whole list (never a page of it), in the order the screen shows it; an absent list would read as an empty one';
+
+/** A record id the client sends back in a path or a body: a whole number the routes take. */
+export const ID_SHAPE = [
+  'A positive whole number below 2^31, as the routes that take it back accept',
+  { minimum: 1, maximum: 2147483647 },
+  '^\\s*[1-9][0-9]{0,8}\\s*$',
+] as const;
 
 /** The answer of endpoints that return no payload. */
 export const BasicResponse = record('BasicResponse', envelope, { keepNulls: true });

@@ -35,7 +35,7 @@ function orNull(value: JsonSchema): JsonSchema {
 /**
  * What the mapper accepts for one present value of this type, each form its own typed branch;
  * `contract` narrows it (a text's form, a shaped value's keywords). A shaped number comes as
- * a JSON number only.
+ * a JSON number, or as text only in the form its shape names.
  */
 function presentSchema(
   type: FieldType<unknown>,
@@ -44,17 +44,19 @@ function presentSchema(
 ): JsonSchema {
   const shape = contract.shape?.schema ?? {};
   const shaped = contract.shape !== undefined;
+  const asText = (pattern: string, number: JsonSchema): JsonSchema => {
+    const text = shaped ? contract.shape?.text : pattern;
+    return text === undefined ? number : { anyOf: [number, { type: 'string', pattern: text }] };
+  };
   if (type === T.text) {
     return { type: 'string', ...(contract.pattern ? { pattern: contract.pattern } : {}), ...shape };
   }
   if (type === T.bool) return { type: 'boolean', ...shape };
   if (type === T.int) {
-    const number = { type: 'integer', minimum: -SAFE, maximum: SAFE, ...shape };
-    return shaped ? number : { anyOf: [number, { type: 'string', pattern: WHOLE_TEXT }] };
+    return asText(WHOLE_TEXT, { type: 'integer', minimum: -SAFE, maximum: SAFE, ...shape });
   }
   if (type === T.num) {
-    const number = { type: 'number', ...shape };
-    return shaped ? number : { anyOf: [number, { type: 'string', pattern: NUMERIC_TEXT }] };
+    return asText(NUMERIC_TEXT, { type: 'number', ...shape });
   }
   if (isList(type)) {
     const el = type.element;
@@ -93,8 +95,16 @@ function emit(node: ObjectNode, title?: string): JsonSchema {
   }
   const out: JsonSchema = { type: 'object', ...(title ? { title } : {}), properties };
   if (node.required.size > 0) out.required = [...node.required];
+  // The client reads the first of the keys that is sent: each branch has its key, and the
+  // keys before it absent or null, so a tool that picks one branch builds a readable answer.
   const alternatives = node.oneOfKeys.map((keys) => ({
-    anyOf: keys.map(([k, value]) => ({ required: [k], properties: { [k]: value } })),
+    anyOf: keys.map(([k, value], i) => ({
+      required: [k],
+      properties: {
+        ...Object.fromEntries(keys.slice(0, i).map(([before]) => [before, { type: 'null' }])),
+        [k]: value,
+      },
+    })),
   }));
   if (alternatives.length === 1) Object.assign(out, alternatives[0]);
   else if (alternatives.length > 1) out.allOf = alternatives;
@@ -138,9 +148,11 @@ export function recordJsonSchema(type: Described, options: SchemaOptions = {}): 
       // Tools drop the siblings of a $ref, so a described reference goes inside allOf.
       if (whys.length > 0 && '$ref' in value) value = { allOf: [value] };
       if (whys.length > 0) value = { ...value, description: whys.join(' ') };
-      node.props.set(leaf, value);
+      if (why !== undefined && !single) {
+        // Required alternatives are described in their branches only (see emit).
+        alternatives.push([leaf, { ...present, description: whys.join(' ') }]);
+      } else node.props.set(leaf, value);
       if (why !== undefined && single) node.required.add(leaf);
-      if (!single) alternatives.push([leaf, present]);
       parents.add(node);
     }
     if (why !== undefined && !single) {

@@ -160,7 +160,12 @@ export interface FieldContract {
    * JSON Schema keywords the value must also meet for a screen to show it right (a range, the
    * shape of a tuple, a constant), and the reason.
    */
-  readonly shape?: { readonly why: string; readonly schema: Readonly<Record<string, unknown>> };
+  readonly shape?: {
+    readonly why: string;
+    readonly schema: Readonly<Record<string, unknown>>;
+    /** For a shaped number: the form it may also come in as text; none, a JSON number only. */
+    readonly text?: string;
+  };
 }
 
 /** One declared field: its type and its JSON keys (alternatives in order, "a/b" paths). */
@@ -192,10 +197,10 @@ export class Field<V> {
   }
 
   /** Keywords the contract document adds to the value's schema, with why a screen needs them. */
-  shaped(why: string, schema: Readonly<Record<string, unknown>>): Field<V> {
+  shaped(why: string, schema: Readonly<Record<string, unknown>>, text?: string): Field<V> {
     return new Field(this.type, this.keys, this.isSecret, {
       ...this.contract,
-      shape: { why, schema },
+      shape: { why, schema, ...(text === undefined ? {} : { text }) },
     });
   }
 }

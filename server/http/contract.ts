@@ -56,6 +56,8 @@ export interface Operation {
   statuses?: Record<string, string>;
   /** An example of each path and query parameter (the demo data's, for tools that send requests). */
   params?: Record<string, string | number>;
+  /** An example of the JSON body, likewise. */
+  body?: Record<string, unknown>;
 }
 
 const API = '/api/v2';
@@ -93,6 +95,7 @@ export const OPERATIONS: readonly Operation[] = [
     service: ATTENDANCE,
     auth: 'none',
     answer: LoginResponse,
+    body: { nip: '197001011995031001', password: 'kata-sandi' },
     summary:
       'Sign in with NIP and password. Optional for other servers: a successful sign-in may set the ' +
       'cookie "hadirio_perangkat" (HttpOnly, Secure, SameSite=Strict, Path=/api/v2/auth/login), a ' +
@@ -139,6 +142,7 @@ export const OPERATIONS: readonly Operation[] = [
     service: ATTENDANCE,
     auth: 'bearer',
     answer: RecapResponse,
+    body: { bulan: 6, tahun: 2026 },
     summary: "The signed-in employee's records of one month.",
   },
   {
@@ -217,6 +221,7 @@ export const OPERATIONS: readonly Operation[] = [
     service: ATTENDANCE,
     auth: 'bearer',
     answer: RecapResponse,
+    body: { pegawai_id: 2, bulan: 6, tahun: 2026 },
     summary: "A staff member's records of one month.",
     statuses: { '404': STAFF_404 },
   },
@@ -488,8 +493,8 @@ export async function installContract(app: FastifyInstance): Promise<void> {
 type Document = { paths: Record<string, Record<string, Record<string, unknown>>> };
 
 /**
- * The generated document with each 200's example (the generator drops the siblings of a
- * response's $ref, so they are added to the finished document).
+ * The generated document with each 200's example and the request bodies' (the generator drops
+ * the siblings of a response's $ref, so they are added to the finished document).
  */
 export function contractDocument(app: FastifyInstance): Record<string, unknown> {
   const doc = structuredClone(app.swagger()) as unknown as Document;
@@ -497,6 +502,11 @@ export function contractDocument(app: FastifyInstance): Record<string, unknown> 
   for (const methods of Object.values(doc.paths)) {
     for (const op of Object.values(methods)) {
       const id = op.operationId as string;
+      const body = OPERATIONS.find((o) => o.operationId === id)?.body;
+      const request = (op.requestBody as { content?: Record<string, object> } | undefined)?.content;
+      if (body && request?.['application/json']) {
+        Object.assign(request['application/json'], { example: body });
+      }
       const json = (op.responses as Record<string, { content?: Record<string, object> }>)['200']
         ?.content?.['application/json'];
       if (json && answers[id] !== undefined) Object.assign(json, { example: answers[id] });

@@ -14,7 +14,7 @@ const LEFT_TO_THE_CHECKER =
 const tokens = { access: '', refresh: '' };
 
 hooks.beforeAll((_transactions, done) => {
-  fetch(`${origin}/api/v2/auth/login`, {
+  void fetch(`${origin}/api/v2/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(credentials),
@@ -25,7 +25,7 @@ hooks.beforeAll((_transactions, done) => {
       tokens.refresh = body.data.refresh_token;
       done();
     })
-    .catch(done);
+    .catch((/** @type {Error} */ e) => done(e));
 });
 
 hooks.beforeEach((transaction, done) => {

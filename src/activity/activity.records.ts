@@ -30,7 +30,10 @@ export type ActivityModel = Infer<typeof ActivityModel>;
 /** The employee's activities of one day. */
 export const ActivityListResponse = record(
   'ActivityListResponse',
-  { ...envelope, list: list(ActivityModel, 'data').required(LIST) },
+  {
+    ...envelope,
+    list: list(ActivityModel, 'data').required(`${LIST}: the day's timeline, by waktu_mulai`),
+  },
   { keepNulls: true },
 );
 export type ActivityListResponse = Infer<typeof ActivityListResponse>;

@@ -1,5 +1,8 @@
 // Shared browser-test harness: Debian's Chromium through playwright-core, a phone-sized
 // Indonesian context, and a guard that fails the test on any request off loopback.
+// The guard intercepts nothing: Playwright's request interception turns Chromium's HTTP cache
+// off for the whole context, and tests and benchmarks must load as a phone does. Chromium
+// resolves no name but loopback, and a listener records whatever still asks for another host.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -38,8 +41,12 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install Debian "chromium" or set CHROMIUM_PATH');
 }
 
-/** Flags that keep Chromium off the network: nothing but loopback may be contacted. */
+/**
+ * Flags that keep Chromium off the network: nothing but loopback may be contacted. The resolver
+ * rule also maps IP literals, so any host but these fails with ERR_NAME_NOT_RESOLVED.
+ */
 export const CHROMIUM_FLAGS = [
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -69,12 +76,32 @@ export function isLoopbackUrl(raw: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
-export interface PhoneContext {
-  context: BrowserContext;
-  /** Requests that tried to leave loopback (each one was aborted). */
+export interface LoopbackGuard {
+  /** Requests that asked for a host off loopback (the resolver refused each one). */
   offLoopback: string[];
-  /** Throws when any request tried to leave loopback. */
+  /** Throws when any request asked for a host off loopback. */
   assertStayedLocal(): void;
+}
+
+/** Records every request of `context` (pages, workers, service workers) off loopback. */
+export function guardLoopback(context: BrowserContext): LoopbackGuard {
+  const offLoopback: string[] = [];
+  context.on('request', (request) => {
+    const url = request.url();
+    if (!isLoopbackUrl(url)) offLoopback.push(url);
+  });
+  return {
+    offLoopback,
+    assertStayedLocal() {
+      if (offLoopback.length > 0) {
+        throw new Error(`Requests left loopback: ${offLoopback.join(', ')}`);
+      }
+    },
+  };
+}
+
+export interface PhoneContext extends LoopbackGuard {
+  context: BrowserContext;
 }
 
 export interface PhoneOptions {
@@ -86,7 +113,8 @@ export interface PhoneOptions {
 }
 
 /**
- * A portrait phone (390×844), Indonesian locale, Jakarta time, off-loopback requests blocked.
+ * A portrait phone (390×844), Indonesian locale, Jakarta time, off-loopback requests recorded
+ * (see guardLoopback) and refused by the browser's resolver (see CHROMIUM_FLAGS).
  * Once the test has started the app, the phone's clock (Playwright's, running on from there)
  * starts on the app server's instant, so "today", the month and the working window come from the
  * test's clock, never from the real date.
@@ -108,22 +136,7 @@ export async function newPhoneContext(
   });
   const clockAt = options.clockAt ?? deviceNow?.();
   if (clockAt) await context.clock.install({ time: clockAt });
-  const offLoopback: string[] = [];
-  await context.route('**/*', (route) => {
-    const url = route.request().url();
-    if (isLoopbackUrl(url)) return route.continue();
-    offLoopback.push(url);
-    return route.abort('blockedbyclient');
-  });
-  return {
-    context,
-    offLoopback,
-    assertStayedLocal() {
-      if (offLoopback.length > 0) {
-        throw new Error(`Requests left loopback: ${offLoopback.join(', ')}`);
-      }
-    },
-  };
+  return { context, ...guardLoopback(context) };
 }
 
 // Screenshots go to docs/screens/ (kept in the repository for review) only when asked for with

@@ -2,7 +2,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FixEvent, LokasiPage, StreamEvent } from './pages/location.entry';
-import { isLoopbackUrl, launchBrowser, newPhoneContext, type PhoneContext } from './harness';
+import { guardLoopback, launchBrowser, newPhoneContext, type PhoneContext } from './harness';
 import { servePage, type ServedPage } from './test-page';
 
 const OFFICE = { latitude: -6.9147, longitude: 107.6098, accuracy: 12 };
@@ -162,12 +162,7 @@ describe('refused', () => {
     // A context with no permission settings at all, so the site starts at "prompt"
     // (headless Chromium refuses every prompt).
     const context = await browser.newContext({ geolocation: OFFICE });
-    const offLoopback: string[] = [];
-    await context.route('**/*', (route) => {
-      if (isLoopbackUrl(route.request().url())) return route.continue();
-      offLoopback.push(route.request().url());
-      return route.abort('blockedbyclient');
-    });
+    const guard = guardLoopback(context);
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(() => 'lokasi' in window);
@@ -177,7 +172,7 @@ describe('refused', () => {
     expect(await lokasi(page, (l) => l.checkPermission())).toBe('deniedForever');
     // Refused for good at the prompt: the settings dialog was shown.
     expect(await lokasi(page, (l) => l.dialogs.length)).toBe(1);
-    expect(offLoopback).toEqual([]);
+    guard.assertStayedLocal();
     await context.close();
   });
 });

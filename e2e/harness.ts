@@ -70,8 +70,8 @@ export function isLoopbackUrl(raw: string): boolean {
   } catch {
     return false;
   }
-  if (url.protocol === 'data:' || url.protocol === 'blob:' || url.protocol === 'about:')
-    return true;
+  // The browser's own pages (chrome://terms/ when Lighthouse drives it) go to no host.
+  if (['data:', 'blob:', 'about:', 'chrome:'].includes(url.protocol)) return true;
   const host = url.hostname.replace(/^\[|\]$/g, '');
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }

@@ -57,6 +57,7 @@ async function main(): Promise<void> {
       'bench-rush',
       'bench-journey',
       'bench-first-checkin',
+      'bench-lighthouse',
     ]) {
       const file = path.join(ROOT, 'scripts', `${name}.ts`);
       if (!fs.existsSync(file)) continue;

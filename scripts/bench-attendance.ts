@@ -10,7 +10,7 @@ import { buildServer } from '../server/http/app';
 import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
 import { DEMO_LOCATIONS } from '../server/demo/seed';
 import { newPhoneContext } from '../e2e/harness';
-import { watchMark } from './bench-signin';
+import { watchSignInReady } from './bench-signin';
 import { median, type BenchCtx } from './bench-stats';
 
 const RUNS = 5;
@@ -74,13 +74,13 @@ async function throttle(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** Cold load at 4× up to the sign-in screen's interactive mark. */
+/** Cold load at 4× up to a usable sign-in form. */
 async function signInScreen(browser: Browser, url: string): Promise<number> {
   const phone = await newPhoneContext(browser);
   try {
     const page = await phone.context.newPage();
     await throttle(page, 4);
-    const mark = await watchMark(page, 'hadirio:interactive');
+    const mark = await watchSignInReady(page);
     await page.goto(url, { waitUntil: 'commit' });
     return await mark.time();
   } finally {

@@ -1,5 +1,5 @@
 // The start-up figures: bytes of the entry route as the server sends them, and the time from
-// navigation to an interactive sign-in screen at CPU 4×, on loopback and on a Fast-3G link,
+// navigation to a usable sign-in form at CPU 4×, on loopback and on a 150 ms / 1.6 Mbit/s link,
 // each against a bare React page built and served the same way, in the same run.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,9 +12,9 @@ import { precompressDir } from './precompress';
 /** Design budget for the entry route, gzipped, and its limit against the bare page. */
 const BUDGET_KB = 150;
 const BARE_BYTES_LIMIT = 2.2;
-/** Goal: the sign-in screen interactive within this many times the bare page. */
-const START_RATIO_GOAL = 1.5;
-const LOADS = 7;
+/** Goal: the sign-in form usable within this many times the bare page. */
+const START_RATIO_GOAL = 1.3;
+const LOADS = 11;
 
 /** DevTools' Fast 3G as the goal states it: 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency. */
 const FAST_3G = {
@@ -67,37 +67,52 @@ interface Load {
 }
 
 /**
- * Watches for the page's performance mark `name`, which the page reports itself through an
- * observer added before any of its scripts run: polling with evaluate would run scripts on the
- * very main thread being measured, the more often the longer a page takes. Call before
- * navigating; `time()` then gives the mark's start time.
+ * What a person needs to sign in, as the page shows it: the input labelled "NIP" laid out and
+ * enabled, and a visible, enabled button "Masuk". A mutation observer added before any of the
+ * page's scripts checks on every change to the document and, once both stand, takes the time at
+ * the next main-thread task (a zero timeout), so the render that made them counts and the page
+ * is free to take input. Polling from here would run scripts on the very thread being measured.
  */
-export async function watchMark(
+const SIGN_IN_READY = `(() => {
+  const laidOut = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && el.checkVisibility({ visibilityProperty: true });
+  };
+  const ready = () => {
+    const label = [...document.querySelectorAll('label')].find((l) => l.textContent.trim() === 'NIP');
+    const nip = label && (label.control ?? null);
+    if (!nip || nip.disabled || !laidOut(nip)) return false;
+    const button = [...document.querySelectorAll('button')].find(
+      (b) => b.textContent.trim() === 'Masuk' && !b.disabled && laidOut(b),
+    );
+    return button !== undefined;
+  };
+  const observer = new MutationObserver(() => {
+    if (!ready()) return;
+    observer.disconnect();
+    setTimeout(() => window.__benchSignInReady(performance.now()), 0);
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
+/** Call before navigating; `time()` then gives the page's time of a usable sign-in form. */
+export async function watchSignInReady(
   page: Page,
-  name: string,
 ): Promise<{ time(timeoutMs?: number): Promise<number> }> {
   let report: (t: number) => void = () => undefined;
-  const marked = new Promise<number>((resolve) => (report = resolve));
-  await page.exposeFunction('__benchMarked', (t: number) => report(t));
+  const ready = new Promise<number>((resolve) => (report = resolve));
+  await page.exposeFunction('__benchSignInReady', (t: number) => report(t));
   // A string, so the page runs exactly this (tsx would add helpers the page lacks). Init
   // scripts are injected by the browser, so the page's CSP does not stop them.
-  await page.addInitScript(
-    `new PerformanceObserver((list, observer) => {
-      for (const e of list.getEntries()) {
-        if (e.name !== ${JSON.stringify(name)}) continue;
-        observer.disconnect();
-        window.__benchMarked(e.startTime);
-      }
-    }).observe({ type: 'mark', buffered: true });`,
-  );
+  await page.addInitScript(SIGN_IN_READY);
   return {
     async time(timeoutMs = 120_000) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const timedOut = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`no ${name} mark`)), timeoutMs);
+        timer = setTimeout(() => reject(new Error('no usable sign-in form')), timeoutMs);
       });
       try {
-        return await Promise.race([marked, timedOut]);
+        return await Promise.race([ready, timedOut]);
       } finally {
         clearTimeout(timer);
       }
@@ -105,7 +120,7 @@ export async function watchMark(
   };
 }
 
-/** One cold load (fresh context, empty cache) up to the page's interactive mark. */
+/** One cold load (fresh context, empty cache) up to a usable sign-in form. */
 async function coldLoad(browser: Browser, url: string, fast3g: boolean): Promise<Load> {
   const phone = await newPhoneContext(browser);
   try {
@@ -124,7 +139,7 @@ async function coldLoad(browser: Browser, url: string, fast3g: boolean): Promise
     await cdp.send('Network.enable');
     if (fast3g) await cdp.send('Network.emulateNetworkConditions', FAST_3G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const mark = await watchMark(page, 'hadirio:interactive');
+    const mark = await watchSignInReady(page);
     await page.goto(url, { waitUntil: 'commit' });
     const t = await mark.time();
     phone.assertStayedLocal();
@@ -168,7 +183,7 @@ export async function benchSignIn(ctx: {
   const appGz = servedBytes(app, 'gz');
   const bareGz = servedBytes(bare, 'gz');
   report({
-    name: 'entry route JS+CSS as served (gzip; brotli)',
+    name: 'entry route JS+CSS as served: the script and the stylesheets index.html loads, with their modulepreloads (gzip; brotli)',
     value: `${kb(appGz)}; ${kb(servedBytes(app, 'br'))}`,
     ratio: `gzip ${(appGz / 1024 / BUDGET_KB).toFixed(2)}× of the ${BUDGET_KB} KB budget, ${(appGz / bareGz).toFixed(2)}× a bare React page (${kb(bareGz)}; limit ${BARE_BYTES_LIMIT}×)`,
   });
@@ -191,9 +206,9 @@ export async function benchSignIn(ctx: {
       // Each load against the bare load next to it, then the spread of those ratios.
       const ratios = a.map((x, i) => x / b[i]!);
       const median = quantile(a, 0.5) / quantile(b, 0.5);
-      const where = fast3g ? 'Fast 3G (1.6 Mbit/s, 150 ms)' : 'loopback';
+      const where = fast3g ? '150 ms latency, 1.6 Mbit/s down, 750 kbit/s up' : 'loopback';
       report({
-        name: `navigation to an interactive sign-in screen, CPU 4×, ${where}, ${loads} cold loads`,
+        name: `navigation to a usable sign-in form (the NIP field laid out and enabled, a visible enabled "Masuk" button, at the next main-thread task; page clock from navigation start), CPU 4×, ${where}, ${loads} cold loads interleaved with a bare React page of two inputs and a button`,
         value: `median ${quantile(a, 0.5).toFixed(0)} ms (bare page ${quantile(b, 0.5).toFixed(0)} ms)`,
         ratio: `${median.toFixed(2)}× the bare page (paired min ${Math.min(...ratios).toFixed(2)}×, median ${quantile(ratios, 0.5).toFixed(2)}×, max ${Math.max(...ratios).toFixed(2)}×); goal ≤ ${START_RATIO_GOAL}× ${median <= START_RATIO_GOAL ? 'met' : 'missed'}`,
       });
@@ -207,7 +222,7 @@ export async function benchSignIn(ctx: {
           0.5,
         );
         report({
-          name: 'bytes received up to the interactive sign-in screen (cold cache)',
+          name: 'bytes received up to the usable sign-in form (cold cache; headers and bodies as encoded on the wire)',
           value: kb(bytes),
           ratio: `${(bytes / bareBytes).toFixed(2)}× the bare page (${kb(bareBytes)})`,
         });

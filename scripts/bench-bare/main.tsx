@@ -1,12 +1,17 @@
-// The baseline for the bundle and start-up figures: a bare React page with one button.
-import { useEffect } from 'react';
+// The baseline for the bundle and start-up figures: a bare React page with what a sign-in
+// needs, two inputs and a button.
 import { createRoot } from 'react-dom/client';
 
 function Bare() {
-  useEffect(() => {
-    performance.mark('hadirio:interactive');
-  }, []);
-  return <button type="button">Masuk</button>;
+  return (
+    <form onSubmit={(e) => e.preventDefault()}>
+      <label htmlFor="nip">NIP</label>
+      <input id="nip" inputMode="numeric" autoComplete="username" />
+      <label htmlFor="password">Password</label>
+      <input id="password" type="password" autoComplete="current-password" />
+      <button type="submit">Masuk</button>
+    </form>
+  );
 }
 
 const el = document.getElementById('root');

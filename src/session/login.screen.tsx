@@ -1,6 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { markInteractive } from '../core/interactive-mark';
 import { useController } from '../core/use-controller';
 import { CommonButton } from '../ui/common-button';
 import { CommonTextField } from '../ui/common-text-field';
@@ -16,7 +14,6 @@ function dropKeyboard(): void {
 /** Sign-in with the NIP and the password. */
 export const LoginScreen = observer(function LoginScreen() {
   const c = useController(LoginController);
-  useEffect(markInteractive, []);
   return (
     <main className="login" onTouchMove={dropKeyboard}>
       <header className="login__header">

@@ -1,11 +1,13 @@
 // The check-in journey as an employee goes through it, step by step, at CPU 1× and 4×: a
 // stored session opens the app, home, "Absen masuk", the photo through the face capture on the
-// portrait clip, the confirmation and the success dialog. Each step runs from the action that
-// starts it to what it waits for being visible, timed from the driving process: "open" is the
-// navigation to the splash's logo, "home" the splash to the home page's button. The app's own
-// share is the total less what it does not decide: the splash's fixed 2 s, the clip (a face that
-// holds still, so the movements time out: three times 8 s before the manual photo) and the time
-// the server spends on the journey's API requests (their union, from request to response end).
+// portrait clip, the confirmation and the success dialog. Every step is timed on the page's own
+// clock (event time stamps), from the press that starts it (the click event's time) to the
+// moment what it waits for is in the document (a mutation observer installed before the app's
+// scripts): no round trip of the driving process is in a figure. "open" runs from the
+// navigation's start to the splash's logo, "home" from there to the home page's button. Each
+// fixed wait of the app's design inside a step is named beside it: the splash's 2 s, the 8 s each
+// of the three movements (the portrait clip holds still, so each runs out before the manual
+// photo), and the 120 ms the face capture leaves at least between analysed frames.
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
 import { DEMO_LOCATIONS } from '../server/demo/seed';
@@ -21,9 +23,58 @@ const NIP = '198607302011011005';
 const SPLASH_MS = 2_000;
 /** The portrait clip never makes a movement: each of the three tries runs out after 8 s. */
 const MOVEMENTS_MS = 3 * 8_000;
+const FRAME_GAP_MS = 120;
 
-const STEPS = ['open', 'home', 'attendance screen', 'photo', 'confirm', 'success'] as const;
-type Step = (typeof STEPS)[number];
+/** What ends a step, found on the page: a laid-out element by CSS, or a button or heading by name. */
+type Target = { css: string } | { button: string } | { heading: string };
+
+/** Each step: the button whose press starts it (none: the end of the step before), what ends it. */
+const STEPS = [
+  { step: 'open', press: null, until: { css: '.splash__logo' }, fixed: 0, wait: '' },
+  {
+    step: 'home',
+    press: null,
+    until: { css: '.nav-page[data-route="/home"][data-visible="true"] .aksi__tombol' },
+    fixed: SPLASH_MS,
+    wait: `the splash's fixed ${SPLASH_MS / 1000} s`,
+  },
+  {
+    step: 'attendance screen',
+    press: 'Absen masuk',
+    until: { css: '.nav-page[data-route="/attendance"][data-visible="true"] .map-panel__marker' },
+    fixed: 0,
+    wait: '',
+  },
+  {
+    step: 'face capture to "Ambil Foto"',
+    press: 'Tekan untuk mengambil foto wajah (wajib)',
+    until: { button: 'Ambil Foto' },
+    fixed: MOVEMENTS_MS,
+    wait: `three movements of a fixed 8 s each, analysed frames at least ${FRAME_GAP_MS} ms apart`,
+  },
+  { step: 'photo taken', press: 'Ambil Foto', until: { button: 'Lihat foto' }, fixed: 0, wait: '' },
+  {
+    step: 'confirm',
+    press: 'Absen masuk',
+    until: { button: 'Ya, Absen Masuk' },
+    fixed: 0,
+    wait: '',
+  },
+  {
+    step: 'success',
+    press: 'Ya, Absen Masuk',
+    until: { heading: 'Absen Masuk Berhasil' },
+    fixed: 0,
+    wait: '',
+  },
+] as const satisfies ReadonlyArray<{
+  step: string;
+  press: string | null;
+  until: Target;
+  fixed: number;
+  wait: string;
+}>;
+type Step = (typeof STEPS)[number]['step'];
 
 interface Journey {
   steps: Record<Step, number>;
@@ -55,6 +106,58 @@ function watchApi(page: Page): Array<[number, number]> {
   return spans;
 }
 
+/**
+ * Installed before the app's scripts: records on the page's clock every press of a button (the
+ * click event's time, with the button's name) and the first moment each step's target is in the
+ * document and laid out (checked on every change to the document).
+ */
+function recorder(): string {
+  const targets = STEPS.map((s) => s.until);
+  // A string, so the page runs exactly this (tsx would add helpers the page lacks).
+  return `(() => {
+    const targets = ${JSON.stringify(targets)};
+    const rec = (window.__journey = { presses: [], seen: targets.map(() => null) });
+    const name = (el) => (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+    const laidOut = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
+    const found = (t) => {
+      if (t.css) return [...document.querySelectorAll(t.css)].some(laidOut);
+      const sel = t.button ? 'button, [role="button"]' : 'h1, h2, h3, h4, h5, h6, [role="heading"]';
+      const want = t.button ?? t.heading;
+      return [...document.querySelectorAll(sel)].some((el) => name(el) === want && laidOut(el));
+    };
+    document.addEventListener('click', (e) => {
+      const b = e.target instanceof Element ? e.target.closest('button, [role="button"]') : null;
+      if (b) rec.presses.push({ name: name(b), at: e.timeStamp });
+    }, true);
+    // An event's time: the clock of the click events, which the test clock does not replace.
+    new MutationObserver(() => {
+      const now = new Event('t').timeStamp;
+      targets.forEach((t, i) => { if (rec.seen[i] === null && found(t)) rec.seen[i] = now; });
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  })();`;
+}
+
+interface Recorded {
+  presses: Array<{ name: string; at: number }>;
+  seen: Array<number | null>;
+}
+
+/** Step times from what the page recorded: each from its press (or the step before) to its target. */
+function stepTimes(r: Recorded): { steps: Record<Step, number>; total: number } {
+  const steps = {} as Record<Step, number>;
+  let previous = 0;
+  STEPS.forEach((s, i) => {
+    const end = r.seen[i];
+    if (end === null || end === undefined) throw new Error(`step "${s.step}": never reached`);
+    const press =
+      s.press === null ? undefined : r.presses.find((p) => p.name === s.press && p.at >= previous);
+    if (s.press !== null && !press) throw new Error(`step "${s.step}": no press of "${s.press}"`);
+    steps[s.step] = end - (press?.at ?? previous);
+    previous = end;
+  });
+  return { steps, total: Object.values<number>(steps).reduce((a, b) => a + b, 0) };
+}
+
 async function journey(browser: Browser, server: TestServer, rate: number): Promise<Journey> {
   const [lat, lng] = DEMO_LOCATIONS.find((l) => l.id === 2)!.inside;
   const phone = await newPhoneContext(browser, {
@@ -74,45 +177,33 @@ async function journey(browser: Browser, server: TestServer, rate: number): Prom
     const api = watchApi(page);
     const cdp = await phone.context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const steps = {} as Record<Step, number>;
-    let mark = Date.now();
-    const start = mark;
-    const lap = (step: Step): void => {
-      const t = Date.now();
-      steps[step] = t - mark;
-      mark = t;
-    };
+    await page.addInitScript(recorder());
 
+    // The driving process only presses and waits; the times are the page's.
     await page.goto(server.url, { waitUntil: 'commit' });
-    await page.locator('.splash__logo').waitFor({ timeout: 60_000 });
-    lap('open');
     const home = route(page, '/home');
     const press = home.getByRole('button', { name: 'Absen masuk', exact: true });
     await press.waitFor({ timeout: 60_000 });
-    lap('home');
     await press.click();
     const screen = route(page, '/attendance');
     await screen.locator('.map-panel__marker').waitFor({ timeout: 60_000 });
-    lap('attendance screen');
     await screen.getByRole('button', { name: 'Tekan untuk mengambil foto wajah (wajib)' }).click();
     const shoot = route(page, '/face-capture').getByRole('button', { name: 'Ambil Foto' });
     await shoot.waitFor({ timeout: 120_000 });
     await shoot.click();
     await screen.getByRole('button', { name: 'Lihat foto' }).waitFor({ timeout: 60_000 });
-    lap('photo');
     await screen.getByRole('button', { name: 'Absen masuk' }).click();
     const dialog = page.getByRole('dialog');
     const yes = dialog.getByRole('button', { name: 'Ya, Absen Masuk' });
     await yes.waitFor();
-    lap('confirm');
     await yes.click();
     await dialog
       .getByRole('heading', { name: 'Absen Masuk Berhasil' })
       .waitFor({ timeout: 60_000 });
-    lap('success');
-    const total = Date.now() - start;
+    const recorded = (await page.evaluate('window.__journey')) as Recorded;
     phone.assertStayedLocal();
-    return { steps, total, server: covered(api.filter(([a]) => a >= start)) };
+    const { steps, total } = stepTimes(recorded);
+    return { steps, total, server: covered(api) };
   } finally {
     await phone.context.close();
   }
@@ -152,21 +243,21 @@ export default async function benchJourney(
         runs.get(rate)!.push(await journey(browser, server, rate));
       }
     }
-    for (const step of STEPS) {
+    for (const { step, fixed, wait } of STEPS) {
       const at = (rate: number) => median(runs.get(rate)!.map((j) => j.steps[step]));
       ctx.report({
-        name: `check-in journey, step "${step}": CPU 1× | 4× (medians of ${RUNS})`,
+        name: `check-in journey, step "${step}" on the page's clock: CPU 1× | 4× (medians of ${RUNS})${wait ? `; holds ${wait}` : ''}`,
         value: `${at(1).toFixed(0)} ms | ${at(4).toFixed(0)} ms`,
-        ratio: `4× takes ${(at(4) / at(1)).toFixed(2)}× as long`,
+        ratio: `${fixed ? `less the fixed ${fixed / 1000} s: ${(at(1) - fixed).toFixed(0)} ms | ${(at(4) - fixed).toFixed(0)} ms; ` : ''}4× takes ${(at(4) / at(1)).toFixed(2)}× as long`,
       });
     }
     const share = (j: Journey) => j.total - SPLASH_MS - MOVEMENTS_MS - j.server;
     for (const rate of [1, 4]) {
       const js = runs.get(rate)!;
       ctx.report({
-        name: `check-in journey at CPU ${rate}× (stored session: open → home → "Absen masuk" → fix on the map → photo (portrait clip, movements time out) → confirmation → success dialog; from the driving process)`,
+        name: `check-in journey at CPU ${rate}× (stored session: open → home → "Absen masuk" → fix on the map → photo (portrait clip, movements time out) → confirmation → success dialog; the sum of the steps on the page's clock, so the driving process's time between a step's end and the next press is left out)`,
         value: `total ${(median(js.map((j) => j.total)) / 1000).toFixed(1)} s; the app's own share ${(median(js.map(share)) / 1000).toFixed(2)} s`,
-        ratio: `less the splash's ${SPLASH_MS / 1000} s, the clip's ${MOVEMENTS_MS / 1000} s of movements and the server's ${median(js.map((j) => j.server)).toFixed(0)} ms`,
+        ratio: `less the fixed waits (the splash's ${SPLASH_MS / 1000} s, the movements' ${MOVEMENTS_MS / 1000} s) and the server's ${median(js.map((j) => j.server)).toFixed(0)} ms`,
       });
     }
   } finally {

@@ -1,12 +1,14 @@
 // Reference server figures. The server runs in a child process on a data folder, and every load
-// comes from another child process (scripts/load.ts), so neither slows the other:
-//  - check-ins per second (multipart with a photo, idempotency on) against a plain GET;
+// comes from other child processes (scripts/load.ts), so neither slows the other:
+//  - a check-in's cost in server CPU (the server process's own CPU time per request, from
+//    /proc/<pid>/stat) against a dashboard read and a plain GET, under clients that saturate it;
+//  - 5,000 check-ins with photos at 32 in flight: time, p99, errors;
 //  - dashboard rate during a flood of wrong-password sign-ins, against the rate without it;
 //  - dashboard, month recap, TPP recap, TK and staff list: p50/p99 at 1 and 32 in flight, on the
 //    demo data and on a regency of 5,000 employees with a year of records (scripts/bench-scale.ts);
 //  - the staff list of a head with 500 staff;
 //  - API answers as they travel: the bytes on the wire for a browser's Accept-Encoding.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,11 +25,21 @@ import type { LoadJob, LoadRequest, LoadResult } from './load';
 const ROOT = path.resolve(import.meta.dirname, '..');
 const REGENCY_DIR = path.join(ROOT, '.bench-data', 'regency');
 const ROUNDS = 3;
-// Check-ins: one warm-up round, then rounds long enough (about half a second each) that
-// connection set-up and the first compilations are not what is timed.
-const CHECKIN_ROUNDS = 5;
-const CHECKINS_PER_ROUND = 300;
-const CHECKINS = CHECKINS_PER_ROUND * (CHECKIN_ROUNDS + 1);
+// Server CPU per request: one warm-up round, then rounds of each kind interleaved, each from
+// LOADERS load processes at IN_FLIGHT each, so the server is busy and the clients are not the
+// limit. A check-in round uses up its employees (one check-in a day each).
+const CPU_ROUNDS = 5;
+const CHECKINS_PER_ROUND = 600;
+const LOADERS = 3;
+const IN_FLIGHT = 16;
+const READ_ROUND_MS = 1_000;
+/** Goal: a check-in costs the server at most this many times a dashboard read. */
+const CHECKIN_CPU_GOAL = 1.2;
+/** The morning in one go: this many check-ins with photos at this many in flight. */
+const MORNING = 5_000;
+const MORNING_IN_FLIGHT = 32;
+const PHOTO_BYTES = 45 * 1024;
+const CHECKINS = CHECKINS_PER_ROUND * (CPU_ROUNDS + 1) + MORNING;
 
 interface Ctx {
   report(f: { name: string; value: string; ratio?: string }): void;
@@ -42,7 +54,45 @@ export const median = (xs: number[]): number => {
 interface Server {
   origin: string;
   api: string;
+  /** The server process (its CPU time is read from /proc). */
+  pid: number;
   stop(): Promise<void>;
+}
+
+const CLOCK_TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
+
+/** CPU time (user + system, all threads) the process `pid` has used so far, in ms. */
+function cpuMs(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // Fields after the command name, which may hold spaces: utime and stime are the 12th and 13th.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+}
+
+interface CpuRound {
+  /** Server CPU ms per request answered. */
+  perRequest: number;
+  /** Server CPU time over the load's wall time (1 = one core busy throughout). */
+  busy: number;
+  perSecond: number;
+  failed: number;
+}
+
+/** `jobs` run at once, each from its own load process, with the server's CPU time around them. */
+async function cpuRound(server: Server, jobs: LoadJob[]): Promise<CpuRound> {
+  const before = cpuMs(server.pid);
+  const results = await Promise.all(jobs.map(load));
+  const used = cpuMs(server.pid) - before;
+  const done = results.reduce((n, r) => n + r.done, 0);
+  // The wall time of the load itself; the load processes' own start-up is left out (the
+  // server is idle then, so CPU ms per request is unaffected).
+  const seconds = Math.max(...results.map((r) => r.seconds));
+  return {
+    perRequest: used / done,
+    busy: used / 1000 / seconds,
+    perSecond: done / seconds,
+    failed: results.reduce((n, r) => n + r.failed, 0),
+  };
 }
 
 // The flood measures the hashing's cost to others, not the guessing limits in front of it.
@@ -78,6 +128,7 @@ export function startServer(
         child.stdout!.removeAllListeners('data');
         child.stdout!.resume();
         resolve({
+          pid: child.pid!,
           origin: m[1]!,
           api: `${m[1]!}/api/v2/`,
           stop: async () => {
@@ -115,6 +166,30 @@ async function signIn(server: Server, nip: string): Promise<string> {
   });
   if (res.status !== 200) throw new Error(`sign-in of ${nip} answered ${res.status}`);
   return ((await res.json()) as { data: { access_token: string } }).data.access_token;
+}
+
+/**
+ * Tokens of `nips` on the data folder `dir`, from a server of their own with eight hashing
+ * threads, sixteen sign-ins at a time (the tokens stay good for the next server on the folder,
+ * which keeps the default two threads for the sign-in flood).
+ */
+async function signInAll(dir: string, nips: string[]): Promise<string[]> {
+  const server = await startServer(dir, { ...FLOOD_LIMITS, HADIRIO_PASSWORD_THREADS: '8' });
+  try {
+    const tokens: string[] = Array.from({ length: nips.length }, () => '');
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: 16 }, async () => {
+        while (next < nips.length) {
+          const i = next++;
+          tokens[i] = await signIn(server, nips[i]!);
+        }
+      }),
+    );
+    return tokens;
+  } finally {
+    await server.stop();
+  }
 }
 
 /** A demo data folder with `extra` employees like the main demo account but nobody's staff (one check-in each). */
@@ -261,58 +336,74 @@ export default async function run(ctx: Ctx): Promise<void> {
     await fillRegency(REGENCY_DIR, { now, log: (l) => console.log(l) });
   }
   try {
-    // Demo data: check-ins against plain GETs, the sign-in flood, the endpoint latencies.
+    // Demo data: check-in CPU, the morning's check-ins, the sign-in flood, the endpoint latencies.
+    const tokens = await signInAll(demo.dir, demo.nips);
     const demoServer = await startServer(demo.dir);
     let demoLatency: Map<string, Latency>;
     try {
       const employee = await signIn(demoServer, MAIN_DEMO_NIP);
       const head = await signIn(demoServer, SUPERIOR_DEMO_NIP);
-      // Eight at a time: the password checks run on the server's hashing threads.
-      const tokens: string[] = Array.from({ length: demo.nips.length }, () => '');
-      let nextNip = 0;
-      await Promise.all(
-        Array.from({ length: 8 }, async () => {
-          while (nextNip < demo.nips.length) {
-            const i = nextNip++;
-            tokens[i] = await signIn(demoServer, demo.nips[i]!);
-          }
-        }),
-      );
-
       const plain: LoadRequest = { method: 'GET', url: `${demoServer.origin}/time` };
-      const checkinRates: number[] = [];
-      const getRates: number[] = [];
-      const checkinRound = (round: number) =>
-        load({
-          checkins: {
-            apiUrl: demoServer.api,
-            tokens: tokens.slice(round * CHECKINS_PER_ROUND, (round + 1) * CHECKINS_PER_ROUND),
-            photoBytes: 45 * 1024,
-          },
-          concurrency: 8,
-        });
-      for (let round = 0; round <= CHECKIN_ROUNDS; round++) {
-        const c = await checkinRound(round);
-        if (c.failed > 0) throw new Error(`${c.failed} check-ins failed`);
-        const g = await load({ requests: [plain], concurrency: 8, count: 1500, warmup: 100 });
-        if (round === 0) continue;
-        checkinRates.push(c.perSecond);
-        getRates.push(g.perSecond);
-      }
-      const checkins = median(checkinRates);
-      const gets = median(getRates);
-      const ratios = checkinRates.map((c, i) => c / getRates[i]!);
-      ctx.report({
-        name: `reference server: check-ins per second (multipart, 45 KB photo, idempotency on, 8 in flight from a load process of its own; ${CHECKIN_ROUNDS} rounds of ${CHECKINS_PER_ROUND} after a warm-up round, each followed by 1,500 plain GETs of /time at 8 in flight; medians)`,
-        value: `${checkins.toFixed(0)}/s`,
-        ratio: `${(checkins / gets).toFixed(2)}× a plain GET (${gets.toFixed(0)}/s; goal ≥ 0.25×; rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×)`,
-      });
-
-      const dashboard: LoadRequest = {
+      const dashboardRead: LoadRequest = {
         method: 'GET',
         url: `${demoServer.api}dashboard`,
         headers: { authorization: `Bearer ${employee}` },
       };
+      const reads = (request: LoadRequest): LoadJob[] =>
+        Array.from({ length: LOADERS }, () => ({
+          requests: [request],
+          concurrency: IN_FLIGHT,
+          durationMs: READ_ROUND_MS,
+          warmup: IN_FLIGHT * 4,
+        }));
+      let used = 0;
+      const checkinJobs = (count: number, loaders: number, inFlight: number): LoadJob[] => {
+        const mine = tokens.slice(used, (used += count));
+        const each = Math.ceil(count / loaders);
+        return Array.from({ length: loaders }, (_, k) => ({
+          checkins: {
+            apiUrl: demoServer.api,
+            tokens: mine.slice(k * each, (k + 1) * each),
+            photoBytes: PHOTO_BYTES,
+          },
+          concurrency: inFlight,
+        }));
+      };
+      const kinds = {
+        checkin: [] as CpuRound[],
+        dashboard: [] as CpuRound[],
+        get: [] as CpuRound[],
+      };
+      for (let round = 0; round <= CPU_ROUNDS; round++) {
+        const c = await cpuRound(demoServer, checkinJobs(CHECKINS_PER_ROUND, LOADERS, IN_FLIGHT));
+        const d = await cpuRound(demoServer, reads(dashboardRead));
+        const g = await cpuRound(demoServer, reads(plain));
+        for (const r of [c, d, g]) if (r.failed > 0) throw new Error(`${r.failed} requests failed`);
+        if (round === 0) continue;
+        kinds.checkin.push(c);
+        kinds.dashboard.push(d);
+        kinds.get.push(g);
+      }
+      const at = (k: keyof typeof kinds, f: (r: CpuRound) => number) => median(kinds[k].map(f));
+      const us = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
+      const perRequest = (r: CpuRound) => r.perRequest;
+      const ratios = kinds.checkin.map((c, i) => c.perRequest / kinds.dashboard[i]!.perRequest);
+      const checkinCpu = at('checkin', perRequest) / at('dashboard', perRequest);
+      ctx.report({
+        name: `reference server: server CPU per check-in (multipart, ${PHOTO_BYTES / 1024} KB photo, idempotency on) against a dashboard read: the server process's own CPU time (user + system, all threads, /proc/<pid>/stat) over the requests answered; ${LOADERS} keep-alive load processes of their own at ${IN_FLIGHT} in flight each; ${CPU_ROUNDS} rounds of ${CHECKINS_PER_ROUND} check-ins, ${READ_ROUND_MS / 1000} s of dashboards and ${READ_ROUND_MS / 1000} s of GET /time, interleaved after a warm-up round; medians`,
+        value: `check-in ${us(at('checkin', perRequest))}, dashboard ${us(at('dashboard', perRequest))}, GET /time ${us(at('get', perRequest))} of server CPU per request`,
+        ratio: `a check-in costs ${checkinCpu.toFixed(2)}× a dashboard read (goal ≤ ${CHECKIN_CPU_GOAL}× ${checkinCpu <= CHECKIN_CPU_GOAL ? 'met' : 'missed'}; rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×) and ${(at('checkin', perRequest) / at('get', perRequest)).toFixed(1)}× a GET /time; server busy ${at('checkin', (r) => r.busy).toFixed(2)} | ${at('dashboard', (r) => r.busy).toFixed(2)} | ${at('get', (r) => r.busy).toFixed(2)} cores at ${at('checkin', (r) => r.perSecond).toFixed(0)} | ${at('dashboard', (r) => r.perSecond).toFixed(0)} | ${at('get', (r) => r.perSecond).toFixed(0)} requests/s`,
+      });
+
+      // The morning in one go, from one load process (bodies encoded before its clock starts).
+      const morning = (await Promise.all(checkinJobs(MORNING, 1, MORNING_IN_FLIGHT).map(load)))[0]!;
+      ctx.report({
+        name: `reference server: ${MORNING.toLocaleString('en')} check-ins with a ${PHOTO_BYTES / 1024} KB photo each (distinct employees, idempotency on) at ${MORNING_IN_FLIGHT} in flight from one keep-alive load process: wall time, latency p50/p99, errors (any answer but 200 or a failed request)`,
+        value: `${morning.seconds.toFixed(1)} s (${morning.perSecond.toFixed(0)}/s), p50/p99 ${pair(morning)}, ${morning.failed} errors`,
+        ratio: `goal 0 errors ${morning.failed === 0 ? 'met' : 'missed'}`,
+      });
+
+      const dashboard = dashboardRead;
       const wrong: LoadRequest[] = Array.from({ length: 64 }, (_, i) => ({
         method: 'POST',
         url: `${demoServer.api}auth/login`,

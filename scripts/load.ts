@@ -1,6 +1,9 @@
 // Load generator, run as its own process so its work does not slow the server it measures.
-// Reads one job (JSON) from standard input and prints one result (JSON) line.
+// Reads one job (JSON) from standard input and prints one result (JSON) line. It speaks plain
+// node:http over kept-alive connections, one per request in flight: fetch() costs this process
+// several times what a GET costs the server, so with it the figure was the client's speed.
 import crypto from 'node:crypto';
+import http from 'node:http';
 import { attendFields, attendForm } from '../server/testing/test-support';
 
 export interface LoadRequest {
@@ -69,52 +72,61 @@ async function run(job: LoadJob): Promise<LoadResult> {
   let next = 0;
   let failed = 0;
 
+  const agent = new http.Agent({ keepAlive: true, maxSockets: job.concurrency });
+  const send = (
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body?: Uint8Array | string,
+  ): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const req = http.request(url, { method, headers, agent }, (res) => {
+        res.on('data', () => undefined);
+        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  const sendJson = (r: LoadRequest): Promise<number> =>
+    r.body === undefined
+      ? send(r.method, r.url, { ...r.headers })
+      : send(
+          r.method,
+          r.url,
+          { ...r.headers, 'content-type': 'application/json' },
+          JSON.stringify(r.body),
+        );
+
   const one = async (i: number): Promise<void> => {
-    let res: Response;
     const t0 = performance.now();
-    if (job.checkins) {
-      res = await fetch(`${job.checkins.apiUrl}absen`, {
-        method: 'POST',
-        headers: {
-          authorization: `Bearer ${job.checkins.tokens[i]}`,
-          'idempotency-key': crypto.randomBytes(16).toString('hex'),
-          'content-type': forms[i]!.type,
-        },
-        body: forms[i]!.bytes,
-      });
-    } else {
-      const r = job.requests![i % job.requests!.length]!;
-      res = await fetch(r.url, {
-        method: r.method,
-        headers: {
-          ...r.headers,
-          ...(r.body === undefined ? {} : { 'content-type': 'application/json' }),
-        },
-        body: r.body === undefined ? undefined : JSON.stringify(r.body),
-      });
+    let status: number;
+    try {
+      status = job.checkins
+        ? await send(
+            'POST',
+            `${job.checkins.apiUrl}absen`,
+            {
+              authorization: `Bearer ${job.checkins.tokens[i]}`,
+              'idempotency-key': crypto.randomBytes(16).toString('hex'),
+              'content-type': forms[i]!.type,
+            },
+            forms[i]!.bytes,
+          )
+        : await sendJson(job.requests![i % job.requests!.length]!);
+    } catch {
+      status = 0;
     }
-    await res.arrayBuffer();
     latencies.push(performance.now() - t0);
-    if (!ok.has(res.status)) failed++;
+    if (!ok.has(status)) failed++;
   };
 
   if (job.requests && job.warmup) {
     const warm = job.requests;
     await Promise.all(
       Array.from({ length: Math.min(job.concurrency, job.warmup) }, async (_, k) => {
-        for (let i = k; i < job.warmup!; i += job.concurrency) {
-          const r = warm[i % warm.length]!;
-          await (
-            await fetch(r.url, {
-              method: r.method,
-              headers: {
-                ...r.headers,
-                ...(r.body === undefined ? {} : { 'content-type': 'application/json' }),
-              },
-              body: r.body === undefined ? undefined : JSON.stringify(r.body),
-            })
-          ).arrayBuffer();
-        }
+        for (let i = k; i < job.warmup!; i += job.concurrency)
+          await sendJson(warm[i % warm.length]!);
       }),
     );
   }
@@ -125,6 +137,7 @@ async function run(job: LoadJob): Promise<LoadResult> {
     }),
   );
   const seconds = (performance.now() - started) / 1000;
+  agent.destroy();
   const sorted = latencies.sort((a, b) => a - b);
   return {
     done: latencies.length,

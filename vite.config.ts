@@ -25,6 +25,32 @@ function inlineSplash(): Plugin {
 }
 
 /**
+ * Moves the entry's stylesheet links from the head to the end of the body. In the head they
+ * would hold the first paint (the inlined splash) until they arrive; in the body they block no
+ * paint, yet the entry script, which runs once the document is parsed, still waits for them, so
+ * the sign-in screen never shows unstyled.
+ */
+function stylesAfterSplash(): Plugin {
+  return {
+    name: 'hadirio-styles-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      // After Vite has added the build's tags.
+      order: 'post',
+      handler(html) {
+        const links: string[] = [];
+        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+          links.push(link.trim());
+          return '';
+        });
+        if (!rest.includes('</body>')) throw new Error('index.html has no </body>');
+        return rest.replace('</body>', () => `${links.map((l) => `  ${l}\n`).join('')}  </body>`);
+      },
+    },
+  };
+}
+
+/**
  * React's API rendered by Preact's compatibility layer, for the app and every library it renders
  * with (mobx-react-lite, react-leaflet, react-day-picker): the sign-in screen's entry shrinks by
  * about 55 KB gzipped, most of it React DOM, and a budget phone parses and runs that much less
@@ -41,6 +67,7 @@ export default defineConfig({
   plugins: [
     react(),
     inlineSplash(),
+    stylesAfterSplash(),
     // The face detector's models and wasm files, copied into public/ before every build.
     {
       name: 'face-assets',

@@ -37,6 +37,10 @@ async function buildInto(root: string, outDir: string): Promise<void> {
   });
 }
 
+/** Module names given on the command line (`npm run bench -- bench-signin bench-journey`): only those run. */
+const only = process.argv.slice(2);
+const wanted = (name: string): boolean => only.length === 0 || only.includes(name);
+
 async function main(): Promise<void> {
   const appDir = path.join(OUT, 'app');
   const bareDir = path.join(OUT, 'bare');
@@ -45,7 +49,7 @@ async function main(): Promise<void> {
 
   const browser = await launchBrowser();
   try {
-    await benchSignIn({ browser, appDir, bareDir, report });
+    if (wanted('bench-signin')) await benchSignIn({ browser, appDir, bareDir, report });
 
     // Further figures, each from its own module when it exists.
     for (const name of [
@@ -60,7 +64,7 @@ async function main(): Promise<void> {
       'bench-lighthouse',
     ]) {
       const file = path.join(ROOT, 'scripts', `${name}.ts`);
-      if (!fs.existsSync(file)) continue;
+      if (!fs.existsSync(file) || !wanted(name)) continue;
       const mod = (await import(file)) as {
         default?: (ctx: {
           browser: Browser;

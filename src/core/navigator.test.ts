@@ -274,3 +274,29 @@ describe('Navigator and browser history', () => {
     expect([nav.currentRoute, browser.index, nav.entries.length]).toEqual(['/login', 0, 1]);
   });
 });
+
+describe('Navigator transitions', () => {
+  const enterOfTop = (nav: Navigator) => nav.topPage!.enter;
+
+  it.each([
+    ['replace', (nav: Navigator) => void nav.replace('/login')],
+    ['replaceAll', (nav: Navigator) => void nav.replaceAll('/login')],
+  ])('a page that takes the start page’s place by %s comes in without a slide', (_, go) => {
+    const { nav } = setup();
+    nav.start('/home');
+    go(nav);
+    expect(enterOfTop(nav)).toBe('none');
+  });
+
+  it('later pages slide in, replacements of later pages too', () => {
+    const { nav } = setup();
+    nav.start('/home');
+    void nav.replaceAll('/login');
+    void nav.push('/detail');
+    expect(enterOfTop(nav)).toBe('push');
+    void nav.replaceAll('/home');
+    expect(enterOfTop(nav)).toBe('push');
+    void nav.replace('/detail');
+    expect(enterOfTop(nav)).toBe('push');
+  });
+});

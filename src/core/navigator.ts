@@ -94,6 +94,7 @@ let nextEntryId = 1;
 
 export class Navigator {
   entries: Entry[] = [];
+  private startPageId: number | undefined;
   private routes = new Map<string, RouteSpec>();
   private readonly building: Entry[] = [];
   private historySync: HistorySync | null = null;
@@ -120,6 +121,16 @@ export class Navigator {
   /** Opens the first route (no transition). */
   start(name: string, args?: unknown): void {
     void this.replaceAllWith(name, args, 'none');
+    this.startPageId = this.entries[0]?.id;
+  }
+
+  /**
+   * How a page that replaces `removed` comes in: in place of the start page without a
+   * transition, so the first screen after the splash paints whole at once (a page fading in from
+   * transparent has no contentful first paint), else with the usual slide.
+   */
+  private enterInPlaceOf(removed: readonly Entry[]): 'push' | 'none' {
+    return removed.some((e) => e.id === this.startPageId) ? 'none' : 'push';
   }
 
   /** The top page (overlays do not count). */
@@ -180,8 +191,9 @@ export class Navigator {
     if (top === undefined) return this.push<R>(name, args);
     const from = this.entries.indexOf(top);
     return new Promise<R | undefined>((resolve) => {
-      const entry = this.createPage(name, args, 'push', resolve as (v: unknown) => void);
       const removed = this.entries.slice(from);
+      const enter = this.enterInPlaceOf(removed);
+      const entry = this.createPage(name, args, enter, resolve as (v: unknown) => void);
       this.entries.splice(from, removed.length, entry);
       this.disposeRemoved(removed, undefined);
       this.afterChange();
@@ -190,7 +202,7 @@ export class Navigator {
 
   /** Removes every entry, dialogs included, and opens `name`. */
   replaceAll<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
-    return this.replaceAllWith<R>(name, args, 'push');
+    return this.replaceAllWith<R>(name, args, this.enterInPlaceOf(this.entries));
   }
 
   showOverlay<R = unknown>(

@@ -121,20 +121,20 @@ export default async function benchLighthouse(ctx: Pick<BenchCtx, 'appDir' | 're
   const context = browser.contexts()[0]!;
   const guard = guardLoopback(context);
   try {
-    const signIn: Run[] = [];
+    // Signed in once through the form, before any Lighthouse run (a page opened after one drew
+    // no frames here); the home runs keep the origin's storage, the sign-in runs then clear it.
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await fillSignIn(page, NIP, DEFAULT_DEMO_PASSWORD);
+    await route(page, '/home')
+      .getByRole('button', { name: 'Absen masuk', exact: true })
+      .waitFor({ timeout: 60_000 });
+    await page.close();
     const home: Run[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      // A fresh install: Lighthouse clears the origin's storage and service worker first.
-      signIn.push(await audit(port, server.url, false));
-      const page = await context.newPage();
-      await page.goto(server.url);
-      await fillSignIn(page, NIP, DEFAULT_DEMO_PASSWORD);
-      await route(page, '/home')
-        .getByRole('button', { name: 'Absen masuk', exact: true })
-        .waitFor({ timeout: 60_000 });
-      await page.close();
-      home.push(await audit(port, server.url, true));
-    }
+    for (let i = 0; i < RUNS; i++) home.push(await audit(port, server.url, true));
+    const signIn: Run[] = [];
+    // A fresh install each time: Lighthouse clears the origin's storage and service worker first.
+    for (let i = 0; i < RUNS; i++) signIn.push(await audit(port, server.url, false));
     guard.assertStayedLocal();
     ctx.report({
       name: `Lighthouse ${RUNS}× (mobile preset, simulated throttling; scores ×100 per run) on sign-in, fresh install`,

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
 import { startTestServer } from '../server/testing/test-support';
 import { fillSignIn, route } from '../e2e/app-page';
@@ -21,8 +21,17 @@ const NIP = '198607302011011005';
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 
+/** The metrics the performance score is made of, as Lighthouse names them. */
+const METRICS = {
+  FCP: 'first-contentful-paint',
+  SI: 'speed-index',
+  TBT: 'total-blocking-time',
+  CLS: 'cumulative-layout-shift',
+} as const;
+
 interface Run {
   scores: Record<string, number | null>;
+  metrics: Record<string, number | null>;
   lcpMs: number | null;
   lcpElement: string;
 }
@@ -65,6 +74,9 @@ async function audit(port: number, url: string, keepStorage: boolean): Promise<R
   const lcp = lhr.audits['largest-contentful-paint'];
   return {
     scores: Object.fromEntries(CATEGORIES.map((c) => [c, lhr.categories[c]?.score ?? null])),
+    metrics: Object.fromEntries(
+      Object.entries(METRICS).map(([k, id]) => [k, lhr.audits[id]?.numericValue ?? null]),
+    ),
     lcpMs: lcp?.numericValue ?? null,
     lcpElement:
       firstNode(lhr.audits['largest-contentful-paint-element']?.details) ??
@@ -77,9 +89,18 @@ function summary(runs: Run[]): { value: string; ratio: string } {
     runs.map((r) => (r.scores[c] === null ? '–' : Math.round(r.scores[c]! * 100))).join('/');
   const lcps = runs.map((r) => (r.lcpMs === null ? 'none' : `${(r.lcpMs / 1000).toFixed(1)} s`));
   const elements = [...new Set(runs.map((r) => r.lcpElement))];
+  const metric = (k: string) =>
+    runs
+      .map((r) => r.metrics[k])
+      .map((v) =>
+        v === null || v === undefined ? '–' : k === 'CLS' ? v.toFixed(3) : `${Math.round(v)} ms`,
+      )
+      .join('/');
   return {
     value: CATEGORIES.map((c) => `${c} ${score(c)}`).join('; '),
-    ratio: `LCP ${lcps.join('/')}; LCP element ${elements.join(' | ')}`,
+    ratio: `LCP ${lcps.join('/')}; LCP element ${elements.join(' | ')}; ${Object.keys(METRICS)
+      .map((k) => `${k} ${metric(k)}`)
+      .join('; ')}`,
   };
 }
 
@@ -96,12 +117,19 @@ async function devToolsPort(profile: string): Promise<number> {
   throw new Error('Chromium did not open its DevTools port');
 }
 
-export default async function benchLighthouse(ctx: Pick<BenchCtx, 'appDir' | 'report'>) {
-  const server = await startTestServer({ distDir: ctx.appDir, at: new Date() });
-  server.app.db.prepare('UPDATE employees SET trail_enabled = 0').run();
+interface Chromium {
+  port: number;
+  context: BrowserContext;
+  close(): Promise<void>;
+}
+
+/**
+ * Chromium on a profile of its own, started as Lighthouse expects a browser (not through
+ * Playwright's launch, whose pages here drew no frames after a Lighthouse run); Playwright joins
+ * over the DevTools port.
+ */
+async function startChromium(): Promise<Chromium> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'hadirio-lighthouse-'));
-  // Started as Lighthouse expects a browser (not through Playwright's launch, whose pages here
-  // drew no frames after a Lighthouse run); Playwright joins over the DevTools port.
   const child = spawn(
     findChromium(),
     [
@@ -118,26 +146,52 @@ export default async function benchLighthouse(ctx: Pick<BenchCtx, 'appDir' | 're
   const exited = new Promise((r) => child.once('exit', r));
   const port = await devToolsPort(profile);
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const context = browser.contexts()[0]!;
-  const guard = guardLoopback(context);
+  return {
+    port,
+    context: browser.contexts()[0]!,
+    async close() {
+      await browser.close();
+      child.kill();
+      await exited;
+      fs.rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+export default async function benchLighthouse(ctx: Pick<BenchCtx, 'appDir' | 'report'>) {
+  const server = await startTestServer({ distDir: ctx.appDir, at: new Date() });
+  server.app.db.prepare('UPDATE employees SET trail_enabled = 0').run();
   try {
-    // Signed in once through the form, before any Lighthouse run (a page opened after one drew
-    // no frames here); the home runs keep the origin's storage, the sign-in runs then clear it.
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await fillSignIn(page, NIP, DEFAULT_DEMO_PASSWORD);
-    await route(page, '/home')
-      .getByRole('button', { name: 'Absen masuk', exact: true })
-      .waitFor({ timeout: 60_000 });
-    await page.close();
-    const home: Run[] = [];
-    for (let i = 0; i < RUNS; i++) home.push(await audit(port, server.url, true));
+    // Sign-in on a profile that never signed in: Lighthouse's storage reset leaves the app's
+    // stored session in place, so a profile that had one would open on home.
+    const fresh = await startChromium();
     const signIn: Run[] = [];
-    // A fresh install each time: Lighthouse clears the origin's storage and service worker first.
-    for (let i = 0; i < RUNS; i++) signIn.push(await audit(port, server.url, false));
-    guard.assertStayedLocal();
+    try {
+      const guard = guardLoopback(fresh.context);
+      for (let i = 0; i < RUNS; i++) signIn.push(await audit(fresh.port, server.url, false));
+      guard.assertStayedLocal();
+    } finally {
+      await fresh.close();
+    }
+    // Home: signed in once through the form first, then every run keeps the storage.
+    const signedIn = await startChromium();
+    const home: Run[] = [];
+    try {
+      const guard = guardLoopback(signedIn.context);
+      const page = await signedIn.context.newPage();
+      await page.goto(server.url);
+      await fillSignIn(page, NIP, DEFAULT_DEMO_PASSWORD);
+      await route(page, '/home')
+        .getByRole('button', { name: 'Absen masuk', exact: true })
+        .waitFor({ timeout: 60_000 });
+      await page.close();
+      for (let i = 0; i < RUNS; i++) home.push(await audit(signedIn.port, server.url, true));
+      guard.assertStayedLocal();
+    } finally {
+      await signedIn.close();
+    }
     ctx.report({
-      name: `Lighthouse ${RUNS}× (mobile preset, simulated throttling; scores ×100 per run) on sign-in, fresh install`,
+      name: `Lighthouse ${RUNS}× (mobile preset, simulated throttling; scores ×100 per run) on sign-in, a profile that never signed in`,
       ...summary(signIn),
     });
     ctx.report({
@@ -145,11 +199,7 @@ export default async function benchLighthouse(ctx: Pick<BenchCtx, 'appDir' | 're
       ...summary(home),
     });
   } finally {
-    await browser.close();
-    child.kill();
-    await exited;
     await server.close();
-    fs.rmSync(profile, { recursive: true, force: true });
   }
 }
 

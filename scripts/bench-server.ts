@@ -61,9 +61,15 @@ interface Server {
 
 const CLOCK_TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
 
-/** CPU time (user + system, all threads) the process `pid` has used so far, in ms. */
-function cpuMs(pid: number): number {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+/**
+ * CPU time (user + system) the process `pid` has used so far, in ms: all its threads, or with
+ * `mainThread` only the one that runs JavaScript (its thread id is the process id).
+ */
+function cpuMs(pid: number, mainThread = false): number {
+  const stat = fs.readFileSync(
+    mainThread ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`,
+    'utf8',
+  );
   // Fields after the command name, which may hold spaces: utime and stime are the 12th and 13th.
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
@@ -72,6 +78,8 @@ function cpuMs(pid: number): number {
 interface CpuRound {
   /** Server CPU ms per request answered. */
   perRequest: number;
+  /** The same, of the server's main thread alone. */
+  mainPerRequest: number;
   /** Server CPU time over the load's wall time (1 = one core busy throughout). */
   busy: number;
   perSecond: number;
@@ -81,14 +89,17 @@ interface CpuRound {
 /** `jobs` run at once, each from its own load process, with the server's CPU time around them. */
 async function cpuRound(server: Server, jobs: LoadJob[]): Promise<CpuRound> {
   const before = cpuMs(server.pid);
+  const mainBefore = cpuMs(server.pid, true);
   const results = await Promise.all(jobs.map(load));
   const used = cpuMs(server.pid) - before;
+  const mainUsed = cpuMs(server.pid, true) - mainBefore;
   const done = results.reduce((n, r) => n + r.done, 0);
   // The wall time of the load itself; the load processes' own start-up is left out (the
   // server is idle then, so CPU ms per request is unaffected).
   const seconds = Math.max(...results.map((r) => r.seconds));
   return {
     perRequest: used / done,
+    mainPerRequest: mainUsed / done,
     busy: used / 1000 / seconds,
     perSecond: done / seconds,
     failed: results.reduce((n, r) => n + r.failed, 0),
@@ -392,7 +403,7 @@ export default async function run(ctx: Ctx): Promise<void> {
       ctx.report({
         name: `reference server: server CPU per check-in (multipart, ${PHOTO_BYTES / 1024} KB photo, idempotency on) against a dashboard read: the server process's own CPU time (user + system, all threads, /proc/<pid>/stat) over the requests answered; ${LOADERS} keep-alive load processes of their own at ${IN_FLIGHT} in flight each; ${CPU_ROUNDS} rounds of ${CHECKINS_PER_ROUND} check-ins, ${READ_ROUND_MS / 1000} s of dashboards and ${READ_ROUND_MS / 1000} s of GET /time, interleaved after a warm-up round; medians`,
         value: `check-in ${us(at('checkin', perRequest))}, dashboard ${us(at('dashboard', perRequest))}, GET /time ${us(at('get', perRequest))} of server CPU per request`,
-        ratio: `a check-in costs ${checkinCpu.toFixed(2)}× a dashboard read (goal ≤ ${CHECKIN_CPU_GOAL}× ${checkinCpu <= CHECKIN_CPU_GOAL ? 'met' : 'missed'}; rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×) and ${(at('checkin', perRequest) / at('get', perRequest)).toFixed(1)}× a GET /time; server busy ${at('checkin', (r) => r.busy).toFixed(2)} | ${at('dashboard', (r) => r.busy).toFixed(2)} | ${at('get', (r) => r.busy).toFixed(2)} cores at ${at('checkin', (r) => r.perSecond).toFixed(0)} | ${at('dashboard', (r) => r.perSecond).toFixed(0)} | ${at('get', (r) => r.perSecond).toFixed(0)} requests/s`,
+        ratio: `a check-in costs ${checkinCpu.toFixed(2)}× a dashboard read (goal ≤ ${CHECKIN_CPU_GOAL}× ${checkinCpu <= CHECKIN_CPU_GOAL ? 'met' : 'missed'}; rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×) and ${(at('checkin', perRequest) / at('get', perRequest)).toFixed(1)}× a GET /time; on the main thread alone ${us(at('checkin', (r) => r.mainPerRequest))} | ${us(at('dashboard', (r) => r.mainPerRequest))} | ${us(at('get', (r) => r.mainPerRequest))}, a check-in ${(at('checkin', (r) => r.mainPerRequest) / at('dashboard', (r) => r.mainPerRequest)).toFixed(2)}× a dashboard read; server busy ${at('checkin', (r) => r.busy).toFixed(2)} | ${at('dashboard', (r) => r.busy).toFixed(2)} | ${at('get', (r) => r.busy).toFixed(2)} cores at ${at('checkin', (r) => r.perSecond).toFixed(0)} | ${at('dashboard', (r) => r.perSecond).toFixed(0)} | ${at('get', (r) => r.perSecond).toFixed(0)} requests/s`,
       });
 
       // The morning in one go, from one load process (bodies encoded before its clock starts).

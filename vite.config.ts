@@ -3,7 +3,12 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { copyFaceAssets, faceAssetsDir, faceDownloadBytes } from './scripts/copy-face-assets.mjs';
+import {
+  copyFaceAssets,
+  faceAssetsDir,
+  faceDownloadBytes,
+  faceFiles,
+} from './scripts/copy-face-assets.mjs';
 import { precompress } from './scripts/precompress';
 import { startHints } from './scripts/start-hints';
 
@@ -83,9 +88,11 @@ export default defineConfig({
       fileURLToPath(new URL('./node_modules/.cache/hadirio-precompress', import.meta.url)),
     ),
     // The installed web app starts offline: a service worker keeps the app shell (page, code,
-    // styles, fonts, images, face models and wasm) in a cache named after this build's
-    // revisions and drops older ones. Nothing else is cached: API answers, photos, tiles and
-    // the time always go to the network.
+    // styles, fonts, images) in a cache named after this build's revisions and drops older
+    // ones. The face models and wasm are not part of it: the page fetches them after sign-in,
+    // several at once, into their own cache, where the detector reads them (face-files.web.ts);
+    // the precache would fetch them one by one, behind the rest. Nothing else is cached: API
+    // answers, photos, tiles and the time always go to the network.
     VitePWA({
       injectRegister: false,
       manifest: false,
@@ -93,7 +100,7 @@ export default defineConfig({
       workbox: {
         cacheId: 'hadirio',
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest,json,bin,wasm}'],
-        globIgnores: ['**/*.br', '**/*.gz'],
+        globIgnores: ['**/*.br', '**/*.gz', 'face/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         clientsClaim: true,
@@ -120,6 +127,7 @@ export default defineConfig({
     __HADIRIO_MAP_CENTER__: JSON.stringify(setting('HADIRIO_MAP_CENTER', '-7.4052,109.6483')),
     __FACE_ASSETS_DIR__: JSON.stringify(faceAssetsDir()),
     __FACE_ASSETS_BYTES__: JSON.stringify(faceDownloadBytes()),
+    __FACE_FILES__: JSON.stringify(faceFiles()),
     __APP_NAME__: JSON.stringify('hadirio'),
     __APP_VERSION__: JSON.stringify(setting('HADIRIO_VERSION', '1.0.0')),
     __APP_BUILD__: JSON.stringify(setting('HADIRIO_BUILD', '1')),

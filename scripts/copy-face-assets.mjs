@@ -148,12 +148,22 @@ export function copyFaceAssets(root = ROOT) {
   return files.size;
 }
 
-/** Bytes of the files the first analysis loads (the models and the SIMD wasm), as copied. */
-export function faceDownloadBytes(root = ROOT) {
+/**
+ * Every face file as copied, by its path inside the folder, with its size: the models, the SIMD
+ * wasm and the plain wasm, in that order (the client fetches one of the two wasm files).
+ */
+export function faceFiles(root = ROOT) {
   copyFaceAssets(root);
   const dir = path.join(root, 'public', faceAssetsDir(root));
-  const files = [...FACE_MODELS.map((m) => `models/${m}`), 'wasm/tfjs-backend-wasm-simd.wasm'];
-  return files.reduce((n, rel) => n + fs.statSync(path.join(dir, rel)).size, 0);
+  const rels = [...FACE_MODELS.map((m) => `models/${m}`), ...FACE_WASM.map((w) => `wasm/${w}`)];
+  return rels.map((rel) => ({ path: rel, bytes: fs.statSync(path.join(dir, rel)).size }));
+}
+
+/** Bytes of the files the first analysis loads (the models and the SIMD wasm), as copied. */
+export function faceDownloadBytes(root = ROOT) {
+  return faceFiles(root)
+    .filter((f) => f.path !== 'wasm/tfjs-backend-wasm.wasm')
+    .reduce((n, f) => n + f.bytes, 0);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

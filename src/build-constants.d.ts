@@ -14,3 +14,5 @@ declare const __APP_BUILD__: string;
 declare const __FACE_ASSETS_DIR__: string;
 /** Bytes (decoded) of the face files the first analysis loads: the models and the SIMD wasm. */
 declare const __FACE_ASSETS_BYTES__: number;
+/** Every face file, its path inside `__FACE_ASSETS_DIR__` and its size: models, SIMD wasm, plain wasm. */
+declare const __FACE_FILES__: ReadonlyArray<{ readonly path: string; readonly bytes: number }>;

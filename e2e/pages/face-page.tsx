@@ -60,6 +60,7 @@ const timedDetectors: FaceDetectorFactory = (options) => {
   const d = webFaceDetectorFactory(options);
   if (options.performanceMode !== 'fast') return d;
   return {
+    ready: () => d.ready(),
     async processImage(input) {
       const t0 = performance.now();
       const faces = await d.processImage(input);

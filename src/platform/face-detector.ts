@@ -47,12 +47,18 @@ export interface FaceDetectorOptions {
   minFaceSize: number;
   /**
    * Bytes of the detector's files received so far of `total`, while they download (the first
-   * use after an install); not called when they are at hand.
+   * use after an install), a few times a second while bytes arrive; not called when they are at
+   * hand.
    */
   onDownload?: (received: number, total: number) => void;
 }
 
 export interface FaceDetector {
+  /**
+   * Settles once: resolves when frames can be analysed (on the web, after the files arrived and
+   * compiled), rejects when the detector cannot load.
+   */
+  ready(): Promise<void>;
   processImage(input: InputImage): Promise<Face[]>;
   close(): Promise<void>;
 }

@@ -526,6 +526,92 @@ describe('start-up fallback', () => {
   });
 });
 
+describe('a detector that is slow to get ready', () => {
+  /** A rig whose live detector gets ready when the test says so. */
+  async function slowRig() {
+    const r = new Rig();
+    rigs.push(r);
+    let ready: () => void = () => undefined;
+    let fail: (e: Error) => void = () => undefined;
+    r.detectors.live().whenReady = new Promise<void>((res, rej) => {
+      ready = res;
+      fail = rej;
+    });
+    await r.start();
+    return { r, ready, fail };
+  }
+  const download = (r: Rig, received: number) =>
+    r.detectors.live().options.onDownload!(received, 3_800_000);
+
+  it('loading for 20 s: frames wait, and the 6 s fallback counts from ready', async () => {
+    const { r, ready } = await slowRig();
+    const t0 = r.us;
+    // Files arrive over 8 s, then compile for 12 s without a byte: no stall, no fallback.
+    for (let s = 0; s <= 8; s++) {
+      download(r, Math.min(3_800_000, s * 500_000));
+      r.session.emit(fakeFrame());
+      await settle();
+      r.advance(1000);
+    }
+    download(r, 3_800_000);
+    r.advance(20_000 - (r.us - t0) / 1000);
+    await settle();
+    expect(r.c.modeManual).toBe(false);
+    expect(r.detectors.live().inputs).toHaveLength(0);
+    expect(r.c.pesanLayar).toBe('Arahkan wajah ke dalam bingkai');
+
+    ready();
+    await settle();
+    r.detectors.live().next = () => new Promise<Face[]>(() => undefined);
+    r.session.emit(fakeFrame());
+    await settle();
+    expect(r.detectors.live().inputs).toHaveLength(1);
+    r.advance(5_999);
+    expect(r.c.modeManual).toBe(false);
+    r.advance(1);
+    expect(r.c.modeManual).toBe(true);
+    expect(r.c.pesan).toBe(PESAN.fallbackManual);
+  });
+
+  it('a load that fails: manual at once, saying why, and the camera keeps that line', async () => {
+    const r = new Rig();
+    rigs.push(r);
+    r.detectors.live().whenReady = Promise.reject(new Error('HTTP 503'));
+    r.c.initialize();
+    await settle();
+    expect(r.c.modeManual).toBe(true);
+    expect(r.c.kameraSiap).toBe(true);
+    expect(r.c.pesanLayar).toBe(PESAN.detektorGagal);
+    expect(r.timers.filter((t) => t.ms === 6000)).toEqual([]);
+
+    r.detectors.photo().next = [face()];
+    await r.c.ambilFoto();
+    const hasil = r.results[0] as HasilFotoWajah;
+    expect([hasil.kodeTantangan, hasil.livenessLolos]).toEqual(['manual', false]);
+  });
+
+  it('a download that brings no byte for 10 s: manual then, not before', async () => {
+    const { r, ready } = await slowRig();
+    download(r, 700_000);
+    r.advance(9_900);
+    download(r, 800_000);
+    r.advance(9_999);
+    expect(r.c.modeManual).toBe(false);
+    expect(r.c.pesanLayar).toBe('Menyiapkan kamera... 0,8 dari 3,8 MB');
+    r.advance(1);
+    expect(r.c.modeManual).toBe(true);
+    expect(r.c.pesanLayar).toBe(PESAN.unduhanMacet);
+
+    // The files that arrive later change nothing: the user is already taking the photo.
+    download(r, 3_800_000);
+    ready();
+    await settle();
+    await r.frame([face()]);
+    expect(r.c.pesan).toBe(PESAN.unduhanMacet);
+    expect(r.c.tantanganAktif?.instruksi).not.toBe(r.c.pesan);
+  });
+});
+
 describe('fallback when no movement is ever asked for', () => {
   const times = (r: Rig) => (r.us - r.siap) / 1000;
 

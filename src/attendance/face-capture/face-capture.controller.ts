@@ -55,7 +55,10 @@ const JEDA_ANALISIS_US = 120_000;
 const BATAS_TANPA_WAJAH_US = 700_000;
 const BATAS_GERAKAN_US = 8_000_000;
 const JUMLAH_PERCOBAAN = 3;
+/** Counted from the moment the detector can analyse frames and the stream runs. */
 const FALLBACK_MS = 6_000;
+/** While the detector's files download: this long without a byte and the photo is taken by hand. */
+const UNDUHAN_MACET_MS = 10_000;
 /** After this long without a movement asked for, the photo is taken by hand. */
 const FALLBACK_TANPA_GERAKAN_MS = 15_000;
 
@@ -65,6 +68,10 @@ export const PESAN = {
   izinDitolak: 'Izin kamera ditolak. Aktifkan izin kamera untuk Hadirio di pengaturan perangkat.',
   arahkan: 'Arahkan wajah ke dalam bingkai',
   fallbackManual: 'Posisikan wajah di dalam bingkai lalu tekan Ambil Foto',
+  unduhanMacet:
+    'Deteksi wajah belum siap: unduhannya terhenti. Posisikan wajah di dalam bingkai lalu tekan Ambil Foto',
+  detektorGagal:
+    'Deteksi wajah belum siap: berkasnya gagal dimuat. Posisikan wajah di dalam bingkai lalu tekan Ambil Foto',
   tanpaWajah: 'Wajah tidak terdeteksi. Arahkan wajah ke dalam bingkai',
   banyakWajah: 'Terdeteksi lebih dari satu wajah. Pastikan hanya Anda di dalam bingkai',
   dekatkan: 'Dekatkan wajah ke kamera',
@@ -191,6 +198,10 @@ export class FaceCaptureController extends Controller {
   private _batalFallback: (() => void) | null = null;
   private _gerakanPernahDiminta = false;
   private _batalFallbackGerakan: (() => void) | null = null;
+  private _batalMacet: (() => void) | null = null;
+  private _detektorSiap = false;
+  private _streamBerjalan = false;
+  private _fallbackDimulai = false;
 
   constructor(deps: FaceCaptureDeps) {
     super();
@@ -206,7 +217,7 @@ export class FaceCaptureController extends Controller {
       enableLandmarks: false,
       enableContours: false,
       minFaceSize: 0.15,
-      onDownload: (diterima, total) => runInAction(() => (this.unduhan = { diterima, total })),
+      onDownload: (diterima, total) => this._terimaUnduhan(diterima, total),
     });
     this.detektorFoto = deps.detectors({
       performanceMode: 'accurate',
@@ -261,6 +272,7 @@ export class FaceCaptureController extends Controller {
 
   override onInit(): void {
     this._acakTantangan();
+    this._tungguDetektor();
     void this._siapkanKamera().catch((e: unknown) => L.error(e));
   }
 
@@ -269,6 +281,8 @@ export class FaceCaptureController extends Controller {
     this._batalFallback = null;
     this._batalFallbackGerakan?.();
     this._batalFallbackGerakan = null;
+    this._batalMacet?.();
+    this._batalMacet = null;
     const kamera = this._kamera;
     this._kamera = null;
     if (kamera) void kamera.dispose().catch((e: unknown) => L.error(e));
@@ -337,30 +351,13 @@ export class FaceCaptureController extends Controller {
       if (this.isClosed) return;
       runInAction(() => {
         this.kameraSiap = true;
-        this.pesan = PESAN.arahkan;
+        // A detector that could not get ready has already said why.
+        if (!this.modeManual) this.pesan = PESAN.arahkan;
       });
       await kamera.startImageStream((image) => void this._prosesFrame(image));
       if (this.isClosed) return;
-      this._batalFallback = this.schedule(() => {
-        this._batalFallback = null;
-        if (this._frameDianalisis || this.isClosed) return;
-        runInAction(() => {
-          this.modeManual = true;
-          this.pesan = PESAN.fallbackManual;
-        });
-      }, FALLBACK_MS);
-      // Frames that never show one well-placed face (a dim room, a face half out of the
-      // frame) would otherwise keep the user here for ever: a photo can always be taken.
-      this._batalFallbackGerakan = this.schedule(() => {
-        this._batalFallbackGerakan = null;
-        if (this._gerakanPernahDiminta || this.modeManual || this.isClosed) return;
-        runInAction(() => {
-          this.modeManual = true;
-          this.posisiOk = false;
-          this.livenessLolos = false;
-          this.pesan = PESAN.fallbackManual;
-        });
-      }, FALLBACK_TANPA_GERAKAN_MS);
+      this._streamBerjalan = true;
+      this._mulaiFallback();
     } catch (e) {
       if (!(e instanceof CameraException)) throw e;
       L.error(e);
@@ -374,6 +371,75 @@ export class FaceCaptureController extends Controller {
     }
   }
 
+  /**
+   * The detector's readiness: on the web its files download first (and compile), which on a
+   * slow link takes far longer than the start-up fallback allows, so that fallback counts from
+   * ready. A download that fails, or brings no byte for 10 s, goes to manual mode at once.
+   */
+  private _tungguDetektor(): void {
+    this.detektorLive.ready().then(
+      () => {
+        this._batalMacet?.();
+        this._batalMacet = null;
+        this._detektorSiap = true;
+        this._mulaiFallback();
+      },
+      (e: unknown) => {
+        L.error(e);
+        this._batalMacet?.();
+        this._batalMacet = null;
+        this._manualKarenaDetektor(PESAN.detektorGagal);
+      },
+    );
+  }
+
+  private _terimaUnduhan(diterima: number, total: number): void {
+    runInAction(() => (this.unduhan = { diterima, total }));
+    this._batalMacet?.();
+    this._batalMacet = null;
+    if (diterima >= total || this._detektorSiap || this.isClosed) return;
+    this._batalMacet = this.schedule(() => {
+      this._batalMacet = null;
+      this._manualKarenaDetektor(PESAN.unduhanMacet);
+    }, UNDUHAN_MACET_MS);
+  }
+
+  private _manualKarenaDetektor(pesan: string): void {
+    if (this.isClosed || this.modeManual || this._detektorSiap) return;
+    runInAction(() => {
+      this.modeManual = true;
+      this.posisiOk = false;
+      this.pesan = pesan;
+    });
+  }
+
+  /** The start-up fallbacks, once both the stream runs and the detector is ready. */
+  private _mulaiFallback(): void {
+    if (!this._streamBerjalan || !this._detektorSiap || this._fallbackDimulai) return;
+    if (this.isClosed) return;
+    this._fallbackDimulai = true;
+    this._batalFallback = this.schedule(() => {
+      this._batalFallback = null;
+      if (this._frameDianalisis || this.isClosed) return;
+      runInAction(() => {
+        this.modeManual = true;
+        this.pesan = PESAN.fallbackManual;
+      });
+    }, FALLBACK_MS);
+    // Frames that never show one well-placed face (a dim room, a face half out of the
+    // frame) would otherwise keep the user here for ever: a photo can always be taken.
+    this._batalFallbackGerakan = this.schedule(() => {
+      this._batalFallbackGerakan = null;
+      if (this._gerakanPernahDiminta || this.modeManual || this.isClosed) return;
+      runInAction(() => {
+        this.modeManual = true;
+        this.posisiOk = false;
+        this.livenessLolos = false;
+        this.pesan = PESAN.fallbackManual;
+      });
+    }, FALLBACK_TANPA_GERAKAN_MS);
+  }
+
   private _acakTantangan(): void {
     const semua = [...TantanganLiveness.values];
     for (let i = semua.length - 1; i > 0; i--) {
@@ -384,7 +450,8 @@ export class FaceCaptureController extends Controller {
   }
 
   private async _prosesFrame(image: CameraImage): Promise<void> {
-    if (this._sibuk || this.sedangMengambil || this.isClosed) return;
+    // Frames before the detector is ready would only queue behind its loading.
+    if (!this._detektorSiap || this._sibuk || this.sedangMengambil || this.isClosed) return;
     const now = this.clock.nowMicros();
     if (this._waktuFrameTerakhir !== null && now - this._waktuFrameTerakhir < JEDA_ANALISIS_US) {
       return;

@@ -11,8 +11,14 @@ export class FakeFaceDetector implements FaceDetector {
   next: Face[] | (() => Face[] | Promise<Face[]>) = [];
   inputs: InputImage[] = [];
   closed = false;
+  /** What `ready()` answers; ready at once unless a test says otherwise. */
+  whenReady: Promise<void> = Promise.resolve();
 
   constructor(readonly options: FaceDetectorOptions) {}
+
+  ready(): Promise<void> {
+    return this.whenReady;
+  }
 
   async processImage(input: InputImage): Promise<Face[]> {
     this.inputs.push(input);

@@ -135,9 +135,9 @@ async function imageOf(req: DetectRequest): Promise<RgbImage> {
   }
 }
 
-/** Starts loading the models and wasm files; a failure is reported by the next `detect`. */
-export function prepare(base: URL): void {
-  detector(base).catch(() => undefined);
+/** Loads the models and wasm files and compiles them; a failure is also reported by `detect`. */
+export async function prepare(base: URL): Promise<void> {
+  await detector(base);
 }
 
 /** Analyses one image; models and wasm files are loaded from `base` on the first call. */

@@ -15,12 +15,15 @@ export interface DetectRequest {
   image: WorkerImage;
 }
 
-/** The worker's own files arriving, sent while they download. */
-export interface DownloadProgress {
-  kind: 'download';
-  received: number;
-  total: number;
+/** The page's word that the face files are in their cache (or cannot be): load the detector. */
+export interface LoadRequest {
+  kind: 'load';
 }
+
+export type WorkerRequest = DetectRequest | LoadRequest;
+
+/** Whether the detector loaded its files and can analyse. */
+export type LoadState = { kind: 'loaded' } | { kind: 'load-failed'; error: string };
 
 export type DetectResponse =
   | { id: number; ok: true; faces: WorkerFace[]; width: number; height: number; ms: number }

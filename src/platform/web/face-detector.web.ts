@@ -6,7 +6,8 @@ import type {
   InputImage,
 } from '../face-detector';
 import { FaceTracker } from './face-detector.mesh';
-import type { DetectRequest, DetectResponse, DownloadProgress } from './face-detector.protocol';
+import type { DetectRequest, DetectResponse, LoadState } from './face-detector.protocol';
+import { faceFiles } from './face-files.web';
 
 interface Pending {
   resolve(faces: Face[]): void;
@@ -20,8 +21,10 @@ interface SharedWorker {
   pending: Map<number, Pending>;
   /** Set once the worker has failed: it answers nothing more, so requests fail at once. */
   failed: Error | null;
-  /** Who is told how far the worker's files have downloaded. */
+  /** Who is told how far the face files have downloaded. */
   downloads: Set<(received: number, total: number) => void>;
+  /** Settles when the detector can analyse (files fetched, loaded and compiled) or cannot. */
+  ready: Promise<void>;
 }
 
 let shared: SharedWorker | null = null;
@@ -39,17 +42,42 @@ function acquire(): SharedWorker {
     type: 'module',
     name: 'face-detector',
   });
+  let loaded: () => void = () => undefined;
+  let notLoaded: (e: Error) => void = () => undefined;
   const s: SharedWorker = {
     worker,
     users: 1,
     pending: new Map(),
     failed: null,
     downloads: new Set(),
+    ready: new Promise<void>((resolve, reject) => {
+      loaded = resolve;
+      notLoaded = reject;
+    }),
   };
-  worker.onmessage = (event: MessageEvent<DetectResponse | DownloadProgress>) => {
+  // Seen by whoever asks; unobserved otherwise.
+  s.ready.catch(() => undefined);
+  const fail = (error: Error): void => {
+    s.failed = error;
+    notLoaded(error);
+    for (const p of s.pending.values()) p.reject(error);
+    s.pending.clear();
+    // The next screen that opens gets a fresh worker.
+    if (shared === s) shared = null;
+  };
+  faceFiles()
+    .ensure((received, total) => {
+      for (const listener of s.downloads) listener(received, total);
+    })
+    .then(
+      () => worker.postMessage({ kind: 'load' }),
+      (e: unknown) => fail(new Error(`face files not fetched: ${String(e)}`)),
+    );
+  worker.onmessage = (event: MessageEvent<DetectResponse | LoadState>) => {
     const answer = event.data;
     if ('kind' in answer) {
-      for (const listener of s.downloads) listener(answer.received, answer.total);
+      if (answer.kind === 'loaded') loaded();
+      else fail(new Error(`face detector not loaded: ${answer.error}`));
       return;
     }
     const p = s.pending.get(answer.id);
@@ -62,12 +90,7 @@ function acquire(): SharedWorker {
   };
   worker.onerror = (event) => {
     event.preventDefault();
-    const error = new Error(`face detector worker failed: ${event.message || 'load error'}`);
-    s.failed = error;
-    for (const p of s.pending.values()) p.reject(error);
-    s.pending.clear();
-    // The next screen that opens gets a fresh worker.
-    if (shared === s) shared = null;
+    fail(new Error(`face detector worker failed: ${event.message || 'load error'}`));
   };
   shared = s;
   return s;
@@ -77,6 +100,7 @@ function release(s: SharedWorker): void {
   s.users--;
   if (s.users > 0) return;
   s.worker.terminate();
+  s.failed ??= new Error('face detector closed');
   for (const p of s.pending.values()) p.reject(new Error('face detector closed'));
   s.pending.clear();
   if (shared === s) shared = null;
@@ -89,6 +113,11 @@ class WebFaceDetector implements FaceDetector {
   constructor(private readonly options: FaceDetectorOptions) {
     this.tracker = options.enableTracking ? new FaceTracker() : null;
     if (options.onDownload) this.worker?.downloads.add(options.onDownload);
+  }
+
+  ready(): Promise<void> {
+    const s = this.worker;
+    return s ? s.ready : Promise.reject(new Error('face detector closed'));
   }
 
   async processImage(input: InputImage): Promise<Face[]> {

@@ -1,22 +1,39 @@
 /// <reference lib="webworker" />
 // Runs the face analysis off the main thread. One detector instance serves both modes; each
-// request names its mode.
+// request names its mode. The page first makes sure the face files are in their cache (it may
+// have fetched them since sign-in) and then says "load": the detector reads them from there, so
+// they cross the link once.
 import { detect, prepare } from './face-detector.engine';
-import type { DetectRequest, DetectResponse, DownloadProgress } from './face-detector.protocol';
+import { faceCacheName } from './face-files.web';
+import type { DetectResponse, LoadState, WorkerRequest } from './face-detector.protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const base = new URL(import.meta.env.BASE_URL, self.location.origin);
 
-countDownloads(new URL(__FACE_ASSETS_DIR__, base).href);
-// The models load while the camera opens, not at the first frame.
-prepare(base);
+readFromCache(new URL(__FACE_ASSETS_DIR__, base).href, faceCacheName());
+
+let load: () => void = () => undefined;
+const loadSaid = new Promise<void>((resolve) => (load = resolve));
 
 // One request at a time: the detector keeps state between calls.
-let queue: Promise<unknown> = Promise.resolve();
+let queue: Promise<unknown> = loadSaid;
 
-self.onmessage = (event: MessageEvent<DetectRequest>) => {
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const req = event.data;
+  if ('kind' in req) {
+    load();
+    // The models load while the camera opens, not at the first frame.
+    prepare(base).then(
+      () => self.postMessage({ kind: 'loaded' } satisfies LoadState),
+      (e: unknown) =>
+        self.postMessage({
+          kind: 'load-failed',
+          error: e instanceof Error ? e.message : String(e),
+        } satisfies LoadState),
+    );
+    return;
+  }
   queue = queue.then(async () => {
     let answer: DetectResponse;
     try {
@@ -28,41 +45,18 @@ self.onmessage = (event: MessageEvent<DetectRequest>) => {
   });
 };
 
-/**
- * Counts the bytes of our face files as the detector reads them and tells the page, a few
- * times a second, so a first use on a slow link shows how far the download is.
- */
-function countDownloads(filesBase: string): void {
+/** The face files come from their cache when they are there; anything else goes on as usual. */
+function readFromCache(filesBase: string, cacheName: string): void {
   const fetchFile = self.fetch.bind(self);
-  let received = 0;
-  let lastSent = 0;
-  const send = (force: boolean): void => {
-    const now = performance.now();
-    if (!force && now - lastSent < 250) return;
-    lastSent = now;
-    const progress: DownloadProgress = { kind: 'download', received, total: __FACE_ASSETS_BYTES__ };
-    self.postMessage(progress);
-  };
   self.fetch = async (input, init) => {
-    const res = await fetchFile(input, init);
     const url = input instanceof Request ? input.url : String(input);
-    if (!url.startsWith(filesBase) || !res.body) return res;
-    const counted = res.body.pipeThrough(
-      new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, out) {
-          received += chunk.byteLength;
-          send(false);
-          out.enqueue(chunk);
-        },
-        flush() {
-          send(true);
-        },
-      }),
-    );
-    return new Response(counted, {
-      status: res.status,
-      statusText: res.statusText,
-      headers: res.headers,
-    });
+    if (url.startsWith(filesBase) && typeof caches !== 'undefined') {
+      const hit = await caches
+        .open(cacheName)
+        .then((c) => c.match(url))
+        .catch(() => undefined);
+      if (hit) return hit;
+    }
+    return fetchFile(input, init);
   };
 }

@@ -223,13 +223,22 @@ describe('shell binding', () => {
     const { PackageInfo } = await import('../platform/package-info');
     container.put(
       DashboardUseCase,
-      new DashboardUseCase({ loadDashboard: () => new Promise(() => {}) }),
+      new DashboardUseCase({
+        loadDashboard: () => new Promise(() => {}),
+        dashboardTersimpan: async () => null,
+      }),
     );
     container.put(AuthKey, new FakeAuth());
     container.put(PackageInfo, new FakePackageInfo());
     const { JejakLokasiStatusReceiver, NoopJejakLokasiStatusReceiver } =
       await import('../trail/jejak-lokasi-status-receiver');
     container.put(JejakLokasiStatusReceiver, new NoopJejakLokasiStatusReceiver());
+    const { Connectivity } = await import('../platform/connectivity');
+    const { FakeConnectivity } = await import('../platform/fake/connectivity.fake');
+    const { AppLifecycle } = await import('../platform/app-lifecycle');
+    const { FakeAppLifecycle } = await import('../platform/fake/app-lifecycle.fake');
+    container.put(Connectivity, new FakeConnectivity());
+    container.put(AppLifecycle, new FakeAppLifecycle());
     const nav = new Navigator(container);
     nav.setRoutes([
       { name: '/home', screen: () => null, binding: ShellControllerBinding },

@@ -21,6 +21,7 @@ import { DashboardRepository } from '../dashboard/dashboard.repository';
 import { DashboardUseCase } from '../dashboard/dashboard.use-case';
 import { LocationService } from '../location/location.service';
 import { FakeAppLifecycle } from '../platform/fake/app-lifecycle.fake';
+import { FakeConnectivity } from '../platform/fake/connectivity.fake';
 import { FakeDeviceInfo } from '../platform/fake/device-info.fake';
 import { FakeIntegrityDetectors } from '../platform/fake/integrity-detectors.fake';
 import { FakeSecurityChannel } from '../platform/fake/security-channel.fake';
@@ -78,6 +79,7 @@ function bind(
         locationProvider: new FakeLocationProvider(),
         geocoder: new FakeReverseGeocoder(),
         lifecycle: new FakeAppLifecycle(),
+        connectivity: new FakeConnectivity(),
       },
       endpoints,
     ),

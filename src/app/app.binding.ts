@@ -13,6 +13,7 @@ import { nav } from '../core/navigator';
 import { DeviceInfo } from '../platform/device-info';
 import { PackageInfo } from '../platform/package-info';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { Connectivity } from '../platform/connectivity';
 import { LocationProvider } from '../platform/location-provider';
 import { ReverseGeocoder } from '../platform/reverse-geocoder';
 import type { PlatformAdapters } from '../platform/platform-adapters';
@@ -40,7 +41,7 @@ function configuredEndpoints(): AppEndpoints {
 /** The device facilities the binding builds services on, as start-up chose them; tests pass fakes. */
 export type AppPlatform = Pick<
   PlatformAdapters,
-  'packageInfo' | 'deviceInfo' | 'locationProvider' | 'geocoder' | 'lifecycle'
+  'packageInfo' | 'deviceInfo' | 'locationProvider' | 'geocoder' | 'lifecycle' | 'connectivity'
 >;
 
 const fenix = { fenix: true } as const;
@@ -115,6 +116,7 @@ export const AppBinding = {
     container.put(LocationProvider, platform.locationProvider, { permanent: true });
     container.put(ReverseGeocoder, platform.geocoder, { permanent: true });
     container.put(AppLifecycle, platform.lifecycle, { permanent: true });
+    container.put(Connectivity, platform.connectivity, { permanent: true });
     injectNetworkProvider(endpoints);
     injectService();
     injectRepository();

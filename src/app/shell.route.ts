@@ -3,7 +3,10 @@ import { ActivityController } from '../activity/activity.controller';
 import { newActivityController } from '../activity/activity.route';
 import { container } from '../core/container';
 import { nav } from '../core/navigator';
+import { DashboardRepository } from '../dashboard/dashboard.repository';
 import { DashboardUseCase } from '../dashboard/dashboard.use-case';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { Connectivity } from '../platform/connectivity';
 import { HomeController } from '../dashboard/home.controller';
 import { PackageInfo } from '../platform/package-info';
 import { RecapController } from '../recap/recap.controller';
@@ -26,6 +29,9 @@ export function ShellControllerBinding(): void {
         dashboardUseCase: container.find(DashboardUseCase),
         navigation: nav,
         trail: container.find(JejakLokasiStatusReceiver),
+        dashboardTersimpan: () => container.find(DashboardRepository).dashboardTersimpan(),
+        connectivity: container.find(Connectivity),
+        lifecycle: container.find(AppLifecycle),
       }),
     { fenix: true },
   );

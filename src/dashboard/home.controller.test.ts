@@ -6,6 +6,8 @@ import { AppException, AppExceptionType } from '../errors/app-exception';
 import { LocalStorage } from '../session/local-storage';
 import { StorageKeys } from '../session/storage-keys';
 import { FakeSecureStore } from '../platform/fake/secure-store.fake';
+import { FakeAppLifecycle } from '../platform/fake/app-lifecycle.fake';
+import { FakeConnectivity } from '../platform/fake/connectivity.fake';
 import type { JejakLokasiStatusReceiver } from '../trail/jejak-lokasi-status-receiver';
 import type { JejakLokasiStatusModel } from '../trail/trail.records';
 import { DashboardResponse } from './dashboard.records';
@@ -45,6 +47,9 @@ class FakeRepo implements DashboardRepository {
   loadDashboard(): Promise<DashboardResponse> {
     this.calls++;
     return this.next();
+  }
+  async dashboardTersimpan(): Promise<null> {
+    return null;
   }
 }
 
@@ -412,5 +417,159 @@ describe('DashboardRepoImpl', () => {
       new LocalStorage(new FakeSecureStore()),
     );
     await expect(repo.loadDashboard()).rejects.toBe(failure);
+  });
+});
+
+describe('the kept dashboard while a reload fails', () => {
+  const CHECKED_IN = {
+    ...BASE,
+    absen_masuk: { is_absen: true, tanggal: '02-05-2024', jam: '07:11', status: 1 },
+  };
+
+  /** A home on the real repository and an encrypted store, with a network the test cuts. */
+  async function home() {
+    const storage = new LocalStorage(new FakeSecureStore({ [StorageKeys.userToken]: 't' }));
+    const api = {
+      down: false,
+      calls: 0,
+      async dashboard() {
+        api.calls++;
+        if (api.down) throw new AppException(AppExceptionType.network, 'Tidak ada koneksi');
+        return answer(CHECKED_IN);
+      },
+    };
+    const repo = new DashboardRepoImpl(api, storage, () => clock);
+    const connectivity = new FakeConnectivity();
+    const lifecycle = new FakeAppLifecycle();
+    const c = new HomeController({
+      dashboardUseCase: new DashboardUseCase(repo),
+      navigation: new FakeNav(),
+      trail,
+      now: () => clock,
+      dashboardTersimpan: () => repo.dashboardTersimpan(),
+      connectivity,
+      lifecycle,
+    });
+    homes.push(c);
+    c.initialize();
+    await vi.waitFor(() => expect(c.sudahDimuat).toBe(true));
+    return { c, api, connectivity, lifecycle };
+  }
+  const homes: HomeController[] = [];
+  afterEach(() => {
+    for (const c of homes.splice(0)) c.dispose();
+  });
+
+  const shown = (c: HomeController) => ({
+    name: c.name,
+    tampil: c.tampilHariIni,
+    tahap: c.tahap,
+    baris: c.barisTidakSegar,
+  });
+
+  it('same day: shows the kept one with its line; the network coming back reloads it', async () => {
+    clock = new Date(2024, 4, 2, 7, 12);
+    const { c, api, connectivity } = await home();
+    expect(shown(c).baris).toBeNull();
+
+    clock = new Date(2024, 4, 2, 7, 40);
+    api.down = true;
+    connectivity.online = false;
+    await c.loadDashboard();
+    await vi.waitFor(() => expect(c.tampilHariIni).toBe(true));
+    expect(shown(c)).toEqual({
+      name: 'Siti Rahayu',
+      tampil: true,
+      tahap: 'sudahMasuk',
+      baris: 'Offline · diperbarui 07:12',
+    });
+    expect(c.attSummaryState.state).not.toBe(ListState.onError);
+
+    api.down = false;
+    const before = api.calls;
+    connectivity.comeBack();
+    await vi.waitFor(() => expect(c.sudahDimuat).toBe(true));
+    expect(api.calls).toBe(before + 1);
+    expect(shown(c).baris).toBeNull();
+  });
+
+  it('a failure while online says so instead of "Offline"', async () => {
+    clock = new Date(2024, 4, 2, 7, 12);
+    const { c, api } = await home();
+    api.down = true;
+    await c.loadDashboard();
+    await vi.waitFor(() => expect(c.barisTidakSegar).toBe('Gagal memuat · diperbarui 07:12'));
+  });
+
+  it("an earlier day's dashboard is not shown as today's", async () => {
+    clock = new Date(2024, 4, 1, 16, 5);
+    const { c, api } = await home();
+    clock = new Date(2024, 4, 2, 6, 50);
+    api.down = true;
+    await c.loadDashboard();
+    await vi.waitFor(() => expect(c.attSummaryState.state).toBe(ListState.onError));
+    expect(shown(c)).toEqual({ name: '', tampil: false, tahap: 'belumMasuk', baris: null });
+  });
+
+  it('the kept one goes when the clock passes midnight', async () => {
+    clock = new Date(2024, 4, 2, 23, 50);
+    const { c, api } = await home();
+    api.down = true;
+    await c.loadDashboard();
+    await vi.waitFor(() => expect(c.tampilHariIni).toBe(true));
+    clock = new Date(2024, 4, 3, 0, 1);
+    c._tik();
+    expect(c.tampilHariIni).toBe(false);
+  });
+
+  it('coming back to the foreground reloads; going to the background does not', async () => {
+    const { api, lifecycle } = await home();
+    const before = api.calls;
+    lifecycle.emit('hidden');
+    expect(api.calls).toBe(before);
+    lifecycle.emit('resumed');
+    await vi.waitFor(() => expect(api.calls).toBe(before + 1));
+  });
+
+  it('closing stops listening', async () => {
+    const { c, lifecycle } = await home();
+    c.dispose();
+    expect(lifecycle.listening).toBe(0);
+  });
+});
+
+describe("today's record status in words", () => {
+  const rekaman = (id: number, tipe: number, jam: string, status: string, warna: string) => ({
+    id,
+    tipe: { id: tipe, tipe: tipe === 1 ? 'MASUK' : 'PULANG' },
+    tanggal: '02-05-2024',
+    jam,
+    status_absensi: { status, warna },
+  });
+
+  it.each([
+    [
+      'a rejected check-in',
+      [rekaman(9, 1, '07:11:00', 'Ditolak', '#B42318')],
+      { text: 'Ditolak', color: { a: 255, r: 0xb4, g: 0x23, b: 0x18 } },
+    ],
+    ['a record of another minute', [rekaman(9, 1, '07:20:00', 'Ditolak', '#B42318')], null],
+    ['a check-out of the same minute', [rekaman(9, 2, '07:11:00', 'Valid', '#276B2B')], null],
+    ['no latest records', [], null],
+  ])('%s', async (_name, terbaru, expected) => {
+    const c = await loaded({
+      ...BASE,
+      absen_masuk: {
+        is_absen: true,
+        tanggal: '02-05-2024',
+        jam: '07:11',
+        status: 4,
+        warna: '#B42318',
+      },
+      absen_terbaru: terbaru,
+    });
+    expect(c.statusMasuk).toEqual(expected);
+    expect(c.statusPulang).toBeNull();
+    expect(c.tahap).toBe('sudahMasuk');
   });
 });

@@ -1,4 +1,12 @@
-import { action, computed, computedStruct, makeObservable, observable, observableRef } from 'mobx';
+import {
+  action,
+  computed,
+  computedStruct,
+  makeObservable,
+  observable,
+  observableRef,
+  runInAction,
+} from 'mobx';
 import { format } from 'date-fns';
 import { id as localeId } from 'date-fns/locale/id';
 import { checkmarkCircle, closeCircle, informationCircle, time } from 'ionicons/icons';
@@ -14,19 +22,29 @@ import type {
 } from '../attendance/attendance.records';
 import type { AttendanceDetailArgs } from '../attendance/detail/attendance-detail.controller';
 import { TahapAbsen } from '../attendance/tahap-absen';
+import { jamPendek } from '../location/jam';
 import {
   JejakLokasiStatusReceiver,
   NoopJejakLokasiStatusReceiver,
 } from '../trail/jejak-lokasi-status-receiver';
 import { readColour, type Colour } from '../wire/colour';
 import type { CheckinoutModel, DashboardResponse } from './dashboard.records';
+import type { DashboardTersimpan } from './dashboard.repository';
 import type { DashboardUseCase } from './dashboard.use-case';
+import type { AppLifecycle } from '../platform/app-lifecycle';
+import type { Connectivity } from '../platform/connectivity';
 import { hitungGaris, jamDariMenit, menit, sapaanUntuk, type GarisHari } from './garis-hari';
 import { Routes, type RouteName } from '../config/route-names';
 
 /** The navigation the home screen starts; each call completes when the opened route closes. */
 export interface HomeNavigation {
   push(name: RouteName, args?: unknown): Promise<unknown>;
+}
+
+/** A record's status as the server words and colours it. */
+export interface StatusTeks {
+  text: string;
+  color: Colour;
 }
 
 const GREY: Colour = { a: 255, r: 0x4e, g: 0x62, b: 0x75 };
@@ -49,6 +67,19 @@ export interface HomePorts {
   /** Receives the location-trail status of every answer. */
   trail?: JejakLokasiStatusReceiver;
   now?: () => Date;
+  /** The last dashboard that loaded, shown while a reload fails on the same day. */
+  dashboardTersimpan?: () => Promise<DashboardTersimpan | null>;
+  /** The network coming back reloads the dashboard. */
+  connectivity?: Connectivity;
+  /** So does coming back to the foreground. */
+  lifecycle?: AppLifecycle;
+}
+
+const WIB_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' });
+
+/** The office calendar day of a moment ("2027-01-06"), whatever the device's zone. */
+export function hariWib(d: Date): string {
+  return WIB_DAY.format(d);
 }
 
 /**
@@ -69,6 +100,10 @@ export class HomeController extends Controller {
   menitMasuk: number | null = null;
   menitPulang: number | null = null;
   attLocationList: AttLocationModel[] = [];
+  /** The kept dashboard, read when a load failed; dropped when one succeeds. */
+  tersimpan: DashboardTersimpan | null = null;
+  /** The device said it was offline when the last load failed. */
+  offline = false;
 
   private readonly dashboard: Resource<void, DashboardResponse>;
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -76,9 +111,12 @@ export class HomeController extends Controller {
   private readonly clock: () => Date;
 
   private readonly navigation: HomeNavigation;
+  private readonly ports: HomePorts;
+  private readonly unsubscribe: Array<() => void> = [];
 
   constructor(ports: HomePorts) {
     super();
+    this.ports = ports;
     this.navigation = ports.navigation;
     this.trail = ports.trail ?? new NoopJejakLokasiStatusReceiver();
     this.clock = ports.now ?? (() => new Date());
@@ -87,8 +125,16 @@ export class HomeController extends Controller {
     // drops answers of a closed controller.
     this.dashboard = Resource.withoutInput(this, ports.dashboardUseCase, {
       onSuccess: (response) => this.terima(response),
+      onError: () => void this.bacaTersimpan(),
     });
-    makeObservable<HomeController, 'hariIni' | 'garis'>(this, {
+    makeObservable<HomeController, 'hariIni' | 'garis' | 'tersimpanHariIni'>(this, {
+      tersimpan: observableRef,
+      offline: observable,
+      tersimpanHariIni: computed,
+      tampilHariIni: computed,
+      barisTidakSegar: computed,
+      statusMasuk: computed,
+      statusPulang: computed,
       now: observableRef,
       sudahDimuat: observable,
       teksJamKerja: observable,
@@ -134,12 +180,22 @@ export class HomeController extends Controller {
     super.onInit();
     this._tik();
     this.timer = setInterval(() => this._tik(), 1000);
+    const reload = (): void => void this.loadDashboard();
+    if (this.ports.connectivity) this.unsubscribe.push(this.ports.connectivity.onOnline(reload));
+    if (this.ports.lifecycle) {
+      this.unsubscribe.push(
+        this.ports.lifecycle.subscribe((state) => {
+          if (state === 'resumed') reload();
+        }),
+      );
+    }
     void this.loadDashboard();
   }
 
   override onClose(): void {
     clearInterval(this.timer);
     this.timer = undefined;
+    for (const u of this.unsubscribe.splice(0)) u();
     super.onClose();
   }
 
@@ -157,9 +213,28 @@ export class HomeController extends Controller {
     return this.dashboard.state.data;
   }
 
-  /** The answer whose today's part is shown, if any. */
+  /** The kept dashboard while it is of today's office day and no fresh one is shown. */
+  private get tersimpanHariIni(): DashboardTersimpan | null {
+    const t = this.tersimpan;
+    if (this.sudahDimuat || t === null) return null;
+    return hariWib(t.diperbarui) === hariWib(this.now) ? t : null;
+  }
+
+  /** The answer whose today's part is shown, if any: the fresh one, else today's kept one. */
   private get hariIni(): DashboardResponse | undefined {
-    return this.sudahDimuat ? this.answer : undefined;
+    return this.sudahDimuat ? this.answer : this.tersimpanHariIni?.response;
+  }
+
+  /** Today's status and the action button are shown (a fresh answer or today's kept one). */
+  get tampilHariIni(): boolean {
+    return this.hariIni !== undefined;
+  }
+
+  /** Says that what home shows is the kept dashboard, and from when; null when it is fresh. */
+  get barisTidakSegar(): string | null {
+    const t = this.tersimpanHariIni;
+    if (t === null) return null;
+    return `${this.offline ? 'Offline' : 'Gagal memuat'} · diperbarui ${format(t.diperbarui, 'HH:mm')}`;
   }
 
   get name(): string {
@@ -198,6 +273,29 @@ export class HomeController extends Controller {
     return m ? this.entitas('Pulang', m) : belumAbsen();
   }
 
+  /** Today's check-in record's status in the server's words and colour ("Ditolak"), if known. */
+  get statusMasuk(): StatusTeks | null {
+    return this.statusRekaman(1, this.checkIn);
+  }
+
+  get statusPulang(): StatusTeks | null {
+    return this.statusRekaman(2, this.checkOut);
+  }
+
+  /**
+   * The dashboard's own check-in and check-out carry a status number only; its words come with
+   * the same record among the latest ones (same type, day and minute).
+   */
+  private statusRekaman(tipe: 1 | 2, e: AttStatusEntity): StatusTeks | null {
+    if (!e.isAbsen) return null;
+    const att = this.attSummary.find(
+      (a) => a.type?.id === tipe && a.date === e.date && jamPendek(a.hour) === jamPendek(e.hour),
+    );
+    const text = att?.attStatus?.status ?? '';
+    if (text === '') return null;
+    return { text, color: readColour(att?.attStatus?.color ?? '') ?? GREY };
+  }
+
   get tahap(): TahapAbsen {
     if (this.checkIn.isAbsen && this.checkOut.isAbsen) return TahapAbsen.selesai;
     return this.checkIn.isAbsen ? TahapAbsen.sudahMasuk : TahapAbsen.belumMasuk;
@@ -210,7 +308,7 @@ export class HomeController extends Controller {
   /** What the latest-attendance section shows when its list is empty. */
   get attSummaryState(): ListStateView {
     if (this.viewState.isLoading) return { state: ListState.onLoading };
-    if (this.viewState.isError) {
+    if (this.viewState.isError && this.tersimpanHariIni === null) {
       return {
         state: ListState.onError,
         message: this.viewState.message,
@@ -301,6 +399,7 @@ export class HomeController extends Controller {
   /** Today's part shows again; the fields an answer may leave out keep their last value. */
   private terima(response: DashboardResponse): void {
     this.sudahDimuat = true;
+    this.tersimpan = null;
 
     const jamKerja = response.workingHour;
     if (jamKerja) {
@@ -327,6 +426,17 @@ export class HomeController extends Controller {
     }
     if (response.attLocationList) this.attLocationList = response.attLocationList;
     this.trail.terimaStatus(response.jejakLokasi);
+  }
+
+  private async bacaTersimpan(): Promise<void> {
+    const offline = this.ports.connectivity ? !this.ports.connectivity.online : false;
+    const kept = (await this.ports.dashboardTersimpan?.().catch(() => null)) ?? null;
+    // A load that succeeded meanwhile has the fresher answer.
+    if (this.isClosed || this.sudahDimuat) return;
+    runInAction(() => {
+      this.offline = offline;
+      this.tersimpan = kept;
+    });
   }
 
   private entitas(title: string, m: CheckinoutModel): AttStatusEntity {

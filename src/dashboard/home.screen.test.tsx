@@ -15,6 +15,9 @@ class Repo implements DashboardRepository {
   loadDashboard() {
     return this.next();
   }
+  async dashboardTersimpan() {
+    return null;
+  }
 }
 
 const answer = (data: Json, message = 'Belum ada riwayat absensi.') =>

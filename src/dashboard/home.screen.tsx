@@ -3,6 +3,7 @@ import {
   checkmarkCircle,
   checkmarkDoneOutline,
   chevronForward,
+  cloudOfflineOutline,
   peopleOutline,
   timeOutline,
 } from 'ionicons/icons';
@@ -19,7 +20,7 @@ import { Icon } from '../ui/icon';
 import { ListStateViewWidget } from '../ui/list-state-widget';
 import { PullToRefresh } from '../ui/pull-to-refresh';
 import { Spinner } from '../ui/spinner';
-import { HomeController } from './home.controller';
+import { HomeController, type StatusTeks } from './home.controller';
 import './home.screen.css';
 
 interface Props {
@@ -59,7 +60,13 @@ const GarisHari = observer(function GarisHari({ c }: Props) {
   );
 });
 
-function baris(e: AttStatusEntity, kata: string, jendela: string, penanda: 'masuk' | 'pulang') {
+function baris(
+  e: AttStatusEntity,
+  kata: string,
+  jendela: string,
+  penanda: 'masuk' | 'pulang',
+  status: StatusTeks | null,
+) {
   if (e.isAbsen) {
     return (
       <div className="status__baris">
@@ -70,6 +77,11 @@ function baris(e: AttStatusEntity, kata: string, jendela: string, penanda: 'masu
             {jamPendek(e.hour)}
           </span>
           <Icon icon={e.status.icon} size={18} color={colourCss(e.status.color)} />
+          {status && (
+            <span className="status__label" style={{ color: colourCss(status.color) }}>
+              {status.text}
+            </span>
+          )}
         </div>
         {e.address ? <div className="status__alamat">{e.address}</div> : null}
       </div>
@@ -93,18 +105,24 @@ function baris(e: AttStatusEntity, kata: string, jendela: string, penanda: 'masu
 }
 
 const StatusHariIni = observer(function StatusHariIni({ c }: Props) {
-  if (!c.sudahDimuat) return null;
+  if (!c.tampilHariIni) return null;
   return (
     <div className="status">
-      {baris(c.checkIn, 'masuk', c.jendelaMasuk, 'masuk')}
-      {baris(c.checkOut, 'pulang', c.jendelaPulang, 'pulang')}
+      {c.barisTidakSegar !== null && (
+        <p className="status__lama" role="status">
+          <Icon icon={cloudOfflineOutline} size={16} />
+          {c.barisTidakSegar}
+        </p>
+      )}
+      {baris(c.checkIn, 'masuk', c.jendelaMasuk, 'masuk', c.statusMasuk)}
+      {baris(c.checkOut, 'pulang', c.jendelaPulang, 'pulang', c.statusPulang)}
     </div>
   );
 });
 
 const AksiAbsen = observer(function AksiAbsen({ c }: Props) {
   let isi;
-  if (!c.sudahDimuat) {
+  if (!c.tampilHariIni) {
     isi = c.memuat ? <Spinner size={24} color="#fff" label="Memuat dasbor" /> : null;
   } else if (c.tahap === TahapAbsen.selesai) {
     isi = (

@@ -1,5 +1,6 @@
 import type { BackButtonSource } from '../core/navigator';
 import type { AppLifecycle } from './app-lifecycle';
+import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device-info';
 import type { IntegrityDetectors } from './integrity-detectors';
 import type { LocationProvider } from './location-provider';
@@ -21,6 +22,8 @@ export interface PlatformAdapters {
   readonly backButton: BackButtonSource | null;
   /** Coming back to the foreground. */
   readonly lifecycle: AppLifecycle;
+  /** The network coming back. */
+  readonly connectivity: Connectivity;
   readonly packageInfo: PackageInfo;
   readonly deviceInfo: DeviceInfo;
   readonly locationProvider: LocationProvider;

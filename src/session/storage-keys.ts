@@ -7,6 +7,8 @@ export const StorageKeys = {
   loggedIn: 'logged_in',
   idPerangkat: 'id_perangkat',
   jejakLokasiPemberitahuan: 'jejak_lokasi_pemberitahuan_v1',
+  /** The last dashboard that loaded, shown while a reload cannot reach the server. */
+  dashboardTerakhir: 'dashboard_terakhir_v1',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -1,5 +1,6 @@
 import type { PlatformAdapters, PlatformPrompts } from '../platform-adapters';
 import { WebAppLifecycle } from './app-lifecycle.web';
+import { WebConnectivity } from './connectivity.web';
 import { WebDeviceInfo } from './device-info.web';
 import { WebIntegrityDetectors } from './integrity-detectors.web';
 import { WebLocationProvider } from './location-provider.web';
@@ -15,7 +16,7 @@ export function sharedWebAdapters(
   prompts: PlatformPrompts,
 ): Pick<
   PlatformAdapters,
-  'packageInfo' | 'deviceInfo' | 'locationProvider' | 'geocoder' | 'networkTime'
+  'packageInfo' | 'deviceInfo' | 'locationProvider' | 'geocoder' | 'networkTime' | 'connectivity'
 > {
   return {
     packageInfo: new WebPackageInfo(),
@@ -23,6 +24,7 @@ export function sharedWebAdapters(
     locationProvider: new WebLocationProvider({ explain: prompts.explainLocation }),
     geocoder: new WebReverseGeocoder(),
     networkTime: new WebNetworkTime(),
+    connectivity: new WebConnectivity(),
   };
 }
 

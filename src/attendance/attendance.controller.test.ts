@@ -1,3 +1,4 @@
+import type { JadwalAbsen } from './jadwal-absen';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordLogs, type LogRecord } from '../core/testing/log-recorder';
 import { setLogSink } from '../core/logger';
@@ -152,7 +153,7 @@ afterEach(() => {
   setLogSink(null);
 });
 
-function setup(options: { locations?: AttLocationModel[] } = {}) {
+function setup(options: { locations?: AttLocationModel[]; jadwal?: JadwalAbsen } = {}) {
   const provider = new FakeLocationProvider();
   const geocoder = new FakeReverseGeocoder();
   geocoder.answer = [
@@ -175,6 +176,7 @@ function setup(options: { locations?: AttLocationModel[] } = {}) {
   const store = new Map<string, string>();
   const controller = new AttendanceController({
     locations: options.locations ?? [lokasi('Kantor Bupati')],
+    jadwal: options.jadwal ?? null,
     attendUseCase: new AttendUseCase(new AttRepoImpl(api)),
     repository: new AttRepoImpl(api),
     lokasi: new LocationServiceImpl({
@@ -485,6 +487,26 @@ describe('the press', () => {
       message: 'Apakah anda yakin ingin absen pulang?',
       options: { confirmLabel: 'Ya, Absen Pulang', confirmColor: 0xff1d7a5f },
     });
+  });
+
+  it.each([
+    // The tests' clock reads 07:05 WIB.
+    [AttType.checkOut, 'Jam pulang 16:00 — Anda pulang 8 jam 55 menit lebih awal'],
+    [AttType.checkIn, null],
+  ])('against the working hours, %s adds its line under the question', async (type, note) => {
+    const s = setup({ jadwal: { jamMasuk: 450, jamPulang: 960, jendelaMasuk: [360, 480] } });
+    await ready(s);
+    await s.controller.onTapAttend(type);
+    expect(s.dialogs.last()?.options?.note ?? null).toBe(note);
+  });
+
+  it('a check-in after its window says so', async () => {
+    const s = setup({ jadwal: { jamMasuk: 360, jamPulang: 840, jendelaMasuk: [330, 400] } });
+    await ready(s);
+    await s.controller.onTapAttend(AttType.checkIn);
+    expect(s.dialogs.last()?.options?.note).toBe(
+      'Jendela absen masuk 05:30–06:40 — Anda absen 25 menit setelah jendela ditutup',
+    );
   });
 
   it.each([

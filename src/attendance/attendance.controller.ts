@@ -1,3 +1,4 @@
+import { catatanMasuk, catatanPulang, type JadwalAbsen } from './jadwal-absen';
 import { TZDate } from '@date-fns/tz';
 import { format } from 'date-fns';
 import { id as localeId } from 'date-fns/locale/id';
@@ -123,6 +124,8 @@ export interface JalankanAbsen {
 export interface AttendanceDeps {
   /** The employee's attendance locations as the dashboard received them. */
   readonly locations: readonly AttLocationModel[];
+  /** Today's working hours from the dashboard, for the line a confirmation may add. */
+  readonly jadwal?: JadwalAbsen | null;
   readonly attendUseCase: JalankanAbsen;
   readonly repository: Pick<AttRepository, 'laporFraud'>;
   readonly lokasi: LocationService;
@@ -513,6 +516,16 @@ export class AttendanceController extends Controller {
     this.time = format(moment, 'HH:mm', { locale: localeId });
   }
 
+  /** Minute of the day in WIB on the screen's clock (network time once read, else the device's). */
+  private _menitSekarang(): number {
+    const ms =
+      this.waktuAcuan === null
+        ? (this.d.now ?? (() => new Date()))().getTime()
+        : this.waktuAcuan.getTime() + this.tik * 1000;
+    const moment = new TZDate(ms, ZONA_WIB);
+    return moment.getHours() * 60 + moment.getMinutes();
+  }
+
   /** Reads network time as the clock's reference (in WIB); a failure waits for the next tick. */
   async getTime(): Promise<void> {
     if (this.membacaWaktu) return;
@@ -617,9 +630,12 @@ export class AttendanceController extends Controller {
       const deviceId = await this.d.keamanan.idPerangkat();
       if (this.isClosed) return;
       const jenis = type === AttType.checkIn ? 'absen masuk' : 'absen pulang';
+      const menit = this._menitSekarang();
+      const jadwal = this.d.jadwal ?? null;
       void this.dialogs.confirm({
         title: upperCase(jenis),
         message: capitalizeFirst(`apakah anda yakin ingin ${jenis}?`),
+        note: type === AttType.checkIn ? catatanMasuk(menit, jadwal) : catatanPulang(menit, jadwal),
         confirmLabel: 'Ya, ' + capitalize(jenis),
         confirmColor: HIJAU,
         onConfirm: () => this._konfirmasi(type, hasil, deviceId),

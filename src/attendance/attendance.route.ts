@@ -2,7 +2,7 @@
 import { Routes } from '../config/route-names';
 import { container } from '../core/container';
 import { nav } from '../core/navigator';
-import type { AttLocationModel } from './attendance.records';
+import type { AttendanceArgs } from './jadwal-absen';
 import { konfirmasiDenganDialog } from '../location/location-dialogs';
 import { LocationServiceImpl } from '../location/location.service';
 import { SecurityService } from '../location/security.service';
@@ -27,7 +27,8 @@ export function AttendanceControllerBinding(): void {
     AttendanceController,
     () =>
       new AttendanceController({
-        locations: nav.args<AttLocationModel[] | undefined>() ?? [],
+        locations: nav.args<AttendanceArgs | undefined>()?.lokasi ?? [],
+        jadwal: nav.args<AttendanceArgs | undefined>()?.jadwal ?? null,
         attendUseCase: container.find(AttendUseCase),
         repository: container.find(AttRepository),
         lokasi: new LocationServiceImpl({

@@ -348,7 +348,12 @@ describe('HomeController status, clock and navigation', () => {
     await c.loadDashboard();
     const opened = c[method]();
     expect(nav.pushed[0]![0]).toBe(route);
-    if (method === 'bukaAbsen') expect(nav.pushed[0]![1]).toBe(c.attLocationList);
+    if (method === 'bukaAbsen') {
+      expect(nav.pushed[0]![1]).toEqual({
+        lokasi: c.attLocationList,
+        jadwal: { jamMasuk: 450, jamPulang: 960, jendelaMasuk: [360, 480] },
+      });
+    }
     expect(repo.calls).toBe(1);
     nav.close();
     await opened;

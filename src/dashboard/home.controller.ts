@@ -22,6 +22,7 @@ import type {
 } from '../attendance/attendance.records';
 import type { AttendanceDetailArgs } from '../attendance/detail/attendance-detail.controller';
 import { TahapAbsen } from '../attendance/tahap-absen';
+import type { AttendanceArgs, JadwalAbsen } from '../attendance/jadwal-absen';
 import { jamPendek } from '../location/jam';
 import {
   JejakLokasiStatusReceiver,
@@ -296,6 +297,19 @@ export class HomeController extends Controller {
     return { text, color: readColour(att?.attStatus?.color ?? '') ?? GREY };
   }
 
+  /** Today's working hours in minutes, for the attendance screen's confirmation. */
+  get jadwal(): JadwalAbsen | null {
+    const jk = this.hariIni?.workingHour;
+    if (!jk) return null;
+    const start = this._menit(jk.checkinStart);
+    const end = this._menit(jk.checkinEnd);
+    return {
+      jamMasuk: this.menitMasuk,
+      jamPulang: this.menitPulang,
+      jendelaMasuk: start !== null && end !== null ? [start, end] : null,
+    };
+  }
+
   get tahap(): TahapAbsen {
     if (this.checkIn.isAbsen && this.checkOut.isAbsen) return TahapAbsen.selesai;
     return this.checkIn.isAbsen ? TahapAbsen.sudahMasuk : TahapAbsen.belumMasuk;
@@ -491,7 +505,8 @@ export class HomeController extends Controller {
 
   /** Opens the attendance screen with the employee's locations; reloads when it closes. */
   bukaAbsen(): Promise<void> {
-    return this.bukaLaluMuatUlang(Routes.attendance, this.attLocationList);
+    const args: AttendanceArgs = { lokasi: this.attLocationList, jadwal: this.jadwal };
+    return this.bukaLaluMuatUlang(Routes.attendance, args);
   }
 
   bukaDetailAbsen(att: AttModel): Promise<void> {

@@ -50,12 +50,13 @@ export const DialogButton = observer(function DialogButton({
 interface DialogBoxProps {
   title?: string | undefined;
   message?: string | undefined;
+  note?: string | null | undefined;
   align?: 'center' | 'start';
   children?: ReactNode;
   buttons: ReactNode;
 }
 
-function DialogBox({ title, message, align = 'center', children, buttons }: DialogBoxProps) {
+function DialogBox({ title, message, note, align = 'center', children, buttons }: DialogBoxProps) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // Screen readers start at the dialog, and the keyboard no longer types into the page.
@@ -65,6 +66,7 @@ function DialogBox({ title, message, align = 'center', children, buttons }: Dial
     <div ref={ref} className="dlg" tabIndex={-1} data-align={align}>
       {title ? <h2 className="dlg__title">{title}</h2> : null}
       {message !== undefined && message !== '' ? <p className="dlg__message">{message}</p> : null}
+      {note ? <p className="dlg__note">{note}</p> : null}
       {children}
       <div className="dlg__buttons">{buttons}</div>
     </div>
@@ -92,6 +94,8 @@ export interface DialogConfirmOptions {
   confirmColor: ColorValue;
   confirmLabel: string;
   onConfirm: () => void;
+  /** A line under the message that warns before the confirmation (amber). */
+  note?: string | null | undefined;
   /** The work the confirm button starts: it shows a spinner while that runs. */
   confirmState?: LoadingState;
   barrierDismissible?: boolean;
@@ -111,6 +115,7 @@ export function dialogConfirm(o: DialogConfirmOptions): Promise<void> {
     <DialogBox
       title={o.title}
       message={o.message}
+      note={o.note}
       buttons={
         <>
           {o.cancelWidget !== undefined ? (

@@ -154,6 +154,36 @@ describe('NavigatorView', () => {
     expect(pages(el)[0]!.hasAttribute('inert')).toBe(false);
   });
 
+  it('Escape closes the top overlay only, and the focus goes back to what opened it', async () => {
+    const { nav } = setup();
+    const el = mount(nav);
+    const opener = el.querySelector<HTMLButtonElement>('[data-testid="inc"]')!;
+    opener.focus();
+    let first: Promise<unknown> | undefined;
+    act(() => {
+      first = nav.showOverlay(() => <button data-testid="in-dialog">x</button>, { kind: 'dialog' });
+    });
+    const inside = el.querySelector<HTMLButtonElement>('[data-testid="in-dialog"]')!;
+    inside.focus();
+    act(() => void nav.showOverlay(() => <p>sheet</p>, { kind: 'sheet' }));
+    const escape = () =>
+      act(() => {
+        document.activeElement!.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
+        );
+      });
+    escape();
+    expect(nav.entries.map((e) => e.type)).toEqual(['page', 'overlay']);
+    expect(document.activeElement).toBe(inside);
+    escape();
+    await expect(first).resolves.toBeUndefined();
+    expect(el.querySelector('[role="dialog"]')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    // With no overlay, Escape leaves the page alone.
+    escape();
+    expect(nav.entries).toHaveLength(1);
+  });
+
   it("the browser's back button pops the top entry", async () => {
     const { nav } = setup();
     mount(nav, true);

@@ -93,6 +93,25 @@ function OverlayHost({ navigator, entry }: OverlayHostProps): ReactNode {
     [navigator, entry],
   );
   const content = useMemo(() => entry.render(close), [entry, close]);
+  // What had the focus when the overlay opened (read while rendering, before the dialog takes
+  // the focus in its own effect), so the focus goes back there when it closes.
+  const [opener] = useState(() =>
+    typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null),
+  );
+  useEffect(() => {
+    // Escape does what back does: the top overlay closes (the dialog pattern's keyboard rule).
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (navigator.entries.at(-1) !== entry) return;
+      event.preventDefault();
+      close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [navigator, entry, close, opener]);
   return (
     <EntryContext.Provider value={value}>
       <div className="nav-overlay" data-kind={entry.kind} role="presentation">

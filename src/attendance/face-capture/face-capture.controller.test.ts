@@ -210,11 +210,11 @@ describe('camera preparation', () => {
       const r = new Rig();
       rigs.push(r);
       download(r, 1_234_567);
-      expect(r.c.pesanLayar).toBe('Menyiapkan kamera... 1,2 dari 3,0 MB');
+      expect(r.c.pesanLayar).toBe('Menyiapkan kamera... 1,2\u00a0dari\u00a03,0\u00a0MB');
       await r.start();
       expect(r.c.kameraSiap).toBe(true);
       download(r, 2_960_000);
-      expect(r.c.pesanLayar).toBe('Menyiapkan kamera... 3,0 dari 3,0 MB');
+      expect(r.c.pesanLayar).toBe('Menyiapkan kamera... 3,0\u00a0dari\u00a03,0\u00a0MB');
       download(r, 3_000_000);
       expect(r.c.pesanLayar).toBe('Arahkan wajah ke dalam bingkai');
     });
@@ -597,7 +597,7 @@ describe('a detector that is slow to get ready', () => {
     download(r, 800_000);
     r.advance(9_999);
     expect(r.c.modeManual).toBe(false);
-    expect(r.c.pesanLayar).toBe('Menyiapkan kamera... 0,8 dari 3,8 MB');
+    expect(r.c.pesanLayar).toBe('Menyiapkan kamera... 0,8\u00a0dari\u00a03,8\u00a0MB');
     r.advance(1);
     expect(r.c.modeManual).toBe(true);
     expect(r.c.pesanLayar).toBe(PESAN.unduhanMacet);

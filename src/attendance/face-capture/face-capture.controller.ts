@@ -93,9 +93,13 @@ export function kameraGagal(code: string): string {
 
 const MB = new Intl.NumberFormat('id-ID', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
-/** "Menyiapkan kamera... 1,2 dari 3,0 MB". */
+/**
+ * "Menyiapkan kamera... 1,2 dari 3,0 MB"; the figure holds together (no-break spaces), so a
+ * narrow screen breaks the line before it, never before "MB".
+ */
 export function pesanUnduhan(diterima: number, total: number): string {
-  return `${PESAN.menyiapkan} ${MB.format(diterima / 1e6)} dari ${MB.format(total / 1e6)} MB`;
+  const angka = `${MB.format(diterima / 1e6)} dari ${MB.format(total / 1e6)} MB`;
+  return `${PESAN.menyiapkan} ${angka.replaceAll(' ', '\u00a0')}`;
 }
 
 export function pesanWaktuHabis(percobaan: number): string {

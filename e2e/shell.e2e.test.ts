@@ -1,5 +1,5 @@
 // Sign-in, the home tab, the shell's tabs and sign-out, against the reference server.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
 import { MAIN_DEMO_NIP } from '../server/demo/seed';
@@ -41,9 +41,18 @@ async function signIn(page: Page, nip = NIP, password = DEFAULT_DEMO_PASSWORD): 
   await fillSignIn(page, nip, password);
 }
 
-/** Drags the page down with a finger: the pull-to-refresh gesture. */
+const touchSessions = new WeakMap<Page, CDPSession>();
+
+/**
+ * Drags the page down with a finger: the pull-to-refresh gesture. The session stays attached:
+ * detaching one resets the page's network emulation (an offline page would read online).
+ */
 async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+  let cdp = touchSessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    touchSessions.set(page, cdp);
+  }
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
@@ -52,7 +61,6 @@ async function pullDown(page: Page): Promise<void> {
   await touch('touchStart', 200);
   for (let y = 210; y <= 420; y += 15) await touch('touchMove', y);
   await touch('touchEnd');
-  await cdp.detach();
 }
 
 async function atHome(page: Page): Promise<void> {
@@ -248,14 +256,13 @@ describe('the shell', () => {
     await phone.context.close();
   });
 
-  test('with the env.server out of reach the error view shows its picture; "Coba lagi" recovers', async () => {
+  test('when the first load cannot reach the server the error view shows its picture; "Coba lagi" recovers', async () => {
     const { phone, page, errors } = await open();
+    // No dashboard has loaded on this phone yet, so there is none to show instead.
+    await page.route('**/api/v2/dashboard', (r) => r.abort('internetdisconnected'));
     await atLogin(page);
     await signIn(page, MAIN_DEMO_NIP);
-    await atHome(page);
     const home = route(page, '/home');
-    await phone.context.setOffline(true);
-    await pullDown(page);
     const picture = home.locator('.lsw__image');
     await picture.waitFor();
     // Drawn from the bundle: no request that could fail while offline.
@@ -263,13 +270,50 @@ describe('the shell', () => {
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(480);
+    expect(await home.locator('.aksi__tombol').count()).toBe(0);
+    await settled(page);
+    await checkA11y(page, 'home, server out of reach');
+    await page.unroute('**/api/v2/dashboard');
+    await home.getByRole('button', { name: 'Coba lagi' }).click();
+    await expect.poll(() => home.locator('.att-card').count()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    phone.assertStayedLocal();
+    await phone.context.close();
+  });
+
+  test("offline, a reload keeps today's dashboard with a line saying so; back online it is fresh without a tap", async () => {
+    const { phone, page, api, errors } = await open();
+    await atLogin(page);
+    await signIn(page, MAIN_DEMO_NIP);
+    await atHome(page);
+    const home = route(page, '/home');
+    const name = await home.locator('.home-header__sapaan').textContent();
+    const loads = () => api.filter((r) => r === 'GET dashboard').length;
+    await expect.poll(loads).toBe(1);
+    const loadedAt = await page.evaluate(() =>
+      new Intl.DateTimeFormat('id-ID', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+        .format(new Date())
+        .replace('.', ':'),
+    );
+
+    await phone.context.setOffline(true);
+    await pullDown(page);
+    const line = home.locator('.status__lama');
+    await expect.poll(() => line.textContent()).toBe(`Offline · diperbarui ${loadedAt}`);
+    expect(await home.locator('.home-header__sapaan').textContent()).toBe(name);
+    expect(await home.getByRole('button', { name: 'Absen masuk', exact: true }).count()).toBe(1);
+    expect(await home.locator('.status__baris').count()).toBe(2);
+    expect(await home.locator('.lsw__image').count()).toBe(0);
     await expect.poll(() => home.locator('.ptr__indicator').count()).toBe(0);
     await settled(page);
     await saveScreen(page, 'home-offline');
-    await checkA11y(page, 'home, env.server out of reach');
+    await checkA11y(page, 'home offline, the kept dashboard');
+    const before = loads();
     await phone.context.setOffline(false);
-    await home.getByRole('button', { name: 'Coba lagi' }).click();
-    await expect.poll(() => home.locator('.att-card').count()).toBeGreaterThan(0);
+    await expect.poll(loads).toBe(before + 1);
+    await expect.poll(() => line.count()).toBe(0);
+    await atHome(page);
+
     expect(errors).toEqual([]);
     phone.assertStayedLocal();
     await phone.context.close();

@@ -436,10 +436,11 @@ describe('the kept dashboard while a reload fails', () => {
     const storage = new LocalStorage(new FakeSecureStore({ [StorageKeys.userToken]: 't' }));
     const api = {
       down: false,
+      failure: AppExceptionType.network as AppExceptionType,
       calls: 0,
       async dashboard() {
         api.calls++;
-        if (api.down) throw new AppException(AppExceptionType.network, 'Tidak ada koneksi');
+        if (api.down) throw new AppException(api.failure, 'Tidak ada koneksi');
         return answer(CHECKED_IN);
       },
     };
@@ -498,10 +499,11 @@ describe('the kept dashboard while a reload fails', () => {
     expect(shown(c).baris).toBeNull();
   });
 
-  it('a failure while online says so instead of "Offline"', async () => {
+  it('a failure of the server, not the network, says so instead of "Offline"', async () => {
     clock = new Date(2024, 4, 2, 7, 12);
     const { c, api } = await home();
     api.down = true;
+    api.failure = AppExceptionType.server;
     await c.loadDashboard();
     await vi.waitFor(() => expect(c.barisTidakSegar).toBe('Gagal memuat · diperbarui 07:12'));
   });

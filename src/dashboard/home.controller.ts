@@ -13,6 +13,7 @@ import { checkmarkCircle, closeCircle, informationCircle, time } from 'ionicons/
 import { ListState, type BaseState, type ListStateView } from '../core/base-state';
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
+import { AppExceptionType } from '../errors/app-exception';
 import { Resource } from '../core/resource';
 import type {
   AttLocationModel,
@@ -126,7 +127,7 @@ export class HomeController extends Controller {
     // drops answers of a closed controller.
     this.dashboard = Resource.withoutInput(this, ports.dashboardUseCase, {
       onSuccess: (response) => this.terima(response),
-      onError: () => void this.bacaTersimpan(),
+      onError: (failure) => void this.bacaTersimpan(failure.type === AppExceptionType.network),
     });
     makeObservable<HomeController, 'hariIni' | 'garis' | 'tersimpanHariIni'>(this, {
       tersimpan: observableRef,
@@ -442,8 +443,9 @@ export class HomeController extends Controller {
     this.trail.terimaStatus(response.jejakLokasi);
   }
 
-  private async bacaTersimpan(): Promise<void> {
-    const offline = this.ports.connectivity ? !this.ports.connectivity.online : false;
+  /** `unreachable`: the failure was the network's, whatever the device believes. */
+  private async bacaTersimpan(unreachable: boolean): Promise<void> {
+    const offline = unreachable || this.ports.connectivity?.online === false;
     const kept = (await this.ports.dashboardTersimpan?.().catch(() => null)) ?? null;
     // A load that succeeded meanwhile has the fresher answer.
     if (this.isClosed || this.sudahDimuat) return;

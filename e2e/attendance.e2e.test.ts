@@ -1,6 +1,7 @@
 // Check-in from the home page against the reference server: the map with the polygons and the
 // GPS pill, the photo through the face capture (manual path on the portrait clip), the
-// confirmation, the server's answer, and the home card afterwards.
+// confirmation, the server's answer, the home card afterwards, and the warning of a check-out
+// long before the end of the day.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
@@ -214,10 +215,33 @@ describe('check-in', () => {
       platform: 'android',
     });
     expect(records[0]!.liveness_challenge).toMatch(/^[a-z_]+,[a-z_]+$/);
+
+    // Ending the day minutes later: the confirmation says how early that is.
+    await home.getByRole('button', { name: 'Absen pulang', exact: true }).click();
+    await screen.waitFor();
+    await takePhoto(page);
+    const checkOut = screen.getByRole('button', { name: 'Absen pulang' });
+    await checkOut.click();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.getByRole('heading').textContent()).toBe('ABSEN PULANG');
+    expect(await dialog.locator('.dlg__message').textContent()).toBe(
+      'Apakah anda yakin ingin absen pulang?',
+    );
+    expect(await dialog.locator('.dlg__note').textContent()).toMatch(
+      /^Jam pulang 16:00 — Anda pulang 8\sjam 5\d\smenit lebih awal$/,
+    );
+    await settled(page);
+    await saveScreen(page, 'attendance-early-checkout');
+    await checkA11y(page, 'early check-out confirmation');
+    // Escape closes it, as back does, and the focus returns to the button.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await checkOut.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(recordsOf(3)).toHaveLength(1);
     expect(errors).toEqual([]);
     phone.assertStayedLocal();
     await phone.context.close();
-  }, 180_000);
+  }, 240_000);
 });
 
 describe('outside and under faults', () => {

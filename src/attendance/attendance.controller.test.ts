@@ -497,14 +497,14 @@ describe('the press', () => {
     const s = setup({ jadwal: { jamMasuk: 450, jamPulang: 960, jendelaMasuk: [360, 480] } });
     await ready(s);
     await s.controller.onTapAttend(type);
-    expect(s.dialogs.last()?.options?.note ?? null).toBe(note);
+    expect(s.dialogs.last()?.options?.note?.replaceAll('\u00a0', ' ') ?? null).toBe(note);
   });
 
   it('a check-in after its window says so', async () => {
     const s = setup({ jadwal: { jamMasuk: 360, jamPulang: 840, jendelaMasuk: [330, 400] } });
     await ready(s);
     await s.controller.onTapAttend(AttType.checkIn);
-    expect(s.dialogs.last()?.options?.note).toBe(
+    expect(s.dialogs.last()?.options?.note?.replaceAll('\u00a0', ' ')).toBe(
       'Jendela absen masuk 05:30–06:40 — Anda absen 25 menit setelah jendela ditutup',
     );
   });

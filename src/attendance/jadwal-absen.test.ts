@@ -33,7 +33,7 @@ describe('the early check-out line', () => {
     ],
     ['night shift, on time', MALAM, at(6, 10), null],
   ] as const)('%s', (_name, jadwal, now, line) => {
-    expect(catatanPulang(now, jadwal)).toBe(line);
+    expect(catatanPulang(now, jadwal)?.replaceAll('\u00a0', ' ') ?? null).toBe(line);
   });
 });
 
@@ -63,6 +63,6 @@ describe('the check-in window line', () => {
     ],
     ['no working hours', null, at(12, 0), null],
   ] as const)('%s', (_name, jadwal, now, line) => {
-    expect(catatanMasuk(now, jadwal)).toBe(line);
+    expect(catatanMasuk(now, jadwal)?.replaceAll('\u00a0', ' ') ?? null).toBe(line);
   });
 });

@@ -24,11 +24,13 @@ const jam = (m: number): string => {
   return `${String(Math.floor(x / 60)).padStart(2, '0')}:${String(x % 60).padStart(2, '0')}`;
 };
 
-/** "8 jam 51 menit", "2 jam", "1 menit". */
+/** "8 jam 51 menit", "2 jam", "1 menit"; a number and its unit never part at a line's end. */
 export function lamaWaktu(menit: number): string {
   const j = Math.floor(menit / 60);
   const m = menit % 60;
-  return [j > 0 ? `${j} jam` : '', m > 0 || j === 0 ? `${m} menit` : ''].filter(Boolean).join(' ');
+  return [j > 0 ? `${j}\u00a0jam` : '', m > 0 || j === 0 ? `${m}\u00a0menit` : '']
+    .filter(Boolean)
+    .join(' ');
 }
 
 /**

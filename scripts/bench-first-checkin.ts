@@ -1,137 +1,175 @@
-// The first check-in after an install, on Fast 3G with the page at CPU 4×: a new profile signs
-// in, stays on the home page 10 s or 60 s (the service worker fetching the app's files in the
-// background meanwhile), presses "Absen masuk", then the photo button, and waits for the face
-// detector's first analysed frame. The figure runs from that press to the worker's first
-// answer with faces, seen on the page. The link is shaped in a proxy in front of the server,
-// not by DevTools, so the service worker's downloads share the same 1.6 Mbit/s as the page's
-// (DevTools throttles a page, not its service worker). Workers are never CPU-throttled.
-import net from 'node:net';
+// The first check-in after an install, as users get it: a new profile signs in, stays on home
+// 10 s or 60 s (the app fetching the face files and the service worker its shell meanwhile),
+// presses "Absen masuk", then the photo field as soon as it can, and waits for the face
+// detector's first analysed frame. The link is shaped by a proxy on loopback in front of the
+// server, so the page, its service worker and the detector's worker share one queue each way
+// (DevTools throttling reaches only the page). The measuring browser intercepts no request:
+// Playwright's routing turns Chromium's HTTP cache off, which would double downloads; loopback
+// is kept by the resolver rules instead. The page runs at CPU 4×; workers are never throttled.
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { buildServer } from '../server/http/app';
 import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
 import { DEMO_LOCATIONS } from '../server/demo/seed';
 import { fillSignIn, route } from '../e2e/app-page';
 import { fakeCameraFlags } from '../e2e/face-page';
-import { launchBrowser, newPhoneContext } from '../e2e/harness';
+import { isLoopbackUrl, launchBrowser } from '../e2e/harness';
+import { FAST_3G, startShapingProxy, type LinkShape } from '../e2e/shaping-proxy';
 import { median, type BenchCtx } from './bench-stats';
 
-const RUNS = Number(process.env.FIRST_CHECKIN_RUNS ?? 2);
+const RUNS = Number(process.env.FIRST_CHECKIN_RUNS ?? 3);
+/** Rounds on the earlier link (150 ms round trip), kept as a second line for comparison. */
+const OLD_RUNS = Number(process.env.FIRST_CHECKIN_OLD_RUNS ?? 1);
 const WAITS_S = [10, 60];
 const GOAL_AFTER_60_MS = 3_000;
+const GOAL_OVER_FLOOR_MS = 2_000;
+const GOAL_PHOTO_FIELD_MS = 1_000;
+const GOAL_FACE_BYTES = 1.1;
 /** An employee without the location trail, so no notice stands in the way. */
 const NIP = '198607302011011005';
-/** Fast 3G: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
-const DOWN_BYTES_PER_S = (1.6 * 1024 * 1024) / 8;
-const UP_BYTES_PER_S = (750 * 1024) / 8;
-const RTT_MS = 150;
+/** The link of the earlier figure: 150 ms round trip, 1.6 and 0.75 Mibit/s. */
+const OLD_LINK: LinkShape = {
+  downBytesPerS: (1.6 * 1024 * 1024) / 8,
+  upBytesPerS: (750 * 1024) / 8,
+  oneWayMs: 75,
+};
+const PHOTO_FIELD = 'Tekan untuk mengambil foto wajah (wajib)';
+const isFaceFile = (path: string): boolean => /^\/face\/[0-9a-f]{10}\//.test(path);
 
-/**
- * A TCP proxy to `port` whose every connection shares one link: bytes leave each way no faster
- * than the link's rate, and half the round trip later.
- */
-async function slowLink(port: number): Promise<{ url: string; close(): Promise<void> }> {
-  const free = { down: 0, up: 0 };
-  const sockets = new Set<net.Socket>();
-  const pipe = (from: net.Socket, to: net.Socket, way: 'down' | 'up') => {
-    const rate = way === 'down' ? DOWN_BYTES_PER_S : UP_BYTES_PER_S;
-    let last = Promise.resolve();
-    from.on('data', (chunk: Buffer) => {
-      const now = Date.now();
-      free[way] = Math.max(free[way], now) + (chunk.length / rate) * 1000;
-      const at = free[way] + RTT_MS / 2;
-      // In order, whatever the timers do.
-      last = last.then(
-        () =>
-          new Promise<void>((resolve) =>
-            setTimeout(
-              () => {
-                if (!to.destroyed) to.write(chunk);
-                resolve();
-              },
-              Math.max(0, at - Date.now()),
-            ),
-          ),
-      );
-    });
-    from.on('end', () => void last.then(() => to.end()));
-    from.on('error', () => to.destroy());
-  };
-  const proxy = net.createServer((client) => {
-    const upstream = net.connect(port, '127.0.0.1');
-    for (const s of [client, upstream]) {
-      sockets.add(s);
-      s.on('close', () => sockets.delete(s));
+// Notes, on the page's clock: the press of "Absen masuk", the photo field laid out and
+// enabled, and the first answer with faces from any worker (the face detector's).
+const PAGE_MARKS = `
+  window.__marks = { pressed: null, photoField: null, firstFaces: null };
+  document.addEventListener('click', (e) => {
+    const b = e.target instanceof Element ? e.target.closest('button') : null;
+    if (b && window.__marks.pressed === null && b.textContent.trim() === 'Absen masuk')
+      window.__marks.pressed = performance.now();
+  }, true);
+  const seePhotoField = () => {
+    if (window.__marks.pressed === null || window.__marks.photoField !== null) return;
+    for (const b of document.querySelectorAll('button.absen__kotak--tombol')) {
+      const r = b.getBoundingClientRect();
+      if (!b.disabled && r.width > 0 && r.height > 0 && b.textContent.includes(${JSON.stringify(PHOTO_FIELD)}))
+        window.__marks.photoField = performance.now();
     }
-    pipe(client, upstream, 'up');
-    pipe(upstream, client, 'down');
-  });
-  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-  const { port: own } = proxy.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${own}/`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
-        proxy.close(() => resolve());
-      }),
   };
-}
-
-// Notes the first answer with faces that any worker of the page sends (the face detector's).
-const FIRST_FACES = `
-  window.__firstFaces = null;
+  new MutationObserver(seePhotoField).observe(document, { subtree: true, childList: true, attributes: true });
   const PageWorker = window.Worker;
   window.Worker = class extends PageWorker {
     constructor(...args) {
       super(...args);
       this.addEventListener('message', (e) => {
-        if (window.__firstFaces === null && e.data && e.data.ok === true && e.data.faces.length > 0)
-          window.__firstFaces = performance.now();
+        if (window.__marks.firstFaces === null && e.data && e.data.ok === true && e.data.faces.length > 0)
+          window.__marks.firstFaces = performance.now();
       });
     }
   };
 `;
 
-async function firstCheckIn(browser: Browser, url: string, waitS: number): Promise<number> {
+interface Marks {
+  pressed: number | null;
+  photoField: number | null;
+  firstFaces: number | null;
+}
+
+interface Run {
+  /** "Absen masuk" to the first analysed frame. */
+  firstFrameMs: number;
+  photoFieldMs: number;
+  /** Face bytes still to come at the press, over the link's rate, plus one round trip. */
+  floorMs: number;
+  missingBytes: number;
+  /** Face files' bytes that crossed the link, sign-in to the first analysed frame. */
+  faceBytes: number;
+  /** One copy of each face file the browser fetched, as it crossed the link. */
+  oneCopy: number;
+}
+
+/** A phone as the tests open one, but with no request interception: see the head comment. */
+async function phone(
+  browser: Browser,
+): Promise<{ context: BrowserContext; offLoopback: string[] }> {
   const [lat, lng] = DEMO_LOCATIONS.find((l) => l.id === 2)!.inside;
-  // No app was started through the test harness, so the page keeps the browser's own clock,
-  // whose performance.now() the figure is read from.
-  const phone = await newPhoneContext(browser, {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
     permissions: ['geolocation', 'camera'],
     geolocation: { latitude: lat, longitude: lng, accuracy: 8 },
   });
+  const offLoopback: string[] = [];
+  context.on('request', (r) => {
+    if (!isLoopbackUrl(r.url())) offLoopback.push(r.url());
+  });
+  return { context, offLoopback };
+}
+
+async function firstCheckIn(
+  browser: Browser,
+  serverPort: number,
+  shape: LinkShape,
+  waitS: number,
+): Promise<Run> {
+  const link = await startShapingProxy(serverPort, shape);
+  const { context, offLoopback } = await phone(browser);
   try {
-    const page: Page = await phone.context.newPage();
-    await page.addInitScript(FIRST_FACES);
-    const cdp = await phone.context.newCDPSession(page);
+    const page = await context.newPage();
+    await page.addInitScript(PAGE_MARKS);
+    const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(url);
+    await page.goto(link.url);
     await fillSignIn(page, NIP, DEFAULT_DEMO_PASSWORD);
-    await route(page, '/home')
-      .getByRole('button', { name: 'Absen masuk', exact: true })
-      .waitFor({ timeout: 120_000 });
+    const absen = route(page, '/home').getByRole('button', { name: 'Absen masuk', exact: true });
+    await absen.waitFor({ timeout: 180_000 });
     await page.waitForTimeout(waitS * 1000);
-    await route(page, '/home').getByRole('button', { name: 'Absen masuk', exact: true }).click();
-    const photo = route(page, '/attendance').getByRole('button', {
-      name: 'Tekan untuk mengambil foto wajah (wajib)',
-    });
-    await photo.waitFor({ timeout: 120_000 });
-    await photo.click();
-    const pressed = (await page.evaluate('performance.now()')) as number;
-    // Polled from here: a predicate run inside the page would need eval, which its CSP refuses.
-    let first: number | null = null;
-    for (const until = Date.now() + 180_000; first === null;) {
-      if (Date.now() > until) throw new Error('no analysed frame within 3 minutes');
-      await page.waitForTimeout(100);
-      first = (await page.evaluate('window.__firstFaces')) as number | null;
+
+    // What of each face file had arrived when the button was pressed.
+    const atPress = new Map<string, number>();
+    for (const a of link.answers) {
+      if (isFaceFile(a.path)) atPress.set(a.path, Math.max(atPress.get(a.path) ?? 0, a.bytes));
     }
-    phone.assertStayedLocal();
-    return first - pressed;
+    await absen.click();
+    const photo = route(page, '/attendance').getByRole('button', { name: PHOTO_FIELD });
+    await photo.click({ timeout: 180_000 });
+    let marks: Marks = { pressed: null, photoField: null, firstFaces: null };
+    // Polled: a predicate run inside the page would need eval, which its CSP refuses.
+    for (const until = Date.now() + 240_000; marks.firstFaces === null;) {
+      if (Date.now() > until) throw new Error('no analysed frame within 4 minutes');
+      await page.waitForTimeout(100);
+      marks = (await page.evaluate('window.__marks')) as Marks;
+    }
+    if (offLoopback.length > 0)
+      throw new Error(`Requests left loopback: ${offLoopback.join(', ')}`);
+    const { pressed, photoField, firstFaces } = marks;
+    if (pressed === null || photoField === null) throw new Error('press or photo field not seen');
+
+    const faces = link.answers.filter((a) => isFaceFile(a.path));
+    const full = new Map<string, number>();
+    for (const a of faces) full.set(a.path, Math.max(full.get(a.path) ?? 0, a.bytes));
+    let missing = 0;
+    for (const [path, bytes] of full) missing += Math.max(0, bytes - (atPress.get(path) ?? 0));
+    const oneCopy = [...full.values()].reduce((n, b) => n + b, 0);
+    return {
+      firstFrameMs: firstFaces - pressed,
+      photoFieldMs: photoField - pressed,
+      floorMs: (missing / shape.downBytesPerS) * 1000 + 2 * shape.oneWayMs,
+      missingBytes: missing,
+      faceBytes: faces.reduce((n, a) => n + a.bytes, 0),
+      oneCopy,
+    };
   } finally {
-    await phone.context.close();
+    await context.close();
+    await link.close();
   }
 }
+
+const s = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
+const range = (xs: number[]): string =>
+  xs.length > 1 ? ` (${s(Math.min(...xs))}–${s(Math.max(...xs))})` : '';
+const bytes = (n: number): string => `${Math.round(n).toLocaleString('en-US')} B`;
 
 export default async function benchFirstCheckIn(
   ctx: Pick<BenchCtx, 'appDir' | 'report'>,
@@ -139,29 +177,62 @@ export default async function benchFirstCheckIn(
   const app = await buildServer({ distDir: ctx.appDir });
   app.db.prepare('UPDATE employees SET trail_enabled = 0').run();
   await app.listen({ host: '127.0.0.1', port: 0 });
-  const link = await slowLink((app.server.address() as AddressInfo).port);
-  const browser = await launchBrowser(await fakeCameraFlags('portrait.mjpeg'));
+  const port = (app.server.address() as AddressInfo).port;
+  const browser = await launchBrowser([
+    ...(await fakeCameraFlags('portrait.mjpeg')),
+    // Loopback only, without interception: every other name fails to resolve.
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+  ]);
   try {
-    const times = new Map<number, number[]>(WAITS_S.map((w) => [w, []]));
+    const runs = new Map<number, Run[]>(WAITS_S.map((w) => [w, []]));
+    const old = new Map<number, Run[]>(WAITS_S.map((w) => [w, []]));
     // Interleaved, so drift on a shared machine hits both waits alike.
-    for (let i = 0; i < RUNS; i++) {
-      for (const w of WAITS_S) times.get(w)!.push(await firstCheckIn(browser, link.url, w));
+    for (let i = 0; i < Math.max(RUNS, OLD_RUNS); i++) {
+      for (const w of WAITS_S) {
+        if (i < RUNS) runs.get(w)!.push(await firstCheckIn(browser, port, FAST_3G, w));
+        if (i < OLD_RUNS) old.get(w)!.push(await firstCheckIn(browser, port, OLD_LINK, w));
+      }
     }
+    const LINK =
+      'through a shaping proxy on loopback slowing page, service worker and worker alike (Fast 3G as users get it: 281 ms each way = 562.5 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), no request interception, page at CPU 4×';
     for (const w of WAITS_S) {
-      const m = median(times.get(w)!);
+      const rs = runs.get(w)!;
+      const first = rs.map((r) => r.firstFrameMs);
+      const m = median(first);
+      const floor = median(rs.map((r) => r.floorMs));
+      const over = median(rs.map((r) => r.firstFrameMs - r.floorMs));
+      const goal =
+        w === 60
+          ? `goal ≤ 3 s: ${m <= GOAL_AFTER_60_MS ? 'met' : 'missed'}`
+          : `goal within 2 s of the floor: ${over <= GOAL_OVER_FLOOR_MS ? 'met' : 'missed'}`;
       ctx.report({
-        name: `first check-in after install, Fast 3G (shaped link shared by page and service worker), page at CPU 4×: the photo button pressed ${w} s after reaching home → the face detector's first analysed frame (median of ${RUNS})`,
-        value: `${(m / 1000).toFixed(1)} s`,
-        ...(w === 60
-          ? {
-              ratio: `${(m / GOAL_AFTER_60_MS).toFixed(2)}× the 3 s goal; ${m <= GOAL_AFTER_60_MS ? 'met' : 'missed'}`,
-            }
-          : {}),
+        name: `first check-in after install, ${LINK}: from pressing "Absen masuk" ${w} s after reaching home to the face detector's first analysed frame (median of ${rs.length})`,
+        value: `${s(m)}${range(first)}`,
+        ratio: `floor ${s(floor)} (face bytes still missing at the press, median ${bytes(median(rs.map((r) => r.missingBytes)))}, ÷ 1.6 Mbit/s + one 562.5 ms round trip); ${s(over)} over it; ${goal}`,
       });
+      const field = rs.map((r) => r.photoFieldMs);
+      ctx.report({
+        name: `first check-in after install, same link: from pressing "Absen masuk" ${w} s after reaching home to the photo field laid out and enabled (median of ${rs.length})`,
+        value: `${s(median(field))}${range(field)}`,
+        ratio: `goal ≤ 1 s: ${median(field) <= GOAL_PHOTO_FIELD_MS ? 'met' : 'missed'}`,
+      });
+      const ratio = median(rs.map((r) => r.faceBytes / r.oneCopy));
+      ctx.report({
+        name: `first check-in after install, same link, pressed ${w} s after home: bytes of the face files that crossed the link from sign-in to the first analysed frame (median of ${rs.length})`,
+        value: bytes(median(rs.map((r) => r.faceBytes))),
+        ratio: `${ratio.toFixed(2)}× one copy (${bytes(median(rs.map((r) => r.oneCopy)))}: each face file the browser fetched, once, as it crossed the link); goal ≤ 1.1×: ${ratio <= GOAL_FACE_BYTES ? 'met' : 'missed'}`,
+      });
+      const os = old.get(w)!;
+      if (os.length > 0) {
+        const t = os.map((r) => r.firstFrameMs);
+        ctx.report({
+          name: `  the same on the earlier link (150 ms round trip, 1.6 / 0.75 Mibit/s, shaped alike): "Absen masuk" ${w} s after home → first analysed frame (median of ${os.length})`,
+          value: `${s(median(t))}${range(t)}`,
+        });
+      }
     }
   } finally {
     await browser.close();
-    await link.close();
     await app.close();
   }
 }

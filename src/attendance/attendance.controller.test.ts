@@ -459,6 +459,12 @@ describe('address line', () => {
   });
 });
 
+/** The confirmation's warning line, with plain spaces. */
+const noteOf = (s: ReturnType<typeof setup>): string | null => {
+  const note = s.dialogs.last()?.options?.['note'];
+  return typeof note === 'string' ? note.replaceAll('\u00a0', ' ') : null;
+};
+
 describe('the press', () => {
   it('waits up to 10 s for a fresh fix, then says so', async () => {
     const s = setup();
@@ -497,14 +503,14 @@ describe('the press', () => {
     const s = setup({ jadwal: { jamMasuk: 450, jamPulang: 960, jendelaMasuk: [360, 480] } });
     await ready(s);
     await s.controller.onTapAttend(type);
-    expect(s.dialogs.last()?.options?.note?.replaceAll('\u00a0', ' ') ?? null).toBe(note);
+    expect(noteOf(s)).toBe(note);
   });
 
   it('a check-in after its window says so', async () => {
     const s = setup({ jadwal: { jamMasuk: 360, jamPulang: 840, jendelaMasuk: [330, 400] } });
     await ready(s);
     await s.controller.onTapAttend(AttType.checkIn);
-    expect(s.dialogs.last()?.options?.note?.replaceAll('\u00a0', ' ')).toBe(
+    expect(noteOf(s)).toBe(
       'Jendela absen masuk 05:30–06:40 — Anda absen 25 menit setelah jendela ditutup',
     );
   });

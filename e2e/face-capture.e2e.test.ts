@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { checkA11y } from './a11y';
 import { launchBrowser, newPhoneContext, saveScreen } from './harness';
-import { fakeCameraFlags, serveFacePage, type FacePage } from './face-page';
+import { fakeCameraFlags, serveFacePage, type FacePage, PROMPTS } from './face-page';
 
 let browser: Browser;
 let site: FacePage;
@@ -17,16 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([browser?.close(), site?.close()]);
 });
-
-const PROMPTS = [
-  'Kedipkan mata Anda',
-  'Tolehkan kepala ke kiri',
-  'Tolehkan kepala ke kanan',
-  'Tersenyumlah',
-  'Buka mata Anda',
-  'Hadapkan wajah lurus ke kamera',
-  'Rilekskan wajah Anda',
-];
 
 test('portrait clip: guide turns green, movements are asked, three time-outs end in the manual photo', async () => {
   const phone = await newPhoneContext(browser, { permissions: ['camera'] });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PESAN } from '../src/attendance/face-capture/face-capture.controller';
 import { checkA11y } from './a11y';
-import { fakeCameraFlags, serveFacePage, type FacePage } from './face-page';
+import { fakeCameraFlags, serveFacePage, type FacePage, PROMPTS } from './face-page';
 import { launchBrowser, newPhoneContext, saveScreen } from './harness';
 import { startShapingProxy, type ShapingProxy } from './shaping-proxy';
 
@@ -25,17 +25,8 @@ afterAll(async () => {
 });
 
 const isFaceFile = (path: string) => /^\/face\/[0-9a-f]{10}\//.test(path);
-const PROMPTS = [
-  'Kedipkan mata Anda',
-  'Tolehkan kepala ke kiri',
-  'Tolehkan kepala ke kanan',
-  'Tersenyumlah',
-  'Buka mata Anda',
-  'Hadapkan wajah lurus ke kamera',
-  'Rilekskan wajah Anda',
-];
 
-async function open(): Promise<{ page: Page; close(): Promise<void>; errors: string[] }> {
+async function open(): Promise<{ page: Page; close: () => Promise<void>; errors: string[] }> {
   const phone = await newPhoneContext(browser, { permissions: ['camera'] });
   const page = await phone.context.newPage();
   const errors: string[] = [];

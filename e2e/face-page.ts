@@ -10,6 +10,17 @@ export const FACE_FIXTURES = path.join(ROOT, 'e2e', 'fixtures', 'faces');
 
 export type FacePage = ServedPage;
 
+/** The texts of the movement challenge: each movement's preparation and instruction. */
+export const PROMPTS = [
+  'Kedipkan mata Anda',
+  'Tolehkan kepala ke kiri',
+  'Tolehkan kepala ke kanan',
+  'Tersenyumlah',
+  'Buka mata Anda',
+  'Hadapkan wajah lurus ke kamera',
+  'Rilekskan wajah Anda',
+];
+
 /** Serves the built face page and the face fixtures (under /fixtures/). */
 export function serveFacePage(): Promise<FacePage> {
   return servePage('face', { projectConfig: true, mounts: { '/fixtures/': FACE_FIXTURES } });

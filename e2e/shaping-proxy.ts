@@ -1,8 +1,10 @@
 // An HTTP proxy on loopback that shapes the link between the browser and a server the way a
-// phone's network does: one queue each way shared by every request (the page's, the service
+// phone's network does: one link each way shared by every request (the page's, the service
 // worker's and the worker's alike, which DevTools throttling does not reach), a rate per way and
-// a delay each way. Rules can slow or stall the answers of chosen paths, and it counts the bytes
-// of every answer that crossed it.
+// a delay each way. Downwards, the answers in flight take turns in small slices, as TCP flows
+// share a bottleneck (a new request is not queued behind megabytes already on their way).
+// Rules can slow or stall the answers of chosen paths, and it counts the bytes of every answer
+// that crossed it.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -41,6 +43,83 @@ export interface ShapingProxy {
   close(): Promise<void>;
 }
 
+/**
+ * The downward link: answers with bytes waiting take turns, a slice each, at the link's rate;
+ * each slice arrives one delay after it left.
+ */
+class SharedLink {
+  private readonly flows: Flow[] = [];
+  private turn = 0;
+  private running = false;
+  constructor(
+    private readonly bytesPerS: number,
+    private readonly oneWayMs: number,
+  ) {}
+
+  add(flow: Flow): void {
+    this.flows.push(flow);
+    this.pump();
+  }
+
+  remove(flow: Flow): void {
+    const i = this.flows.indexOf(flow);
+    if (i >= 0) this.flows.splice(i, 1);
+  }
+
+  /** Something was queued on a flow. */
+  pump(): void {
+    if (this.running) return;
+    this.running = true;
+    void this.run();
+  }
+
+  private async run(): Promise<void> {
+    let free = Date.now();
+    for (;;) {
+      const live = this.flows.filter((f) => f.pending.length > 0 && f.readyAt <= Date.now());
+      if (live.length === 0) {
+        const next = this.flows
+          .filter((f) => f.pending.length > 0)
+          .reduce((m, f) => Math.min(m, f.readyAt), Infinity);
+        if (next === Infinity) break;
+        await wait(next);
+        free = Math.max(free, Date.now());
+        continue;
+      }
+      const flow = live[this.turn++ % live.length]!;
+      const chunk = flow.pending[0]!;
+      const slice = chunk.subarray(0, SLICE);
+      if (slice.length === chunk.length) flow.pending.shift();
+      else flow.pending[0] = chunk.subarray(SLICE);
+      free = Math.max(free, Date.now()) + (slice.length / this.bytesPerS) * 1000;
+      // A path with its own slower rate waits its turn without holding the link.
+      if (flow.rate) flow.readyAt = flow.rate.take(slice.length);
+      // Handed over at once, to arrive when it has crossed: the flow's order stays whole.
+      const arrive = free + this.oneWayMs;
+      flow.deliver(slice, arrive);
+      if (flow.pending.length === 0 && flow.ended) {
+        this.remove(flow);
+        flow.finish(arrive);
+      }
+      await wait(free);
+    }
+    this.running = false;
+  }
+}
+
+/** Bytes one turn on the link carries. */
+const SLICE = 4096;
+
+interface Flow {
+  pending: Buffer[];
+  ended: boolean;
+  /** Not before: a path's own slower rate holds it back. */
+  readyAt: number;
+  rate: Queue | null;
+  deliver(slice: Buffer, at: number): void;
+  finish(at: number): void;
+}
+
 /** A link's queue: when the next bytes can leave, at its rate. */
 class Queue {
   private free = 0;
@@ -69,6 +148,7 @@ export async function startShapingProxy(
   shape: LinkShape = UNSHAPED,
 ): Promise<ShapingProxy> {
   const down = new Queue(shape.downBytesPerS);
+  const downLink = new SharedLink(shape.downBytesPerS, shape.oneWayMs);
   const up = new Queue(shape.upBytesPerS);
   const agent = new http.Agent({ keepAlive: true });
   let ruleFor: (path: string) => PathRule = () => null;
@@ -129,18 +209,41 @@ export async function startShapingProxy(
         answer.on('data', () => undefined);
         return;
       }
-      // Downwards in order: each piece leaves when the link (and the path's own rate) allows.
+      // Downwards in order, taking turns with the other answers on the link.
       let last = Promise.resolve();
+      const flow: Flow = {
+        pending: [],
+        ended: false,
+        readyAt: 0,
+        rate: own,
+        deliver(slice, at) {
+          last = last.then(async () => {
+            await wait(at);
+            if (res.destroyed) return;
+            record.bytes += slice.length;
+            res.write(slice);
+          });
+        },
+        finish(at) {
+          last = last.then(async () => {
+            await wait(at);
+            res.end();
+          });
+        },
+      };
+      downLink.add(flow);
       answer.on('data', (c: Buffer) => {
-        const at = Math.max(down.take(c.length), own ? own.take(c.length) : 0) + shape.oneWayMs;
-        last = last.then(async () => {
-          await wait(at);
-          if (res.destroyed) return;
-          record.bytes += c.length;
-          res.write(c);
-        });
+        flow.pending.push(c);
+        downLink.pump();
       });
-      answer.on('end', () => void last.then(() => res.end()));
+      answer.on('end', () => {
+        flow.ended = true;
+        if (flow.pending.length === 0) {
+          // Everything already left: end after the last slice arrives.
+          downLink.remove(flow);
+          flow.finish(Date.now() + shape.oneWayMs);
+        } else downLink.pump();
+      });
       answer.on('error', () => res.destroy());
       answer.resume();
     };

@@ -9,6 +9,7 @@
 import { container } from '../core/container';
 import { nav, type RouteSpec } from '../core/navigator';
 import { PackageInfo } from '../platform/package-info';
+import { prefetchFaceFiles } from '../platform/web/face-files.web';
 import { AuthService } from '../session/auth.service';
 import * as login from '../session/login.route';
 import { lazyRoute, type LazyRouteSpec, type RouteModule } from './lazy-route';
@@ -26,7 +27,36 @@ function signedInRoute(name: string, load: () => Promise<RouteModule>): LazyRout
   });
 }
 
-const shell = signedInRoute(Routes.home, () => import('./shell.route'));
+const attendance = signedInRoute(Routes.attendance, () => import('../attendance/attendance.route'));
+const faceCapture = signedInRoute(
+  Routes.faceCapture,
+  () => import('../attendance/face-capture/face-capture.route'),
+);
+
+let checkInPrepared = false;
+
+/**
+ * What the first check-in needs, fetched while home leaves the link idle: the code of the
+ * attendance and face-capture screens first (small, and the photo field waits for it), then the
+ * face detector's files.
+ */
+function prepareCheckIn(): void {
+  if (checkInPrepared) return;
+  checkInPrepared = true;
+  const start = (): void =>
+    void Promise.all([attendance.preload(), faceCapture.preload()])
+      .catch(() => undefined)
+      .then(() => prefetchFaceFiles());
+  // After home's own first requests.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
+  else setTimeout(start, 0);
+}
+
+const shell = signedInRoute(Routes.home, async () => {
+  const module = await import('./shell.route');
+  prepareCheckIn();
+  return module;
+});
 const settings = lazyRoute(Routes.settings, () => import('./settings.route'));
 const lazyByName = new Map([shell, settings].map((r) => [r.name, r]));
 
@@ -61,14 +91,14 @@ export const routes: readonly RouteSpec[] = [
   shell,
   settings,
   signedInRoute(Routes.recap, () => import('../recap/recap.route')),
-  signedInRoute(Routes.attendance, () => import('../attendance/attendance.route')),
+  attendance,
   signedInRoute(Routes.staff, () => import('../staff/staff.route')),
   signedInRoute(Routes.staffDetail, () => import('../staff/staff-detail.route')),
   signedInRoute(
     Routes.attendanceDetail,
     () => import('../attendance/detail/attendance-detail.route'),
   ),
-  signedInRoute(Routes.faceCapture, () => import('../attendance/face-capture/face-capture.route')),
+  faceCapture,
   signedInRoute(Routes.activity, () => import('../activity/activity.route')),
   signedInRoute(Routes.validateActivity, () => import('../staff/validate-activity.route')),
   signedInRoute(Routes.activityDetail, () => import('../staff/activity-detail.route')),

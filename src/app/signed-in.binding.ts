@@ -31,7 +31,6 @@ import { IntegrityDetectors } from '../platform/integrity-detectors';
 import { LocationProvider } from '../platform/location-provider';
 import { ReverseGeocoder } from '../platform/reverse-geocoder';
 import { SecurityChannel } from '../platform/security-channel';
-import { prefetchFaceFiles } from '../platform/web/face-files.web';
 import { RecapAPI } from '../recap/recap.api';
 import { RekapTppAPI } from '../recap/rekap-tpp.api';
 import { RecapRepoImpl, RecapRepository } from '../recap/recap.repository';
@@ -135,7 +134,5 @@ export const SignedInBinding = {
     container.put(JejakLokasiService, trail, { permanent: true });
     // The dashboard hands its statuses over through this key.
     container.put(JejakLokasiStatusReceiver, trail, { permanent: true });
-    // The first check-in needs the face detector's files; home leaves the link idle for them.
-    prefetchFaceFiles();
   },
 };

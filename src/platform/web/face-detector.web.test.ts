@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FaceDetectorOptions } from '../face-detector';
-import { webFaceDetectorFactory } from './face-detector.web';
 
 const OPTIONS: FaceDetectorOptions = {
   performanceMode: 'accurate',
@@ -34,9 +33,19 @@ afterEach(() => {
   SilentWorker.made = [];
 });
 
+/** A fresh module (its shared worker and face files start anew) on a page whose `fetch` is given. */
+async function detectors(fetch: () => Promise<Response>) {
+  vi.resetModules();
+  vi.stubGlobal('Worker', SilentWorker);
+  vi.stubGlobal('location', { origin: 'http://127.0.0.1:9' });
+  vi.stubGlobal('fetch', fetch);
+  return (await import('./face-detector.web')).webFaceDetectorFactory;
+}
+
 describe('web face detector', () => {
   it('fails at once after its worker died, and the next screen gets a fresh worker', async () => {
-    vi.stubGlobal('Worker', SilentWorker);
+    // The face files never arrive: only the worker's own failure ends the wait.
+    const webFaceDetectorFactory = await detectors(() => new Promise(() => undefined));
     const still = { kind: 'file', file: new Blob([]) } as const;
     const detector = webFaceDetectorFactory(OPTIONS);
     const pending = detector.processImage(still);
@@ -50,5 +59,24 @@ describe('web face detector', () => {
     const next = webFaceDetectorFactory(OPTIONS);
     expect(SilentWorker.made).toHaveLength(2);
     await next.close();
+  });
+
+  it('tells the worker to load only once the face files are in, and fails when they cannot come', async () => {
+    const asked: Array<(r: Response) => void> = [];
+    const webFaceDetectorFactory = await detectors(
+      () => new Promise<Response>((resolve) => asked.push(resolve)),
+    );
+    const detector = webFaceDetectorFactory(OPTIONS);
+    const ready = detector.ready();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(SilentWorker.made[0]!.posted).toBe(0);
+    expect(asked.length).toBeGreaterThan(1);
+    for (const answer of asked) answer(new Response('busy', { status: 503 }));
+    await expect(ready).rejects.toThrow(/face files not fetched.*503/);
+    await expect(detector.processImage({ kind: 'file', file: new Blob([]) })).rejects.toThrow(
+      /face files not fetched/,
+    );
+    expect(SilentWorker.made[0]!.posted).toBe(0);
+    await detector.close();
   });
 });

@@ -112,6 +112,16 @@ export interface PhoneOptions {
   clockAt?: Date;
 }
 
+/** The phone every browser test and bench opens: portrait, Indonesian, in Jakarta. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'id-ID',
+  timezoneId: 'Asia/Jakarta',
+} as const;
+
 /**
  * A portrait phone (390×844), Indonesian locale, Jakarta time, off-loopback requests recorded
  * (see guardLoopback) and refused by the browser's resolver (see CHROMIUM_FLAGS).
@@ -124,12 +134,7 @@ export async function newPhoneContext(
   options: PhoneOptions = {},
 ): Promise<PhoneContext> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'id-ID',
-    timezoneId: 'Asia/Jakarta',
+    ...PHONE,
     permissions: options.permissions ?? [],
     ...(options.geolocation ? { geolocation: options.geolocation } : {}),
     ...(options.baseURL ? { baseURL: options.baseURL } : {}),

@@ -13,7 +13,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
 import { DEMO_LOCATIONS } from '../server/demo/seed';
 import { fillSignIn, route } from '../e2e/app-page';
 import { fakeCameraFlags } from '../e2e/face-page';
-import { isLoopbackUrl, launchBrowser } from '../e2e/harness';
+import { PHONE, isLoopbackUrl, launchBrowser } from '../e2e/harness';
 import { FAST_3G, startShapingProxy, type LinkShape } from '../e2e/shaping-proxy';
 import { median, type BenchCtx } from './bench-stats';
 
@@ -91,12 +91,7 @@ async function phone(
 ): Promise<{ context: BrowserContext; offLoopback: string[] }> {
   const [lat, lng] = DEMO_LOCATIONS.find((l) => l.id === 2)!.inside;
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'id-ID',
-    timezoneId: 'Asia/Jakarta',
+    ...PHONE,
     permissions: ['geolocation', 'camera'],
     geolocation: { latitude: lat, longitude: lng, accuracy: 8 },
   });

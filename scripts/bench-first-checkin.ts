@@ -146,7 +146,12 @@ async function firstCheckIn(
     for (const a of faces) full.set(a.path, Math.max(full.get(a.path) ?? 0, a.bytes));
     let missing = 0;
     for (const [path, bytes] of full) missing += Math.max(0, bytes - (atPress.get(path) ?? 0));
-    const oneCopy = [...full.values()].reduce((n, b) => n + b, 0);
+    // One copy: each file the detector reads, once (the plain wasm is never read where the SIMD
+    // build was fetched).
+    const simd = [...full.keys()].some((p) => p.endsWith('/tfjs-backend-wasm-simd.wasm'));
+    const oneCopy = [...full]
+      .filter(([p]) => !(simd && p.endsWith('/tfjs-backend-wasm.wasm')))
+      .reduce((n, [, b]) => n + b, 0);
     return {
       firstFrameMs: firstFaces - pressed,
       photoFieldMs: photoField - pressed,
@@ -215,7 +220,7 @@ export default async function benchFirstCheckIn(
       ctx.report({
         name: `first check-in after install, same link, pressed ${w} s after home: bytes of the face files that crossed the link from sign-in to the first analysed frame (median of ${rs.length})`,
         value: bytes(median(rs.map((r) => r.faceBytes))),
-        ratio: `${ratio.toFixed(2)}× one copy (${bytes(median(rs.map((r) => r.oneCopy)))}: each face file the browser fetched, once, as it crossed the link); goal ≤ 1.1×: ${ratio <= GOAL_FACE_BYTES ? 'met' : 'missed'}`,
+        ratio: `${ratio.toFixed(2)}× one copy (${bytes(median(rs.map((r) => r.oneCopy)))}: each face file the detector reads, once, as it crossed the link); goal ≤ 1.1×: ${ratio <= GOAL_FACE_BYTES ? 'met' : 'missed'}`,
       });
       const os = old.get(w)!;
       if (os.length > 0) {

@@ -1,5 +1,5 @@
 // The installable web app: a valid manifest, a service worker that keeps the app shell, an
-// offline start that ends in the app's own message, and API answers never taken from a cache.
+// offline start that shows the day's dashboard from before, and API answers never taken from a cache.
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import {
@@ -14,8 +14,6 @@ import { TEST_INSTANT, newPhoneContext, saveScreen } from './harness';
 import { fillSignIn, route } from './app-page';
 
 const NIP = '199002152015032004';
-const CONNECTION_MESSAGE =
-  'Terjadi kesalahan saat koneksi ke jaringan. Silahkan sambungkan ke koneksi internet dan coba kembali';
 
 // A working morning: the test records a check-in through the API.
 const env = browserAndApp({ at: officeDayAt(TEST_INSTANT, '07:05') });
@@ -102,7 +100,8 @@ describe('installable web app', () => {
       cached.filter((u) => /^\/(api|tiles|time|geocoder|index\.php)\b|\.(br|gz)$/.test(u)),
     ).toEqual([]);
 
-    // Sign in, then go offline: the start shows the splash and then the app's own message.
+    // Sign in, then go offline: the start shows the splash, then today's dashboard from before,
+    // said to be so, with the name and the button.
     await fillSignIn(page, NIP);
     const home = route(page, '/home');
     await home.getByRole('button', { name: 'Absen masuk', exact: true }).waitFor();
@@ -110,7 +109,10 @@ describe('installable web app', () => {
     await phone.context.setOffline(true);
     await page.reload();
     await page.locator('.splash').first().waitFor();
-    await page.getByText(CONNECTION_MESSAGE).first().waitFor({ timeout: 20_000 });
+    const line = route(page, '/home').locator('.status__lama');
+    await line.waitFor({ timeout: 20_000 });
+    expect(await line.textContent()).toMatch(/^Offline · diperbarui \d{2}:\d{2}$/);
+    await route(page, '/home').getByRole('button', { name: 'Absen masuk', exact: true }).waitFor();
     await saveScreen(page, 'offline-start');
     await checkA11y(page, 'offline start');
 

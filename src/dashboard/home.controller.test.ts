@@ -432,10 +432,12 @@ describe('the kept dashboard while a reload fails', () => {
   };
 
   /** A home on the real repository and an encrypted store, with a network the test cuts. */
-  async function home() {
-    const storage = new LocalStorage(new FakeSecureStore({ [StorageKeys.userToken]: 't' }));
+  /** `storage`: a store from before, with the network down from the start. */
+  async function home(storage?: LocalStorage) {
+    const restarted = storage !== undefined;
+    storage ??= new LocalStorage(new FakeSecureStore({ [StorageKeys.userToken]: 't' }));
     const api = {
-      down: false,
+      down: restarted,
       failure: AppExceptionType.network as AppExceptionType,
       calls: 0,
       async dashboard() {
@@ -458,8 +460,9 @@ describe('the kept dashboard while a reload fails', () => {
     });
     homes.push(c);
     c.initialize();
-    await vi.waitFor(() => expect(c.sudahDimuat).toBe(true));
-    return { c, api, connectivity, lifecycle };
+    if (restarted) await vi.waitFor(() => expect(c.tampilHariIni).toBe(true));
+    else await vi.waitFor(() => expect(c.sudahDimuat).toBe(true));
+    return { c, api, connectivity, lifecycle, storage };
   }
   const homes: HomeController[] = [];
   afterEach(() => {
@@ -497,6 +500,21 @@ describe('the kept dashboard while a reload fails', () => {
     await vi.waitFor(() => expect(c.sudahDimuat).toBe(true));
     expect(api.calls).toBe(before + 1);
     expect(shown(c).baris).toBeNull();
+  });
+
+  it('after a restart the kept one brings its working hours, windows and locations too', async () => {
+    clock = new Date(2024, 4, 2, 7, 12);
+    const first = await home();
+    first.c.dispose();
+    const again = await home(first.storage);
+    // A new home on the same store, offline from its first load.
+    expect(again.c.sudahDimuat).toBe(false);
+    expect([again.c.teksJamKerja, again.c.jendelaMasuk]).toEqual([
+      'Jam kerja Reguler, 07:30 sampai 16:00',
+      '06:00–08:00',
+    ]);
+    expect(again.c.attLocationList).toHaveLength(1);
+    expect(again.c.barisTidakSegar).toBe('Offline · diperbarui 07:12');
   });
 
   it('a failure of the server, not the network, says so instead of "Offline"', async () => {

@@ -415,7 +415,12 @@ export class HomeController extends Controller {
   private terima(response: DashboardResponse): void {
     this.sudahDimuat = true;
     this.tersimpan = null;
+    this.isiJadwal(response);
+    this.trail.terimaStatus(response.jejakLokasi);
+  }
 
+  /** The working-hours texts and the locations, from a fresh answer or today's kept one. */
+  private isiJadwal(response: DashboardResponse): void {
     const jamKerja = response.workingHour;
     if (jamKerja) {
       const title = jamKerja.title ?? '';
@@ -440,7 +445,6 @@ export class HomeController extends Controller {
         jendela(jamKerja.checkoutStart, jamKerja.checkoutEnd) ?? this.jendelaPulang;
     }
     if (response.attLocationList) this.attLocationList = response.attLocationList;
-    this.trail.terimaStatus(response.jejakLokasi);
   }
 
   /** `unreachable`: the failure was the network's, whatever the device believes. */
@@ -452,6 +456,9 @@ export class HomeController extends Controller {
     runInAction(() => {
       this.offline = offline;
       this.tersimpan = kept;
+      // After a restart nothing else filled them; an earlier day's hours are not today's.
+      const today = this.tersimpanHariIni;
+      if (today) this.isiJadwal(today.response);
     });
   }
 

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { buildServer } from '../server/http/app';
+import { buildServer } from '../server/app';
 import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
 import { DEMO_LOCATIONS } from '../server/demo/seed';
 import { newPhoneContext } from '../e2e/harness';

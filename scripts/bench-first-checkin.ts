@@ -8,7 +8,7 @@
 // is kept by the resolver rules instead. The page runs at CPU 4×; workers are never throttled.
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { buildServer } from '../server/http/app';
+import { buildServer } from '../server/app';
 import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
 import { DEMO_LOCATIONS } from '../server/demo/seed';
 import { fillSignIn, route } from '../e2e/app-page';

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildServer } from '../server/http/app';
+import { buildServer } from '../server/app';
 import { addDays, isoWeekday, localDate } from '../server/infra/clock';
 import { analyze, openDatabase, type Db } from '../server/infra/db';
 import { SUPERIOR_DEMO_NIP } from '../server/demo/seed';

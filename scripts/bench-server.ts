@@ -14,7 +14,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildServer } from '../server/http/app';
+import { buildServer } from '../server/app';
 import { localDate } from '../server/infra/clock';
 import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
 import { openDatabase } from '../server/infra/db';

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { buildServer } from '../server/http/app';
+import { buildServer } from '../server/app';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
 import { precompressDir } from './precompress';
 

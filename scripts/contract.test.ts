@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import SwaggerParser from '@apidevtools/swagger-parser';
 import { Ajv2020 } from 'ajv/dist/2020';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TestHooks } from '../server/http/app';
+import type { TestHooks } from '../server/app';
 import { DEFAULT_DEMO_PASSWORD } from '../server/infra/config';
 import { MAIN_DEMO_NIP } from '../server/demo/seed';
 import { startTestServer, type TestServer } from '../server/testing/test-support';

@@ -3,7 +3,7 @@
 // (docs/api/examples.json) are the reference server's own, taken first, from a checker's run.
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildServer } from '../server/http/app';
+import { buildServer } from '../server/app';
 import {
   contractDocument,
   EXAMPLES_FILE,

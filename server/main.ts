@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { buildServer } from './http/app';
+import { buildServer, FolderInUse } from './app';
 import { DEFAULT_DEMO_PASSWORD, httpOrigin, loadConfig } from './infra/config';
 import { demoAccounts } from './demo/seed';
 
@@ -10,6 +10,12 @@ const app = await buildServer({
   logger: process.env.HADIRIO_LOG === '1',
   // Fault injection is test machinery, present only when the setting asks for it.
   ...(config.faults ? { testHooks: (await import('./testing/faults')).withFaults() } : {}),
+}).catch((e: unknown) => {
+  if (!(e instanceof FolderInUse)) throw e;
+  console.error(
+    `Folder data ${e.dataDir} sedang dipakai oleh server Hadirio lain. Hentikan server itu, atau pilih folder lain dengan HADIRIO_DATA_DIR.`,
+  );
+  process.exit(1);
 });
 try {
   await app.listen({ host: config.host, port: config.port });

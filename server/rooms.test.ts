@@ -2,15 +2,19 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { expect, it } from 'vitest';
 
-// The reference server's rooms and the rooms each may import (down the line testing → http →
-// demo → domain → infra); tests are not counted. The start-up (server/main.ts) may import any.
+// The reference server's rooms and the rooms each may import (testing → http → domain → infra,
+// and demo → domain → infra); tests are not counted. The start-up and the composition
+// (server/main.ts, server/app.ts) may import any room; only test machinery imports them.
 const MAY_IMPORT: Record<string, string[]> = {
   infra: [],
   domain: ['infra'],
   demo: ['domain', 'infra'],
-  http: ['domain', 'infra', 'demo'],
-  testing: ['http', 'domain', 'infra', 'demo'],
+  http: ['domain', 'infra'],
+  testing: ['app', 'http', 'domain', 'infra', 'demo'],
 };
+
+/** The start-up files outside the rooms. */
+const START_UP = ['main.ts', 'app.ts'];
 
 const SERVER = import.meta.dirname;
 const IMPORT =
@@ -31,13 +35,13 @@ it('has rooms whose imports point one way', () => {
   const rooms = new Set<string>();
   for (const file of sourceFiles(SERVER)) {
     const from = roomOf(file);
-    if (from === 'main.ts') continue;
+    if (START_UP.includes(from)) continue;
     rooms.add(from);
     const text = readFileSync(file, 'utf8');
     for (const m of text.matchAll(IMPORT)) {
       const target = resolve(dirname(file), m[1] ?? m[2]!);
       if (relative(SERVER, target).startsWith('..')) continue;
-      const to = roomOf(target);
+      const to = roomOf(target).replace(/\.ts$/, '');
       if (to !== from && !MAY_IMPORT[from]?.includes(to)) {
         wrong.push(`${relative(SERVER, file)} → ${relative(SERVER, target)}`);
       }
@@ -45,4 +49,19 @@ it('has rooms whose imports point one way', () => {
   }
   expect([...rooms].sort()).toEqual(Object.keys(MAY_IMPORT).sort());
   expect(wrong).toEqual([]);
+});
+
+it('keeps the rules free of HTTP and the routes free of SQL', () => {
+  const FASTIFY = /(?:from|import\s*\()\s*['"](?:fastify|@fastify\/[^'"]+)['"]/;
+  // A statement the routes would run themselves.
+  const SQL = /\.prepare\(|\.exec\(|\.pragma\(|\.transaction\(|\b(?:SELECT|INSERT|UPDATE|DELETE)\s/;
+  const offending = [
+    ...sourceFiles(join(SERVER, 'domain'))
+      .filter((f) => FASTIFY.test(readFileSync(f, 'utf8')))
+      .map((f) => `Fastify in ${relative(SERVER, f)}`),
+    ...sourceFiles(join(SERVER, 'http', 'routes'))
+      .filter((f) => SQL.test(readFileSync(f, 'utf8')))
+      .map((f) => `SQL in ${relative(SERVER, f)}`),
+  ];
+  expect(offending).toEqual([]);
 });

@@ -393,7 +393,10 @@ describe('idempotency', () => {
     const res = await first;
     expect(res.status).toBe(409);
     expect(recordsToday()).toBe(0);
-    const photos = fs.readdirSync(path.join(server.app.config.dataDir, 'photos'));
+    const photos = fs.readdirSync(path.join(server.app.config.dataDir, 'photos'), {
+      recursive: true,
+      encoding: 'utf8',
+    });
     expect(photos.filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });
 

@@ -1,8 +1,7 @@
 // The attendance, employee and scheme records as the client reads them.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { toDmy } from '../infra/clock';
+import type { DomainContext } from './context';
 import { distanceToLocations } from './locations';
-import { photoUrl } from '../infra/photo-links';
 import { schemeById, sharedRows, type SchemeRow } from './shared-rows';
 
 const ATT_COLUMNS = `a.id, a.employee_id, e.nip, a.scheme_id, a.type_id, a.work_date, a.local_date, a.local_time,
@@ -52,11 +51,7 @@ export interface AttRow {
 }
 
 /** One record in the client's attendance form. */
-export function attModel(
-  app: FastifyInstance,
-  request: FastifyRequest,
-  r: AttRow,
-): Record<string, unknown> {
+export function attModel(ctx: DomainContext, r: AttRow): Record<string, unknown> {
   return {
     id: r.id,
     pegawai_id: r.employee_id,
@@ -69,7 +64,7 @@ export function attModel(
     lat: r.lat,
     lng: r.lng,
     alamat: r.address,
-    foto: r.photo_id !== null ? photoUrl(app, request, r.photo_id) : null,
+    foto: r.photo_id !== null ? ctx.photoUrl(r.photo_id) : null,
     id_dilokasi: r.is_onsite === 1,
     alasan: r.reason,
     status_absensi: {
@@ -101,16 +96,12 @@ const flag = (v: number | null): boolean | null => (v === null ? null : v === 1)
  * against the employee's locations as they are now), and the hours of the record's working day
  * (the scheme it was recorded under), the time it is judged by.
  */
-export function attReviewModel(
-  app: FastifyInstance,
-  request: FastifyRequest,
-  r: AttReviewRow,
-): Record<string, unknown> {
+export function attReviewModel(ctx: DomainContext, r: AttReviewRow): Record<string, unknown> {
   return {
-    ...attModel(app, request, r),
+    ...attModel(ctx, r),
     ...(r.is_onsite === 1
       ? {}
-      : { jarak_lokasi: distanceToLocations(app.db, r.employee_id, [r.lat, r.lng]) }),
+      : { jarak_lokasi: distanceToLocations(ctx.db, r.employee_id, [r.lat, r.lng]) }),
     face_detected: r.face_detected === 1,
     liveness_passed: r.liveness_passed === 1,
     liveness_tantangan: r.liveness_challenge,
@@ -120,7 +111,7 @@ export function attReviewModel(
     is_emulator: flag(r.is_emulator),
     dev_mode: flag(r.dev_mode),
     gps_accuracy: r.gps_accuracy,
-    jam_kerja: schemeModel(schemeById(app.db, sharedRows(app.db), r.scheme_id)),
+    jam_kerja: schemeModel(schemeById(ctx.db, sharedRows(ctx.db), r.scheme_id)),
   };
 }
 

@@ -1,15 +1,13 @@
 // Recording a check-in or check-out with its photos, and the decisions made on a record.
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { localDate, localTime } from '../infra/clock';
 import type { Db } from '../infra/db';
-import { httpError } from '../infra/errors';
-import { matchLocation } from './locations';
-import { photoFolder, TEMP_SUFFIX } from '../infra/photo-files';
+import { discardPhoto, newPhotoName, placePhoto, writeTemporaryPhoto } from '../infra/photo-files';
 import { trimText } from '../infra/text';
-import { hasLiveRecord, workDayAt, type KnownWorkDay } from './work-day';
+import type { DomainContext } from './context';
+import { refused } from './errors';
+import { matchLocation } from './locations';
+import { assertDirectStaff } from './direct-staff';
+import { hasLiveRecord, workDayAt, type KnownWorkDay, type WorkDay } from './work-day';
 
 export interface Photo {
   bytes: Buffer;
@@ -58,38 +56,52 @@ export function refuseOutOfTurn(
 ): void {
   const title = TYPE_TITLE[type];
   if (!noneOfTypeBefore && hasLiveRecord(db, employeeId, workDate, type)) {
-    throw httpError(400, title, `Anda sudah melakukan ${TYPE_TEXT[type]} hari ini.`);
+    throw refused('invalid', title, `Anda sudah melakukan ${TYPE_TEXT[type]} hari ini.`);
   }
   if (type === 2 && !hasLiveRecord(db, employeeId, workDate, 1)) {
-    throw httpError(400, title, 'Anda belum melakukan absen masuk hari ini.');
+    throw refused('invalid', title, 'Anda belum melakukan absen masuk hari ini.');
   }
 }
 
-/** Stores one check-in or check-out with its photos; refusals are thrown as HttpError. */
-export async function recordAttendance(
-  app: FastifyInstance,
+/** A check-in or check-out that passed the rules, its photos written under temporary names. */
+export interface PreparedRecord {
+  readonly employeeId: number;
+  readonly upload: Upload;
+  readonly photos: Photo[];
+  /** The photos' stored names, in order. */
+  readonly names: string[];
+  readonly day: WorkDay;
+  readonly onsite: boolean;
+  readonly statusId: 1 | 3;
+}
+
+/**
+ * Checks an upload against the rules and writes its photos under temporary names; nothing is
+ * stored yet. `known` is the working day the request's early checks found.
+ */
+export function prepareAttendance(
+  ctx: DomainContext,
   employeeId: number,
   u: Upload,
   photos: Photo[],
-  /** Runs inside the record's transaction with the answer (the idempotent replay store). */
-  storeAnswer?: (answer: Answer) => void,
-  /** The working day the request's early checks found. */
   known?: KnownWorkDay,
-): Promise<Answer> {
-  const db = app.db;
-  const now = app.now();
+): PreparedRecord {
+  const { db, now } = ctx;
   const day = workDayAt(db, employeeId, now, known);
   const title = TYPE_TITLE[u.type];
   // Where the early checks found this day, a record of this type stored since is refused by
   // the unique index when this one is inserted.
   refuseOutOfTurn(db, employeeId, day.workDate, u.type, day === known?.day);
   // The server decides on its own polygons; the client's flag is stored for comparison.
-  const location = matchLocation(db, employeeId, [u.lat, u.lng]);
-  const onsite = location !== null;
+  const onsite = matchLocation(db, employeeId, [u.lat, u.lng]) !== null;
   // A reason is owed when the employee's own screen said "outside" (and asked for it); where
   // the two tests disagree at the fence the record simply waits for the superior.
   if (!u.claimedOnsite && u.reason === '') {
-    throw httpError(400, title, 'Anda berada di luar lokasi absen. Isi alasan terlebih dahulu.');
+    throw refused(
+      'invalid',
+      title,
+      'Anda berada di luar lokasi absen. Isi alasan terlebih dahulu.',
+    );
   }
   const integrityFlag =
     u.isMock ||
@@ -98,36 +110,48 @@ export async function recordAttendance(
     u.isEmulator === true ||
     u.devMode === true;
   const valid = onsite && u.claimedOnsite && u.faceDetected && u.livenessPassed && !integrityFlag;
-  // Some regencies have their superiors verify every record, the clean ones too.
-  const statusId = valid && !app.config.supervisorVerifiesAll ? 3 : 1;
-
-  const photosDir = path.join(app.config.dataDir, 'photos');
-  await photoFolder(app, photosDir);
+  const names: string[] = [];
+  const prepared = {
+    employeeId,
+    upload: u,
+    photos,
+    names,
+    day,
+    onsite,
+    // Some regencies have their superiors verify every record, the clean ones too.
+    statusId: valid && !ctx.settings.supervisorVerifiesAll ? 3 : 1,
+  } as const;
   // Photos go in under a temporary name and take their own only once the record is committed;
   // a crash in between leaves nothing that the start-up sweep cannot place or remove.
-  const files: string[] = [];
-  let committed = false;
+  const photoDay = localDate(now);
   try {
     for (const p of photos) {
-      const name = `${crypto.randomUUID()}.${p.ext}`;
-      // Written in one call: a photo is small, and three thread-pool trips each cost more.
-      const write = (): void =>
-        fs.writeFileSync(path.join(photosDir, name + TEMP_SUFFIX), p.bytes, {
-          flag: 'wx',
-          mode: 0o600,
-        });
-      try {
-        write();
-      } catch (e) {
-        // The folder was removed while the server ran: make it again.
-        if (!(e instanceof Error && 'code' in e && e.code === 'ENOENT')) throw e;
-        fs.mkdirSync(photosDir, { recursive: true });
-        write();
-      }
-      files.push(name);
+      const name = newPhotoName(photoDay, p.ext);
+      writeTemporaryPhoto(ctx.settings.dataDir, name, p.bytes);
+      names.push(name);
     }
-    await app.testHooks.beforeRecordCommit?.();
-    const answer = db.transaction((): Answer => {
+  } catch (e) {
+    for (const name of names) void discardPhoto(ctx.settings.dataDir, name).catch(() => undefined);
+    throw e;
+  }
+  return prepared;
+}
+
+/**
+ * Stores a prepared record with its photos' names in one commit. `storeAnswer` runs inside the
+ * commit with the answer (the idempotent replay store). Refused, the record's photos stay
+ * temporary; `discardPhotos` removes them.
+ */
+export function commitAttendance(
+  ctx: DomainContext,
+  r: PreparedRecord,
+  storeAnswer?: (answer: Answer) => void,
+): Answer {
+  const { db, now } = ctx;
+  const u = r.upload;
+  const title = TYPE_TITLE[u.type];
+  try {
+    return db.transaction((): Answer => {
       const info = db
         .prepare(
           `INSERT INTO attendance (employee_id, scheme_id, type_id, work_date, recorded_at, local_date, local_time,
@@ -137,10 +161,10 @@ export async function recordAttendance(
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
-          employeeId,
-          day.scheme.id,
+          r.employeeId,
+          r.day.scheme.id,
           u.type,
-          day.workDate,
+          r.day.workDate,
           now.toISOString(),
           localDate(now),
           localTime(now),
@@ -148,7 +172,7 @@ export async function recordAttendance(
           u.lng,
           u.address,
           u.claimedOnsite ? 1 : 0,
-          onsite ? 1 : 0,
+          r.onsite ? 1 : 0,
           u.reason,
           u.faceDetected ? 1 : 0,
           u.livenessPassed ? 1 : 0,
@@ -163,14 +187,14 @@ export async function recordAttendance(
           u.deviceId,
           u.platform,
           u.clientTime,
-          statusId,
+          r.statusId,
         );
       const recordId = Number(info.lastInsertRowid);
       const photo = db.prepare(
         `INSERT INTO attendance_photos (attendance_id, position, file_name, content_type, size)
          VALUES (?, ?, ?, ?, ?)`,
       );
-      photos.forEach((p, i) => photo.run(recordId, i, files[i], p.contentType, p.bytes.length));
+      r.photos.forEach((p, i) => photo.run(recordId, i, r.names[i], p.contentType, p.bytes.length));
       const at = localTime(now).slice(0, 5);
       const answer: Answer = {
         statusCode: 200,
@@ -178,38 +202,44 @@ export async function recordAttendance(
           status: true,
           title: `${title} Berhasil`,
           message:
-            statusId === 3
+            r.statusId === 3
               ? `${title} Anda tercatat pukul ${at} WIB dan langsung valid.`
               : `${title} Anda tercatat pukul ${at} WIB dan menunggu verifikasi atasan.`,
-          data: { id: recordId, status_id: statusId, tipe: TYPE_TEXT[u.type] },
+          data: { id: recordId, status_id: r.statusId, tipe: TYPE_TEXT[u.type] },
         },
       };
       // Stored with the record, so a retry after a crash replays it rather than refusing.
       storeAnswer?.(answer);
       return answer;
     })();
-    committed = true;
-    await app.testHooks.afterRecordCommit?.();
-    for (const f of files) {
-      // The record stands either way; a photo left behind is placed by the next start's sweep.
-      try {
-        fs.renameSync(path.join(photosDir, f + TEMP_SUFFIX), path.join(photosDir, f));
-      } catch (e) {
-        app.log.error({ err: e }, 'photo not moved into place');
-      }
-    }
-    return answer;
   } catch (e) {
-    if (committed) throw e;
-    for (const f of files) {
-      await fs.promises.rm(path.join(photosDir, f + TEMP_SUFFIX), { force: true });
-    }
     // Two uploads without a key racing for the same day: the unique index decides.
     if (e instanceof Error && 'code' in e && e.code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      throw httpError(400, title, `Anda sudah melakukan ${TYPE_TEXT[u.type]} hari ini.`);
+      throw refused('invalid', title, `Anda sudah melakukan ${TYPE_TEXT[u.type]} hari ini.`);
     }
     throw e;
   }
+}
+
+/**
+ * Gives a committed record's photos their names. The record stands either way; a photo left
+ * behind is placed by the next start's sweep. Answers the failures.
+ */
+export function placePhotos(ctx: DomainContext, r: PreparedRecord): unknown[] {
+  const failures: unknown[] = [];
+  for (const name of r.names) {
+    try {
+      placePhoto(ctx.settings.dataDir, name);
+    } catch (e) {
+      failures.push(e);
+    }
+  }
+  return failures;
+}
+
+/** Removes the temporary photos of a record that was not stored. */
+export async function discardPhotos(ctx: DomainContext, r: PreparedRecord): Promise<void> {
+  for (const name of r.names) await discardPhoto(ctx.settings.dataDir, name);
 }
 
 /**
@@ -258,20 +288,16 @@ export function decideAttendance(
 ): void {
   const done = db.transaction((): 'ok' | 'decided' => {
     const row = db
-      .prepare(
-        `SELECT a.status_id FROM attendance a JOIN employees e ON e.id = a.employee_id
-          WHERE a.id = ? AND e.superior_id = ?`,
-      )
-      .get(recordId, superiorId) as { status_id: number } | undefined;
-    // Only the owner's direct superior may see that the record exists.
-    if (!row) throw httpError(404, 'Tidak Ditemukan', 'Data absensi tidak ditemukan.');
-    if (row.status_id !== 1) return 'decided';
+      .prepare('SELECT employee_id, status_id FROM attendance WHERE id = ?')
+      .get(recordId) as { employee_id: number; status_id: number } | undefined;
+    assertDirectStaff(db, superiorId, row?.employee_id, 'Data absensi tidak ditemukan.');
+    if (row!.status_id !== 1) return 'decided';
     db.prepare(
       'UPDATE attendance SET status_id = ?, decided_by = ?, decided_at = ? WHERE id = ? AND status_id = 1',
     ).run(statusId, superiorId, now.toISOString(), recordId);
     return 'ok';
   })();
   if (done === 'decided') {
-    throw httpError(409, 'Verifikasi Absensi', 'Absensi ini sudah diputuskan sebelumnya.');
+    throw refused('conflict', 'Verifikasi Absensi', 'Absensi ini sudah diputuskan sebelumnya.');
   }
 }

@@ -106,6 +106,12 @@ function send(
   });
 }
 
+/** The files under `dir`, by their paths from it. */
+const filesUnder = (dir: string): string[] =>
+  fs
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => fs.statSync(path.join(dir, f)).isFile());
+
 function inspect(dataDir: string) {
   const db = new Database(path.join(dataDir, 'hadirio.sqlite'), { readonly: true });
   try {
@@ -132,7 +138,7 @@ function inspect(dataDir: string) {
       records: records.length,
       photosOfRecord,
       integrity: db.pragma('integrity_check', { simple: true }),
-      onDisk: fs.readdirSync(path.join(dataDir, 'photos')).sort(),
+      onDisk: filesUnder(path.join(dataDir, 'photos')).sort(),
       named: [...named].sort(),
     };
   } finally {

@@ -1,5 +1,4 @@
 // Everything the home screen shows, in one answer.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   ATT_SELECT,
   EMPLOYEE_SELECT,
@@ -9,22 +8,19 @@ import {
   type AttRow,
   type EmployeeRow,
 } from './attendance-models';
+import { pendingActivityCountsOfStaff } from './activities';
+import type { DomainContext } from './context';
 import { employeeLocations } from './locations';
 import { pendingOfStaff } from './recap';
+import { trailStatus } from './trail';
 import { workDayOf } from './work-day';
-import type { SignedInEmployee } from '../infra/auth';
 import { toDmy } from '../infra/clock';
 
 const LATEST_RECORDS = 5;
 
 /** The dashboard answer of the signed-in employee `me`. */
-export function dashboardAnswer(
-  app: FastifyInstance,
-  request: FastifyRequest,
-  me: SignedInEmployee,
-) {
-  const now = app.now();
-  const db = app.db;
+export function dashboardAnswer(ctx: DomainContext, me: { id: number; superiorId: number | null }) {
+  const { now, db } = ctx;
   const employee = db.prepare(`${EMPLOYEE_SELECT} WHERE e.id = ?`).get(me.id) as EmployeeRow;
   const superior =
     me.superiorId !== null
@@ -71,11 +67,7 @@ export function dashboardAnswer(
   const sum = (counts: Map<number, number>): number =>
     [...counts.values()].reduce((a, b) => a + b, 0);
   const notif = sum(pendingOfStaff(db, me.id));
-  const notifAktivitas = sum(app.providers.pendingActivitiesOfStaff?.(app, me.id) ?? new Map());
-
-  // Location-trail status: supplied by the trail plugin through app.providers.trailStatus;
-  // null until that plugin is registered.
-  const jejakLokasi = app.providers.trailStatus?.(app, me.id, now) ?? null;
+  const notifAktivitas = sum(pendingActivityCountsOfStaff(db, me.id));
 
   return {
     status: true,
@@ -87,7 +79,7 @@ export function dashboardAnswer(
       jam_kerja: schemeModel(day.scheme),
       absen_masuk: state(1),
       absen_pulang: state(2),
-      absen_terbaru: latest.map((r) => attModel(app, request, r)),
+      absen_terbaru: latest.map((r) => attModel(ctx, r)),
       staf: { total: staffTotal, notif, notif_aktivitas: notifAktivitas },
       lokasi_absen: employeeLocations(db, me.id).map((l) => ({
         id: l.id,
@@ -95,7 +87,7 @@ export function dashboardAnswer(
         deskripsi: l.description,
         koordinat: JSON.parse(l.polygon) as unknown,
       })),
-      jejak_lokasi: jejakLokasi,
+      jejak_lokasi: trailStatus(db, me.id, now),
     },
   };
 }

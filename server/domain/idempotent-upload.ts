@@ -1,9 +1,9 @@
 // One upload per idempotency key: replays, mismatches and uploads still running.
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { recordAttendance, type Answer, type Photo, type Upload } from './attendance';
-import { HttpError, httpError } from '../infra/errors';
-import type { KnownWorkDay } from './work-day';
+import type { Db } from '../infra/db';
+import type { Answer, Photo } from './attendance';
+import type { DomainContext } from './context';
+import { DomainError, refused } from './errors';
 
 /** Fingerprint of a request: every text field and the bytes of every photo. */
 function requestHash(fields: Record<string, unknown>, photos: Photo[]): string {
@@ -33,73 +33,60 @@ interface KeyRow {
  */
 export type RunningKeys = Map<string, string>;
 
-const stillRunning = (): HttpError =>
-  new HttpError(
-    409,
+const stillRunning = (): DomainError =>
+  new DomainError(
+    'conflict',
     'Absensi Sedang Diproses',
     'Permintaan absensi yang sama masih diproses. Silakan tunggu sebentar.',
-    { 'Retry-After': '1' },
+    1,
   );
-const otherRequest = (): HttpError =>
-  httpError(
-    422,
+const otherRequest = (): DomainError =>
+  refused(
+    'unprocessable',
     'Absensi Ditolak',
     'Kunci idempotensi sudah dipakai untuk permintaan absensi yang berbeda.',
   );
 
 /** True when the employee's key is running or has a stored answer (a replay or a mismatch). */
-export function keySeen(
-  app: FastifyInstance,
-  running: RunningKeys,
-  employeeId: number,
-  key: string,
-): boolean {
+export function keySeen(db: Db, running: RunningKeys, employeeId: number, key: string): boolean {
   return (
     running.has(`${employeeId} ${key}`) ||
-    app.db
+    db
       .prepare('SELECT 1 FROM idempotency_keys WHERE employee_id = ? AND idem_key = ?')
       .get(employeeId, key) !== undefined
   );
 }
 
-export interface AttendRequest {
-  employeeId: number;
-  upload: Upload;
-  photos: Photo[];
-  /** The text fields as sent, fingerprinted with the photos when a key is sent. */
-  fields: Record<string, unknown>;
-  /** The Idempotency-Key header, when sent. */
-  key: string | undefined;
-  /** The working day the request's early checks found. */
-  known: KnownWorkDay | undefined;
+/** An upload's hold on its key while it is stored. */
+export interface KeyClaim {
+  /** Stores the answer under the key; runs inside the record's commit. */
+  readonly store: (answer: Answer) => void;
+  /** Frees the key, stored or not. */
+  readonly release: () => void;
 }
 
 /**
- * Records an upload once per idempotency key: a repeat of the same request answers the stored
- * result (`replayed`), another request under the key is refused, and so is one while the first
- * still runs.
+ * Claims an upload's idempotency key: a repeat of a stored request answers its stored result
+ * (`replay`), another request under the key is refused, and so is one while the first still
+ * runs. `fields` are the text fields as sent, fingerprinted with the photos.
  */
-export async function attendOnce(
-  app: FastifyInstance,
+export function claimKey(
+  ctx: DomainContext,
   running: RunningKeys,
-  r: AttendRequest,
-): Promise<{ answer: Answer; replayed: boolean }> {
-  const { employeeId, upload: u, photos, key, known } = r;
-  if (key === undefined) {
-    return {
-      answer: await recordAttendance(app, employeeId, u, photos, undefined, known),
-      replayed: false,
-    };
-  }
-
-  const db = app.db;
-  const hash = requestHash(r.fields, photos);
+  employeeId: number,
+  key: string,
+  fields: Record<string, unknown>,
+  photos: Photo[],
+): { replay: Answer } | { claim: KeyClaim } {
+  const { db, now } = ctx;
+  const hash = requestHash(fields, photos);
   const slot = `${employeeId} ${key}`;
   const runningHash = running.get(slot);
   if (runningHash !== undefined) throw runningHash === hash ? stillRunning() : otherRequest();
-  const now = app.now();
   // A stored answer older than the key's lifetime no longer holds the key.
-  const staleBefore = new Date(now.getTime() - app.config.idempotencySeconds * 1000).toISOString();
+  const staleBefore = new Date(
+    now.getTime() - ctx.settings.idempotencySeconds * 1000,
+  ).toISOString();
   const stored = db
     .prepare(
       `SELECT request_hash, state, status_code, response, created_at FROM idempotency_keys
@@ -110,22 +97,16 @@ export async function attendOnce(
     if (stored.request_hash !== hash) throw otherRequest();
     if (stored.state === 'running') throw stillRunning();
     return {
-      answer: { statusCode: stored.status_code!, body: JSON.parse(stored.response!) as unknown },
-      replayed: true,
+      replay: { statusCode: stored.status_code!, body: JSON.parse(stored.response!) as unknown },
     };
   }
 
   // Refused, failed or crashed, the upload leaves the key free: the client keeps its key for
   // the next press with a rebuilt body, which a stored refusal would turn into a 422 lock-out.
   running.set(slot, hash);
-  try {
-    await app.testHooks.afterIdempotencyClaim?.();
-    const answer = await recordAttendance(
-      app,
-      employeeId,
-      u,
-      photos,
-      (a) => {
+  return {
+    claim: {
+      store: (a) => {
         const taken =
           db
             .prepare(
@@ -151,10 +132,13 @@ export async function attendOnce(
         // and the retry gets that answer.
         if (taken) throw stillRunning();
       },
-      known,
-    );
-    return { answer, replayed: false };
-  } finally {
-    running.delete(slot);
-  }
+      release: () => running.delete(slot),
+    },
+  };
+}
+
+/** Deletes the stored answers older than the keys' lifetime, which hold their keys no more. */
+export function purgeKeys(db: Db, now: Date, lifetimeSeconds: number): number {
+  const before = new Date(now.getTime() - lifetimeSeconds * 1000).toISOString();
+  return db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?').run(before).changes;
 }

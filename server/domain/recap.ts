@@ -1,8 +1,8 @@
 // Month recaps and waiting records of staff.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ATT_SELECT, attModel, type AttRow } from './attendance-models';
 import { toDmy } from '../infra/clock';
 import type { Db } from '../infra/db';
+import type { DomainContext } from './context';
 
 /** Waiting records of each direct staff member of a superior (one query, any staff size). */
 export const PENDING_OF_STAFF_SQL = `
@@ -19,13 +19,12 @@ export function pendingOfStaff(db: Db, superiorId: number): Map<number, number> 
 
 /** The answer of a month recap, the employee's own or a staff member's. */
 export function monthRecapAnswer(
-  app: FastifyInstance,
-  request: FastifyRequest,
+  ctx: DomainContext,
   employeeId: number,
   year: number,
   month: number,
 ) {
-  const data = monthRecap(app, request, employeeId, year, month);
+  const data = monthRecap(ctx, employeeId, year, month);
   return {
     status: true,
     title: 'Rekap Absensi',
@@ -36,15 +35,14 @@ export function monthRecapAnswer(
 
 /** Days of a month that have records, each with its check-in and check-out. */
 export function monthRecap(
-  app: FastifyInstance,
-  request: FastifyRequest,
+  ctx: DomainContext,
   employeeId: number,
   year: number,
   month: number,
 ): Record<string, unknown>[] {
   const first = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;
   const last = `${first.slice(0, 8)}31`;
-  const rows = app.db
+  const rows = ctx.db
     .prepare(
       `${ATT_SELECT} WHERE a.employee_id = ? AND a.work_date BETWEEN ? AND ?
         ORDER BY a.work_date, (a.status_id = 4) DESC, a.recorded_at`,
@@ -68,8 +66,8 @@ export function monthRecap(
         nip: any.nip,
         jam_kerja_id: any.scheme_id,
         tanggal: toDmy(day),
-        absen_masuk: d.in ? attModel(app, request, d.in) : null,
-        absen_pulang: d.out ? attModel(app, request, d.out) : null,
+        absen_masuk: d.in ? attModel(ctx, d.in) : null,
+        absen_pulang: d.out ? attModel(ctx, d.out) : null,
       },
     };
   });

@@ -1,5 +1,4 @@
 // What a superior sees of the staff: the list with waiting records, a member's waiting records.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   ATT_REVIEW_SELECT,
   EMPLOYEE_SELECT,
@@ -8,15 +7,18 @@ import {
   type AttReviewRow,
   type EmployeeRow,
 } from './attendance-models';
+import { pendingActivityCountsOfStaff } from './activities';
+import type { DomainContext } from './context';
+import { assertDirectStaff } from './direct-staff';
 import { pendingOfStaff } from './recap';
 
 /** The direct staff of a superior, each with their waiting records and activities. */
-export function staffListAnswer(app: FastifyInstance, superiorId: number) {
-  const rows = app.db
+export function staffListAnswer(ctx: DomainContext, superiorId: number) {
+  const rows = ctx.db
     .prepare(`${EMPLOYEE_SELECT} WHERE e.superior_id = ? ORDER BY e.name`)
     .all(superiorId) as EmployeeRow[];
-  const pending = pendingOfStaff(app.db, superiorId);
-  const activities = app.providers.pendingActivitiesOfStaff?.(app, superiorId) ?? new Map();
+  const pending = pendingOfStaff(ctx.db, superiorId);
+  const activities = pendingActivityCountsOfStaff(ctx.db, superiorId);
   return {
     status: true,
     title: 'Bawahan',
@@ -31,12 +33,9 @@ export function staffListAnswer(app: FastifyInstance, superiorId: number) {
 }
 
 /** A staff member's records waiting for the superior's decision, newest first, with what made each wait. */
-export function pendingRecordsAnswer(
-  app: FastifyInstance,
-  request: FastifyRequest,
-  staffId: number,
-) {
-  const rows = app.db
+export function pendingRecordsAnswer(ctx: DomainContext, superiorId: number, staffId: number) {
+  assertDirectStaff(ctx.db, superiorId, staffId);
+  const rows = ctx.db
     .prepare(
       `${ATT_REVIEW_SELECT} WHERE a.employee_id = ? AND a.status_id = 1 ORDER BY a.recorded_at DESC`,
     )
@@ -48,6 +47,6 @@ export function pendingRecordsAnswer(
       rows.length > 0
         ? 'Absensi menunggu verifikasi.'
         : 'Tidak ada absensi yang menunggu verifikasi.',
-    data: rows.map((r) => attReviewModel(app, request, r)),
+    data: rows.map((r) => attReviewModel(ctx, r)),
   };
 }

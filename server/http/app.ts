@@ -1,25 +1,19 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyCompress from '@fastify/compress';
-import { sweepPhotos } from '../infra/photo-files';
-import { loadConfig, type ServerConfig } from '../infra/config';
-import { startCheckpointer } from '../infra/checkpointer';
-import { analyze, migrate, openDatabase } from '../infra/db';
-import { clientErrorAnswer, installErrorHandling } from '../infra/errors';
+import type { ServerConfig } from '../infra/config';
+import type { Db } from '../infra/db';
+import { clientErrorAnswer, installErrorHandling } from './errors';
 import { installFiniteNumbers } from './finite';
 import { installMultipart } from './multipart';
 import { installBodyDeadlines } from './request-deadlines';
 import { installConnectionLimits, type ConnectionLimits } from './connection-limits';
 import { UploadBudget } from './upload-budget';
-import { emptyProviders } from '../domain/providers';
 import { installSecurityHeaders } from './security';
 import { serveClient } from './static';
 import { installContract, installContractRoutes } from './contract';
 import type { TestHooks } from './test-seam';
-import { isEmpty, seedDemoData } from '../demo/seed';
 import absenRoutes from './routes/absen.routes';
 import authRoutes from './routes/auth.routes';
 import dashboardRoutes from './routes/dashboard.routes';
@@ -29,28 +23,32 @@ import tppRoutes from './routes/tpp.routes';
 import activityRoutes from './routes/activity.routes';
 import trailRoutes from './routes/trail.routes';
 import rhkRoutes from './routes/rhk.routes';
-import geoRoutes from './routes/geo.routes';
+import geoRoutes, { type TileDrawer } from './routes/geo.routes';
 
-export interface ServerOptions {
+export interface HttpOptions {
+  /** The server's database, open and migrated. */
+  db: Db;
+  config: ServerConfig;
+  /** Clock of the server (tests move it). */
+  now: () => Date;
   /** Folder of the built client; served at "/" when it exists. */
   distDir?: string;
   logger?: boolean;
-  /** Settings over the environment's; without a data folder a temporary one is used and removed on close. */
-  config?: Partial<ServerConfig>;
-  /** Environment to read settings from (default process.env). */
-  env?: Record<string, string | undefined>;
-  /** Clock of the server (tests move it). */
-  now?: () => Date;
-  /** Seed demo data into an empty database (default true). */
-  seed?: boolean;
   /** Where tests reach into request handling (server/http/test-seam.ts); never set outside tests. */
   testHooks?: TestHooks;
+  /** Draws the map tiles served at /tiles/. */
+  tile: TileDrawer;
 }
 
 export type { TestHooks } from './test-seam';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The server's SQLite database (better-sqlite3: synchronous, parameterised statements only). */
+    db: Db;
+    config: ServerConfig;
+    /** Current instant; tests may replace the clock through `buildServer({ now })`. */
+    now: () => Date;
     /** Bytes of check-in bodies held at once. */
     uploadBudget: UploadBudget;
     /** Connections accepted at once, in all and per client. */
@@ -87,12 +85,15 @@ function partValidators(): { buildValidator: ValidatorFactory } {
 
 // Route plugins. Add one line per plugin here:
 //  - apiRoutes are mounted under "/api/v2" (a plugin declares "/dashboard", not "/api/v2/dashboard");
-//  - rootRoutes are mounted at "/" (the performance-plan service, geocoder, tiles, time).
+//  - rootRoutes are mounted at "/" (the performance-plan service; the geocoder, tiles and time
+//    follow, with the tile drawer the composition gives).
 // A plugin is `export default async function (app: FastifyInstance) { app.get(path, opts, handler) }`;
-// it reads `app.db`, `app.config`, `app.now()`, protects routes with `{ onRequest: requireEmployee }` (401 before any body is read)
-// (server/infra/auth.ts, then `signedIn(request)`), throws `httpError(status, title, message)`
-// (server/infra/errors.ts), and may fill `app.providers` (server/domain/providers.ts). Its migrations go in
-// server/infra/migrations as NNN_name.sql (numbers 100 and up for the activity/TPP/trail/plan tables).
+// it protects routes with `{ onRequest: requireEmployee }` (401 before any body is read;
+// server/http/auth.ts, then `signedIn(request)`), takes its types from its schemas
+// (`app.withTypeProvider<TypeBoxTypeProvider>()`, server/http/schema.ts) and calls a rule of
+// server/domain/ with `domainContext(request)`; the rule's refusals (`DomainError`) are answered
+// by server/http/errors.ts. SQL stays in the domain. Migrations go in server/infra/migrations as
+// NNN_name.sql (numbers 100 and up for the activity/TPP/trail/plan tables).
 const apiRoutes: FastifyPluginAsync[] = [
   authRoutes,
   dashboardRoutes,
@@ -103,37 +104,11 @@ const apiRoutes: FastifyPluginAsync[] = [
   activityRoutes,
   trailRoutes,
 ];
-const rootRoutes: FastifyPluginAsync[] = [rhkRoutes, geoRoutes];
+const rootRoutes: FastifyPluginAsync[] = [rhkRoutes];
 
-/** Builds the reference server (not listening yet). */
-export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const env = options.env ?? process.env;
-  let tempDir: string | null = null;
-  const overrides = { ...options.config };
-  if (overrides.dataDir === undefined && options.env === undefined) {
-    tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hadirio-'));
-    overrides.dataDir = tempDir;
-  }
-  const config = loadConfig(env, overrides);
-  const db = openDatabase(path.join(config.dataDir, 'hadirio.sqlite'));
-  migrate(db);
-  // One process serves: a claim still "running" was left by a crash and must not block its key.
-  db.prepare("DELETE FROM idempotency_keys WHERE state = 'running'").run();
-  const now = options.now ?? (() => new Date());
-  if (options.seed !== false && isEmpty(db)) {
-    await seedDemoData(db, {
-      password: config.demoPassword,
-      passwordCost: config.passwordCost,
-      now: now(),
-      dataDir: config.dataDir,
-    });
-    analyze(db);
-  } else {
-    // Re-reads the statistics of tables that grew or shrank a lot since they were taken.
-    db.pragma('optimize = 0x10002');
-  }
-  sweepPhotos(db, config.dataDir);
-
+/** The HTTP side of the server on an open database (not listening yet). */
+export async function buildHttpApp(options: HttpOptions): Promise<FastifyInstance> {
+  const { db, config, now } = options;
   const app = Fastify({
     // Query strings stay out of the log: photo links carry their signature there.
     logger: options.logger
@@ -166,7 +141,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('now', now);
-  app.decorate('providers', emptyProviders());
   app.decorate('testHooks', Object.freeze({ ...options.testHooks }));
   app.decorate(
     'uploadBudget',
@@ -179,13 +153,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }),
   );
   app.decorateRequest('employee', null);
-  const checkpointer = startCheckpointer(db);
-  app.addHook('onClose', async () => {
-    await checkpointer.stop();
-    db.close();
-    if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
-  });
-
+  // Answers are written as they are: an answer schema types the handler, it does not filter or
+  // convert what is sent (the contract check compares what the client gets).
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   installErrorHandling(app);
   app.decorate(
     'connectionLimits',
@@ -236,6 +206,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       { prefix: '/api/v2' },
     );
     for (const plugin of rootRoutes) await scope.register(plugin);
+    await scope.register(geoRoutes, { tile: options.tile });
   });
 
   const distDir = options.distDir;

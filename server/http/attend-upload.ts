@@ -1,8 +1,9 @@
 // The check-in and check-out upload as it arrives: its text fields (read by the route's body
 // schema and by the API contract, so the two cannot list different fields), its photos, and
 // the record the domain takes.
+import { Type, type Static, type TOptional, type TUnknown, type TUnsafe } from 'typebox';
 import type { Photo, Upload } from '../domain/attendance';
-import { HttpError, httpError } from '../infra/errors';
+import { HttpError, httpError } from './errors';
 import { CLIENT_TIME_TEXT, isPlausibleClientTime, trimText } from '../infra/text';
 
 /** Photos one upload may carry. */
@@ -53,24 +54,33 @@ export type AttendField = keyof typeof FIELDS;
 /** The upload's text fields, in the order the client sends them; "foto" parts follow. */
 export const ATTEND_FIELDS = Object.keys(FIELDS) as readonly AttendField[];
 
+type Fields = typeof FIELDS;
+/** Each text field as a text, optional where the client may leave it out; the photo parts. */
+type BodyProperties = {
+  [K in AttendField]: Fields[K]['required'] extends true
+    ? TUnsafe<string>
+    : TOptional<TUnsafe<string>>;
+} & { foto: TOptional<TUnknown> };
+
+const text = (f: AttendField): TUnsafe<string> => Type.Unsafe<string>(FIELDS[f].schema);
+
 export const uploadSchema = {
-  headers: {
-    type: 'object',
-    properties: { 'idempotency-key': { type: 'string', pattern: '^[A-Za-z0-9_-]{8,128}$' } },
-  },
-  body: {
-    type: 'object',
-    required: ATTEND_FIELDS.filter((f) => FIELDS[f].required),
-    additionalProperties: false,
-    properties: {
-      ...Object.fromEntries(ATTEND_FIELDS.map((f) => [f, FIELDS[f].schema])),
+  headers: Type.Object({
+    'idempotency-key': Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{8,128}$' })),
+  }),
+  body: Type.Object(
+    {
+      ...(Object.fromEntries(
+        ATTEND_FIELDS.map((f) => [f, FIELDS[f].required ? text(f) : Type.Optional(text(f))]),
+      ) as Omit<BodyProperties, 'foto'>),
       // file parts arrive as Buffers; checked by hand
-      foto: {},
-    },
-  },
+      foto: Type.Optional(Type.Unknown()),
+    } as BodyProperties,
+    { additionalProperties: false },
+  ),
 };
 
-export type UploadBody = Record<string, string | undefined> & { foto?: unknown };
+export type UploadBody = Static<typeof uploadSchema.body>;
 
 function sniff(bytes: Buffer): Omit<Photo, 'bytes'> | null {
   if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
@@ -110,18 +120,18 @@ export function photosOf(body: UploadBody): Photo[] {
 
 /** The upload's record; `now` is the server's time, around which the device's clock is believed. */
 export function parseUpload(b: UploadBody, now: Date): Upload {
-  const bool = (k: string): boolean | null => (b[k] === undefined ? null : b[k] === 'true');
-  const num = (k: string, min: number, max: number, label: string): number => {
+  const bool = (k: AttendField): boolean | null => (b[k] === undefined ? null : b[k] === 'true');
+  const num = (k: AttendField, min: number, max: number, label: string): number => {
     const v = Number(b[k]);
     if (!Number.isFinite(v) || v < min || v > max) throw invalid(`Nilai ${label} tidak valid.`);
     return v;
   };
-  const text = (k: string): string | null => {
+  const optional = (k: AttendField): string | null => {
     const v = b[k] === undefined ? undefined : trimText(b[k]);
     return v === undefined || v === '' ? null : v;
   };
-  if (!isPlausibleClientTime(b.client_time!, now)) throw invalid('Waktu perangkat tidak valid.');
-  const address = trimText(b.alamat!);
+  if (!isPlausibleClientTime(b.client_time, now)) throw invalid('Waktu perangkat tidak valid.');
+  const address = trimText(b.alamat);
   if (address === '') throw invalid('Alamat wajib diisi.');
   return {
     type: b.tipe === '1' ? 1 : 2,
@@ -129,19 +139,19 @@ export function parseUpload(b: UploadBody, now: Date): Upload {
     lat: num('lat', -90, 90, 'lintang'),
     lng: num('lng', -180, 180, 'bujur'),
     claimedOnsite: bool('is_dilokasi')!,
-    reason: trimText(b.alasan!),
+    reason: trimText(b.alasan),
     faceDetected: bool('face_detected')!,
     livenessPassed: bool('liveness_passed')!,
-    livenessChallenge: text('liveness_tantangan'),
+    livenessChallenge: optional('liveness_tantangan'),
     isMock: bool('is_mock')!,
-    mockApps: text('mock_apps'),
+    mockApps: optional('mock_apps'),
     isRooted: bool('is_rooted'),
     isEmulator: bool('is_emulator'),
     devMode: bool('dev_mode'),
     gpsAccuracy: num('gps_accuracy', 0, 100_000, 'akurasi GPS'),
     gpsAge: num('gps_age', 0, 86_400, 'umur titik GPS'),
-    deviceId: text('device_id'),
-    platform: b.platform!,
-    clientTime: b.client_time!,
+    deviceId: optional('device_id'),
+    platform: b.platform,
+    clientTime: b.client_time,
   };
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoUrl } from '../infra/photo-links';
+import { publicOrigin } from './context';
 import { MAIN_DEMO_NIP, SUPERIOR_DEMO_NIP } from '../demo/seed';
 import {
   rawRequest,
@@ -115,7 +116,7 @@ describe('API answers by Accept-Encoding', () => {
     // A JPEG start followed by zeros: gzip would make almost nothing of it.
     const bytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(20_000)]);
     fs.writeFileSync(path.join(server.app.config.dataDir, 'photos', row.file_name), bytes);
-    const url = photoUrl(server.app, undefined as never, row.id);
+    const url = photoUrl(server.app.config, publicOrigin(server.app), server.app.now(), row.id);
     const res = await send('GET', url, { 'accept-encoding': 'gzip, deflate, br, zstd' });
     expect(res.status).toBe(200);
     expect(res.headers['content-encoding']).toBeUndefined();

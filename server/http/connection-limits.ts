@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../infra/errors';
+import { HttpError } from './errors';
 import { addressKey } from '../infra/login-limits';
 
 /** What the server holds to, as said in the start-up output. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../infra/errors';
+import { HttpError } from './errors';
 import { isBrokenText } from '../infra/text';
 
 /** Dotted path of the first leaf of `value` that `bad` picks, or null (Buffers are skipped). */

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpError, installErrorHandling } from '../infra/errors';
+import { HttpError, installErrorHandling } from './errors';
 import { boundaryOf, installMultipart } from './multipart';
 
 // A server with only the multipart reader and an echo route: text fields as they came, files as

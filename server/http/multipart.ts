@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
-import { HttpError, errorBody } from '../infra/errors';
+import { HttpError, errorBody } from './errors';
 
 /** Bounds of one multipart body; every one is checked while the body streams in. */
 export interface MultipartLimits {

@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../infra/errors';
+import { HttpError } from './errors';
 
 export const requestTimedOut = (): HttpError =>
   new HttpError(408, 'Waktu Habis', 'Permintaan tidak selesai dikirim tepat waktu.', {

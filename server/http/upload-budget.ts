@@ -1,7 +1,7 @@
 import { Transform } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { signedIn } from '../infra/auth';
-import { HttpError } from '../infra/errors';
+import { signedIn } from './auth';
+import { HttpError } from './errors';
 
 const noRoom = (): HttpError =>
   new HttpError(

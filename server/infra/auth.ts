@@ -1,21 +1,15 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { createSigner, createVerifier, TokenError } from 'fast-jwt';
-import { HttpError } from './errors';
+import type { Db } from './db';
 import { passwordPool, type HashLane } from './password-pool';
 
-/** The signed-in employee, set by `requireEmployee`. */
+/** The employee a live session's access token names. */
 export interface SignedInEmployee {
   id: number;
   nip: string;
   superiorId: number | null;
   sessionId: string;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    employee: SignedInEmployee | null;
-  }
 }
 
 /** scrypt costs of new password hashes (a hash carries its own, so either one verifies). */
@@ -61,6 +55,15 @@ export async function verifyPassword(
     lane,
   );
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+}
+
+/** What sign-in reads of the account of a NIP, or undefined when there is none. */
+export function accountOf(
+  db: Db,
+  nip: string,
+): { id: number; password_hash: string; is_active: number } | undefined {
+  return db.prepare('SELECT id, password_hash, is_active FROM employees WHERE nip = ?').get(nip) as
+    { id: number; password_hash: string; is_active: number } | undefined;
 }
 
 // A wrong NIP still costs one scrypt run, so timing does not tell which NIPs exist.
@@ -201,13 +204,6 @@ export function revokeSession(app: FastifyInstance, sessionId: string, reason: s
     .run(app.now().toISOString(), reason, sessionId);
 }
 
-export const sessionExpired = (): HttpError =>
-  new HttpError(
-    401,
-    'Sesi Berakhir',
-    'Sesi Anda tidak valid atau telah berakhir. Silakan masuk kembali.',
-  );
-
 interface RefreshRow {
   session_id: string;
   expires_at: string;
@@ -244,11 +240,15 @@ function openPair(token: string, sealed: string): TokenPair | null {
 }
 
 /**
- * Exchanges a refresh token for a new pair. A token already exchanged is answered again within
- * the grace window (a lost answer, two tabs) with the same pair it was exchanged for, so one
- * token never mints two working pairs; later it means theft and ends the family.
+ * Exchanges a refresh token for a new pair, or null when it holds no live session. A token
+ * already exchanged is answered again within the grace window (a lost answer, two tabs) with
+ * the same pair it was exchanged for, so one token never mints two working pairs; later it
+ * means theft and ends the family.
  */
-export async function rotateRefreshToken(app: FastifyInstance, token: string): Promise<TokenPair> {
+export async function rotateRefreshToken(
+  app: FastifyInstance,
+  token: string,
+): Promise<TokenPair | null> {
   const now = app.now();
   const pair = app.db.transaction((): TokenPair | null => {
     const row = app.db
@@ -282,16 +282,7 @@ export async function rotateRefreshToken(app: FastifyInstance, token: string): P
       .run(now.toISOString(), sealPair(token, next), sha256(token));
     return next;
   })();
-  if (pair === null) throw sessionExpired();
   return pair;
-}
-
-/** The token of an "Authorization: Bearer …" header, or null. */
-export function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string') return null;
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  return m ? m[1]! : null;
 }
 
 interface EmployeeRow {
@@ -300,19 +291,13 @@ interface EmployeeRow {
   superior_id: number | null;
 }
 
-/** preHandler: accepts a valid access token of a live session and sets `request.employee`. */
-export async function requireEmployee(
-  request: FastifyRequest,
-  _reply: FastifyReply,
-): Promise<void> {
-  const app = request.server;
-  const token = bearerToken(request);
-  if (!token) throw sessionExpired();
+/** The employee of a valid access token of a live session, or null. */
+export function sessionEmployee(app: FastifyInstance, token: string): SignedInEmployee | null {
   const claims = verifiedAccessClaims(app, token, app.now());
-  if (!claims) throw sessionExpired();
+  if (!claims) return null;
   const subject = claims.sub;
   const sessionId = claims.sid;
-  if (typeof sessionId !== 'string' || !subject || !/^\d+$/.test(subject)) throw sessionExpired();
+  if (typeof sessionId !== 'string' || !subject || !/^\d+$/.test(subject)) return null;
   const row = app.db
     .prepare(
       `SELECT e.id, e.nip, e.superior_id
@@ -320,22 +305,6 @@ export async function requireEmployee(
         WHERE s.id = ? AND s.revoked_at IS NULL AND e.id = ? AND e.is_active = 1`,
     )
     .get(sessionId, Number(subject)) as EmployeeRow | undefined;
-  if (!row) throw sessionExpired();
-  request.employee = { id: row.id, nip: row.nip, superiorId: row.superior_id, sessionId };
-}
-
-/** The employee set by `requireEmployee`; a route without that preHandler is a programming fault. */
-export function signedIn(request: FastifyRequest): SignedInEmployee {
-  if (!request.employee) throw new Error('route is missing the requireEmployee preHandler');
-  return request.employee;
-}
-
-/** 404 unless `staffId` is a direct staff member of `superiorId` (existence of others does not leak). */
-export function assertDirectStaff(app: FastifyInstance, superiorId: number, staffId: number): void {
-  const row = app.db
-    .prepare('SELECT 1 FROM employees WHERE id = ? AND superior_id = ?')
-    .get(staffId, superiorId);
-  if (!row) {
-    throw new HttpError(404, 'Tidak Ditemukan', 'Pegawai tidak ditemukan di antara bawahan Anda.');
-  }
+  if (!row) return null;
+  return { id: row.id, nip: row.nip, superiorId: row.superior_id, sessionId };
 }

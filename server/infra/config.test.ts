@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../http/app';
+import { buildServer } from '../app';
 import { PASSWORD_COSTS } from './auth';
 import { DEFAULT_DEMO_PASSWORD, httpOrigin, loadConfig } from './config';
 import { MAIN_DEMO_NIP } from '../demo/seed';

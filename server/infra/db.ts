@@ -2,19 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import type { ServerConfig } from './config';
 
 export type Db = Database.Database;
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The server's SQLite database (better-sqlite3: synchronous, parameterised statements only). */
-    db: Db;
-    config: ServerConfig;
-    /** Current instant; tests may replace the clock through `buildServer({ now })`. */
-    now: () => Date;
-  }
-}
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url));
 

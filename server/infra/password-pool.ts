@@ -1,6 +1,13 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { HttpError } from './errors';
+
+/** Every hashing thread is busy and the queue is full: the caller may try again in a second. */
+export class HashingBusy extends Error {
+  constructor() {
+    super('password hashing threads busy');
+    this.name = 'HashingBusy';
+  }
+}
 
 /** What one scrypt run needs. */
 export interface ScryptJob {
@@ -49,15 +56,7 @@ interface Slot {
   id: number;
 }
 
-const busy = (): HttpError =>
-  new HttpError(
-    503,
-    'Server Sibuk',
-    'Server sedang sibuk. Silakan coba lagi dalam beberapa saat.',
-    {
-      'Retry-After': '1',
-    },
-  );
+const busy = (): HashingBusy => new HashingBusy();
 
 /**
  * Password hashing on its own few threads. scrypt on Node's shared thread pool starves file

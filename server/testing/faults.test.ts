@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorResponse } from '../../src/wire/envelope.records';
-import { buildServer } from '../http/app';
+import { buildServer } from '../app';
 import { startTestServer, type TestServer } from './test-support';
 
 let server: TestServer;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { errorBody } from '../infra/errors';
+import { errorBody } from '../http/errors';
 import type { TestHooks } from '../http/test-seam';
 
 /**

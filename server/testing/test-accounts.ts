@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../http/app';
+import { buildServer } from '../app';
 import { DEFAULT_DEMO_PASSWORD } from '../infra/config';
 import type { Db } from '../infra/db';
 import { MAIN_DEMO_NIP } from '../demo/seed';

@@ -2,7 +2,7 @@
 // `HADIRIO_TEST_PAUSE` ("before-commit" or "after-commit") holds every upload at that point for
 // good, after printing "paused" so the test can kill the process there. `HADIRIO_TEST_START`
 // (epoch ms) is where its clock starts. Prints "port=N" first.
-import { buildServer } from '../http/app';
+import { buildServer } from '../app';
 import { DEFAULT_DEMO_PASSWORD } from '../infra/config';
 import { withFaults } from './faults';
 import { testClock } from './test-support';

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerOptions } from '../http/app';
+import { buildServer, type ServerOptions } from '../app';
 import { addDays, instantOf, isoWeekday, localDate } from '../infra/clock';
 import { DEFAULT_DEMO_PASSWORD } from '../infra/config';
 import { withDrift } from './contract-drift';

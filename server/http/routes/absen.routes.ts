@@ -1,17 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { photosOf, parseUpload, MAX_PHOTOS, uploadSchema, type UploadBody } from '../attend-upload';
-import {
-  decideAttendance,
-  reportFraud,
-  turnChecked,
-  type Answer,
-  type FraudReport,
-} from '../../domain/attendance';
-import { requireEmployee, signedIn } from '../../infra/auth';
-import { HttpError } from '../../infra/errors';
-import { attendOnce, keySeen, type RunningKeys } from '../../domain/idempotent-upload';
+import { photosOf, parseUpload, MAX_PHOTOS, uploadSchema } from '../attend-upload';
+import { decideAttendance, reportFraud, turnChecked, type Answer } from '../../domain/attendance';
+import { DomainError } from '../../domain/errors';
+import { keySeen, type RunningKeys } from '../../domain/idempotent-upload';
 import { monthRecapAnswer } from '../../domain/recap';
 import type { KnownWorkDay } from '../../domain/work-day';
+import { attendOnce } from '../attend';
+import { requireEmployee, signedIn } from '../auth';
+import { domainContext } from '../context';
+import { fromDomain, HttpError } from '../errors';
+import { BasicAnswer, oneOf, oneOfIntegers, Type, type TypeBoxTypeProvider } from '../schema';
 import { monthSchema } from './staff.routes';
 
 function send(reply: FastifyReply, a: Answer): FastifyReply {
@@ -19,38 +17,31 @@ function send(reply: FastifyReply, a: Answer): FastifyReply {
 }
 
 const fraudSchema = {
-  body: {
-    type: 'object',
-    required: ['jenis', 'tipe', 'lat', 'lng'],
-    properties: {
-      jenis: { type: 'string', enum: ['FAKE_GPS'] },
-      tipe: { type: 'integer', enum: [1, 2] },
-      lat: { type: 'number', minimum: -90, maximum: 90 },
-      lng: { type: 'number', minimum: -180, maximum: 180 },
-      mock_apps: { type: 'string', maxLength: 2000 },
-    },
-  },
-} as const;
+  body: Type.Object({
+    jenis: oneOf(['FAKE_GPS']),
+    tipe: oneOfIntegers([1, 2]),
+    lat: Type.Number({ minimum: -90, maximum: 90 }),
+    lng: Type.Number({ minimum: -180, maximum: 180 }),
+    mock_apps: Type.Optional(Type.String({ maxLength: 2000 })),
+  }),
+  response: { 200: BasicAnswer },
+};
 
 const statusSchema = {
-  body: {
-    type: 'object',
-    required: ['absensi_id', 'status_id'],
-    properties: {
-      absensi_id: { type: 'integer', minimum: 1 },
-      status_id: { type: 'integer', enum: [2, 4] },
-    },
-  },
-} as const;
+  body: Type.Object({
+    absensi_id: Type.Integer({ minimum: 1 }),
+    status_id: oneOfIntegers([2, 4]),
+  }),
+  response: { 200: BasicAnswer },
+};
 
-const recapSchema = {
-  body: { type: 'object', required: ['bulan', 'tahun'], properties: monthSchema },
-} as const;
+const recapSchema = { body: Type.Object(monthSchema) };
 
 /** Uploads of one employee in flight at once; more wait for a 429's Retry-After. */
 const UPLOADS_IN_FLIGHT = 2;
 
-export default async function absenRoutes(app: FastifyInstance): Promise<void> {
+export default async function absenRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   // The working day the early refusal found, for the record made in the same minute.
   const earlyDays = new WeakMap<FastifyRequest, KnownWorkDay>();
   const running: RunningKeys = new Map();
@@ -81,13 +72,17 @@ export default async function absenRoutes(app: FastifyInstance): Promise<void> {
     if (type === null) return;
     const me = signedIn(request);
     const key = request.headers['idempotency-key'];
-    if (typeof key === 'string' && keySeen(app, running, me.id, key)) return;
+    if (typeof key === 'string' && keySeen(app.db, running, me.id, key)) return;
     try {
       earlyDays.set(request, turnChecked(app.db, me.id, type, app.now()));
     } catch (e) {
       // The photos are still on their way: end the connection instead of reading them.
-      if (!(e instanceof HttpError)) throw e;
-      throw new HttpError(e.statusCode, e.title, e.message, { Connection: 'close' });
+      if (!(e instanceof DomainError)) throw e;
+      const refusal = fromDomain(e);
+      throw new HttpError(refusal.statusCode, refusal.title, refusal.message, {
+        ...refusal.headers,
+        Connection: 'close',
+      });
     }
   };
 
@@ -112,10 +107,10 @@ export default async function absenRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const body = request.body as UploadBody;
+      const body = request.body;
       const photos = photosOf(body);
       const key = request.headers['idempotency-key'];
-      const { answer, replayed } = await attendOnce(app, running, {
+      const { answer, replayed } = await attendOnce(app, domainContext(request), running, {
         employeeId: signedIn(request).id,
         upload: parseUpload(body, app.now()),
         photos,
@@ -132,8 +127,7 @@ export default async function absenRoutes(app: FastifyInstance): Promise<void> {
     '/absen/laporan-fraud',
     { onRequest: requireEmployee, schema: fraudSchema },
     async (request) => {
-      const b = request.body as FraudReport;
-      reportFraud(app.db, signedIn(request).id, b, app.now());
+      reportFraud(app.db, signedIn(request).id, request.body, app.now());
       return {
         status: true,
         title: 'Laporan Diterima',
@@ -146,7 +140,7 @@ export default async function absenRoutes(app: FastifyInstance): Promise<void> {
     '/absen/update-status',
     { onRequest: requireEmployee, schema: statusSchema },
     async (request) => {
-      const b = request.body as { absensi_id: number; status_id: 2 | 4 };
+      const b = request.body;
       decideAttendance(app.db, signedIn(request).id, b.absensi_id, b.status_id, app.now());
       return {
         status: true,
@@ -157,8 +151,7 @@ export default async function absenRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post('/absen/rekap', { onRequest: requireEmployee, schema: recapSchema }, async (request) => {
-    const me = signedIn(request);
-    const b = request.body as { bulan: number; tahun: number };
-    return monthRecapAnswer(app, request, me.id, b.tahun, b.bulan);
+    const { tahun, bulan } = request.body;
+    return monthRecapAnswer(domainContext(request), signedIn(request).id, tahun, bulan);
   });
 }

@@ -4,6 +4,7 @@ import {
   ActivityListResponse,
   RencanaHasilKerjaResponse,
 } from '../../../src/activity/activity.records';
+import { pendingActivityCountsOfStaff } from '../../domain/activities';
 import type { TestServer } from '../../testing/test-support';
 import { addEmployee, bearer, emptyServer, getJson, nipOf, postJson } from '../../testing/fixtures';
 
@@ -192,7 +193,7 @@ describe('validation by the direct superior', () => {
     expect(status).toBe(200);
     const r = ActivityBawahanResponse.fromJson(body);
     expect(r.list?.map((a) => a.status?.kode)).toEqual(['MV', 'MV']);
-    expect(server.app.providers.pendingActivities?.(server.app, A)).toBe(2);
+    expect(pendingActivityCountsOfStaff(server.app.db, S).get(A) ?? 0).toBe(2);
   });
 
   it.each([
@@ -201,14 +202,14 @@ describe('validation by the direct superior', () => {
     ['the employee', A, A],
     ['a staff member about the superior', A, S],
     ['the superior about an unknown id', S, 999],
-  ])('refuses %s with 403', async (_who, caller, target) => {
+  ])('refuses %s with 404, as an unknown id', async (_who, caller, target) => {
     const { status, body } = await getJson(
       server,
       `/api/v2/aktivitas/bawahan/${target}`,
       as[caller]!,
     );
-    expect(status).toBe(403);
-    expect(body).toMatchObject({ status: false, title: 'Akses Ditolak' });
+    expect(status).toBe(404);
+    expect(body).toMatchObject({ status: false, title: 'Tidak Ditemukan' });
   });
 
   it('answers decisions of anybody but the direct superior like an unknown id', async () => {
@@ -241,7 +242,7 @@ describe('validation by the direct superior', () => {
       (await getJson(server, '/api/v2/aktivitas/2025-3-14', as[A]!)).body,
     ).list!;
     expect(day.map((a) => a.status?.kode)).toEqual(['V', 'DT']);
-    expect(server.app.providers.pendingActivities?.(server.app, A)).toBe(0);
+    expect(pendingActivityCountsOfStaff(server.app.db, S).get(A) ?? 0).toBe(0);
     // A rejected entry frees its time for a new one.
     const again = await postJson(
       server,

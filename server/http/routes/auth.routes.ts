@@ -1,13 +1,10 @@
 import { parseCookie, stringifySetCookie } from 'cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
-  bearerToken,
+  accountOf,
   dummyPasswordHash,
-  requireEmployee,
   revokeSession,
   rotateRefreshToken,
-  sessionExpired,
-  signedIn,
   startSession,
   verifyPassword,
 } from '../../infra/auth';
@@ -16,25 +13,18 @@ import {
   DEVICE_COOKIE_PATH,
   DeviceCredentials,
 } from '../../infra/device-credential';
-import { HttpError, httpError } from '../../infra/errors';
 import { addressKey, LoginLimiter } from '../../infra/login-limits';
+import { bearerToken, requireEmployee, sessionExpired, signedIn } from '../auth';
+import { HttpError, httpError } from '../errors';
+import { BasicAnswer, Type, type TypeBoxTypeProvider } from '../schema';
 import { trimText } from '../../infra/text';
 
 const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['nip', 'password'],
-    properties: {
-      nip: { type: 'string', minLength: 1, maxLength: 64 },
-      password: { type: 'string', minLength: 1, maxLength: 256 },
-    },
-  },
-} as const;
-
-interface LoginBody {
-  nip: string;
-  password: string;
-}
+  body: Type.Object({
+    nip: Type.String({ minLength: 1, maxLength: 64 }),
+    password: Type.String({ minLength: 1, maxLength: 256 }),
+  }),
+};
 
 /** The device credential cookie of a request, unchecked. */
 function deviceCookie(request: FastifyRequest): string | undefined {
@@ -61,7 +51,8 @@ function giveDeviceCredential(reply: FastifyReply, token: string, maxAge: number
   );
 }
 
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+export default async function authRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const devices = new DeviceCredentials(app.config.jwtSecret, app.config.deviceCredentialDays, () =>
     app.now().getTime(),
   );
@@ -76,12 +67,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post('/auth/login', { schema: loginSchema }, async (request, reply) => {
-    const body = request.body as LoginBody;
+    const body = request.body;
     const nip = trimText(body.nip);
     const password = body.password.trim();
-    const row = app.db
-      .prepare('SELECT id, password_hash, is_active FROM employees WHERE nip = ?')
-      .get(nip) as { id: number; password_hash: string; is_active: number } | undefined;
+    const row = accountOf(app.db, nip);
     const accountId = row?.id ?? null;
     const device = devices.idFor(deviceCookie(request), accountId);
     const admission = limits.admit({ accountId, nip, ip: request.ip, device });
@@ -132,11 +121,16 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const token = bearerToken(request);
     if (!token) throw sessionExpired();
     const pair = await rotateRefreshToken(app, token);
+    if (!pair) throw sessionExpired();
     return { status: true, title: 'Berhasil', message: 'Sesi diperbarui.', data: pair };
   });
 
-  app.get('/auth/logout', { onRequest: requireEmployee }, async (request) => {
-    revokeSession(app, signedIn(request).sessionId, 'logout');
-    return { status: true, title: 'Berhasil', message: 'Anda telah keluar.' };
-  });
+  app.get(
+    '/auth/logout',
+    { onRequest: requireEmployee, schema: { response: { 200: BasicAnswer } } },
+    async (request) => {
+      revokeSession(app, signedIn(request).sessionId, 'logout');
+      return { status: true, title: 'Berhasil', message: 'Anda telah keluar.' };
+    },
+  );
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { requireEmployee, signedIn } from '../../infra/auth';
 import { dashboardAnswer } from '../../domain/dashboard';
+import { requireEmployee, signedIn } from '../auth';
+import { domainContext } from '../context';
 
 export default async function dashboardRoutes(app: FastifyInstance): Promise<void> {
   app.get('/dashboard', { onRequest: requireEmployee }, async (request) =>
-    dashboardAnswer(app, request, signedIn(request)),
+    dashboardAnswer(domainContext(request), signedIn(request)),
   );
 }

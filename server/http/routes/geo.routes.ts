@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { getPreciseDistance } from 'geolib';
-import { drawTile, encodeTilePng } from '../../demo/demo-map';
 
 /** A demo place of the reverse geocoder (fictional addresses around the demo offices). */
 interface Place {
@@ -219,6 +218,9 @@ function geocoderError(reply: FastifyReply, message: string) {
 
 const MAX_ZOOM = 22;
 
+/** The PNG of one map tile. */
+export type TileDrawer = (z: number, x: number, y: number) => Buffer;
+
 interface Tile {
   png: Buffer;
   tag: string;
@@ -228,7 +230,10 @@ interface Tile {
 class TileCache {
   private readonly tiles = new Map<string, Tile>();
 
-  constructor(private readonly capacity: number) {}
+  constructor(
+    private readonly capacity: number,
+    private readonly draw: TileDrawer,
+  ) {}
 
   get(z: number, x: number, y: number): Tile {
     const key = `${z}/${x}/${y}`;
@@ -236,7 +241,7 @@ class TileCache {
     if (tile) {
       this.tiles.delete(key);
     } else {
-      const png = encodeTilePng(drawTile(z, x, y));
+      const png = this.draw(z, x, y);
       const tag = `"${crypto.createHash('sha256').update(png).digest('base64url').slice(0, 16)}"`;
       tile = { png, tag };
       if (this.tiles.size >= this.capacity) this.tiles.delete(this.tiles.keys().next().value!);
@@ -247,11 +252,15 @@ class TileCache {
 }
 
 /** Reverse geocoder, network time and the demo map's tiles for local runs and tests (no outside host). */
-export default async function geoRoutes(app: FastifyInstance): Promise<void> {
-  const tiles = new TileCache(512);
+export default async function geoRoutes(
+  app: FastifyInstance,
+  options: { tile: TileDrawer },
+): Promise<void> {
+  const tiles = new TileCache(512, options.tile);
 
-  app.get('/geocoder/reverse', async (request, reply) => {
-    const raw = request.query as Record<string, unknown>;
+  // The query is read by hand: the geocoder answers its own error form, not the envelope.
+  app.get<{ Querystring: Record<string, unknown> }>('/geocoder/reverse', async (request, reply) => {
+    const raw = request.query;
     // A repeated parameter arrives as a list: only single texts are read.
     const one = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
     const q = { lat: one(raw.lat), lon: one(raw.lon), format: one(raw.format) };
@@ -284,17 +293,21 @@ export default async function geoRoutes(app: FastifyInstance): Promise<void> {
     return { epoch_ms: now.getTime(), iso: now.toISOString() };
   });
 
-  app.get('/tiles/:z/:x/:y.png', async (request, reply) => {
-    const { z, x, y } = request.params as { z: string; x: string; y: string };
-    const nums = [z, x, y].map((s) => (/^[0-9]{1,8}$/.test(s) ? Number(s) : NaN));
-    const [zn, xn, yn] = nums as [number, number, number];
-    if (nums.some(Number.isNaN) || zn > MAX_ZOOM || xn >= 2 ** zn || yn >= 2 ** zn) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Tile tidak ada.');
-    }
-    const tile = tiles.get(zn, xn, yn);
-    void reply.header('Cache-Control', 'public, max-age=604800, immutable');
-    void reply.header('ETag', tile.tag);
-    if (request.headers['if-none-match'] === tile.tag) return reply.code(304).send();
-    return reply.type('image/png').send(tile.png);
-  });
+  // Anything but a tile of the map is a plain 404, as tile servers answer it.
+  app.get<{ Params: { z: string; x: string; y: string } }>(
+    '/tiles/:z/:x/:y.png',
+    async (request, reply) => {
+      const { z, x, y } = request.params;
+      const nums = [z, x, y].map((s) => (/^[0-9]{1,8}$/.test(s) ? Number(s) : NaN));
+      const [zn, xn, yn] = nums as [number, number, number];
+      if (nums.some(Number.isNaN) || zn > MAX_ZOOM || xn >= 2 ** zn || yn >= 2 ** zn) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('Tile tidak ada.');
+      }
+      const tile = tiles.get(zn, xn, yn);
+      void reply.header('Cache-Control', 'public, max-age=604800, immutable');
+      void reply.header('ETag', tile.tag);
+      if (request.headers['if-none-match'] === tile.tag) return reply.code(304).send();
+      return reply.type('image/png').send(tile.png);
+    },
+  );
 }

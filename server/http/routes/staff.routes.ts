@@ -1,53 +1,46 @@
 import type { FastifyInstance } from 'fastify';
+import { assertDirectStaff } from '../../domain/direct-staff';
 import { monthRecapAnswer } from '../../domain/recap';
 import { pendingRecordsAnswer, staffListAnswer } from '../../domain/staff';
-import { assertDirectStaff, requireEmployee, signedIn } from '../../infra/auth';
+import { requireEmployee, signedIn } from '../auth';
+import { domainContext } from '../context';
+import { Type, type TypeBoxTypeProvider } from '../schema';
 
 export const monthSchema = {
-  bulan: { type: 'integer', minimum: 1, maximum: 12 },
-  tahun: { type: 'integer', minimum: 2000, maximum: 2100 },
-} as const;
+  bulan: Type.Integer({ minimum: 1, maximum: 12 }),
+  tahun: Type.Integer({ minimum: 2000, maximum: 2100 }),
+};
 
 const staffRecapSchema = {
-  body: {
-    type: 'object',
-    required: ['pegawai_id', 'bulan', 'tahun'],
-    properties: { pegawai_id: { type: 'integer', minimum: 1 }, ...monthSchema },
-  },
-} as const;
+  body: Type.Object({ pegawai_id: Type.Integer({ minimum: 1 }), ...monthSchema }),
+};
 
 const pendingSchema = {
-  params: {
-    type: 'object',
-    required: ['pegawaiId'],
-    properties: { pegawaiId: { type: 'integer', minimum: 1 } },
-  },
-} as const;
+  params: Type.Object({ pegawaiId: Type.Integer({ minimum: 1 }) }),
+};
 
-export default async function staffRoutes(app: FastifyInstance): Promise<void> {
+export default async function staffRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+
   app.get('/bawahan', { onRequest: requireEmployee }, async (request) =>
-    staffListAnswer(app, signedIn(request).id),
+    staffListAnswer(domainContext(request), signedIn(request).id),
   );
 
   app.get(
     '/bawahan/absen/daftar-tertunda/:pegawaiId',
     { onRequest: requireEmployee, schema: pendingSchema },
-    async (request) => {
-      const me = signedIn(request);
-      const staffId = (request.params as { pegawaiId: number }).pegawaiId;
-      assertDirectStaff(app, me.id, staffId);
-      return pendingRecordsAnswer(app, request, staffId);
-    },
+    async (request) =>
+      pendingRecordsAnswer(domainContext(request), signedIn(request).id, request.params.pegawaiId),
   );
 
   app.post(
     '/bawahan/rekap',
     { onRequest: requireEmployee, schema: staffRecapSchema },
     async (request) => {
-      const me = signedIn(request);
-      const body = request.body as { pegawai_id: number; bulan: number; tahun: number };
-      assertDirectStaff(app, me.id, body.pegawai_id);
-      return monthRecapAnswer(app, request, body.pegawai_id, body.tahun, body.bulan);
+      const ctx = domainContext(request);
+      const { pegawai_id, tahun, bulan } = request.body;
+      assertDirectStaff(ctx.db, signedIn(request).id, pegawai_id);
+      return monthRecapAnswer(ctx, pegawai_id, tahun, bulan);
     },
   );
 }

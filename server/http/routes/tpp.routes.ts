@@ -1,82 +1,50 @@
 import type { FastifyInstance } from 'fastify';
-import { requireEmployee, signedIn } from '../../infra/auth';
-import { localDate } from '../../infra/clock';
-import { httpError } from '../../infra/errors';
-import { akumulasiTk, periodModel, rekapTpp, type PeriodRow } from '../../domain/tpp';
+import { periodRecap, periodsOfYear, tkOfYear } from '../../domain/tpp-periods';
+import { requireEmployee, signedIn } from '../auth';
+import { domainContext } from '../context';
+import { answerWith, nullable, Type, type TypeBoxTypeProvider } from '../schema';
 
-const yearQuery = {
-  type: 'object',
-  required: ['tahun'],
-  properties: { tahun: { type: 'integer', minimum: 2000, maximum: 2100 } },
-} as const;
+const yearQuery = Type.Object({ tahun: Type.Integer({ minimum: 2000, maximum: 2100 }) });
 
-const periodQuery = {
-  type: 'object',
-  required: ['periode_tpp'],
-  properties: {
-    periode_tpp: { type: 'string', minLength: 1, maxLength: 32, pattern: '^[A-Za-z0-9_.-]+$' },
-  },
-} as const;
+const periodQuery = Type.Object({
+  periode_tpp: Type.String({ minLength: 1, maxLength: 32, pattern: '^[A-Za-z0-9_.-]+$' }),
+});
 
-export default async function tppRoutes(app: FastifyInstance): Promise<void> {
+/** One allowance period as the year's list answers it. */
+const PeriodAnswer = Type.Object({
+  kode: Type.String(),
+  nama: Type.String(),
+  tanggal_mulai: Type.String(),
+  tanggal_selesai: Type.String(),
+  jumlah_hari: Type.Integer(),
+  berjalan: Type.Boolean(),
+  data_final_sampai: nullable(Type.String()),
+  jumlah_hari_final: Type.Integer(),
+  dasar_hukum: nullable(Type.String()),
+});
+
+export default async function tppRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+
   app.get(
     '/rekap-tpp/periode',
-    { onRequest: requireEmployee, schema: { querystring: yearQuery } },
-    async (request) => {
-      signedIn(request);
-      const { tahun } = request.query as { tahun: number };
-      const today = localDate(app.now());
-      const rows = app.db
-        .prepare(
-          `SELECT kode, name, start_date, end_date, legal_basis FROM tpp_periods
-            WHERE start_date BETWEEN ? AND ? ORDER BY start_date, kode`,
-        )
-        .all(`${tahun}-01-01`, `${tahun}-12-31`) as PeriodRow[];
-      return {
-        status: true,
-        title: 'Berhasil',
-        message:
-          rows.length === 0
-            ? `Belum ada periode TPP untuk tahun ${tahun}.`
-            : `Periode TPP tahun ${tahun}.`,
-        data: rows.map((p) => periodModel(p, today)),
-      };
+    {
+      onRequest: requireEmployee,
+      schema: { querystring: yearQuery, response: { 200: answerWith(Type.Array(PeriodAnswer)) } },
     },
+    async (request) => periodsOfYear(domainContext(request), request.query.tahun),
   );
 
   app.get(
     '/rekap-tpp',
     { onRequest: requireEmployee, schema: { querystring: periodQuery } },
-    async (request) => {
-      const me = signedIn(request);
-      const { periode_tpp } = request.query as { periode_tpp: string };
-      const period = app.db
-        .prepare(
-          'SELECT kode, name, start_date, end_date, legal_basis FROM tpp_periods WHERE kode = ?',
-        )
-        .get(periode_tpp) as PeriodRow | undefined;
-      if (!period) throw httpError(404, 'Tidak Ditemukan', 'Periode TPP tidak ditemukan.');
-      return {
-        status: true,
-        title: 'Berhasil',
-        message: `Rekap ${period.name}.`,
-        data: rekapTpp(app.db, me.id, period, app.now()),
-      };
-    },
+    async (request) =>
+      periodRecap(domainContext(request), signedIn(request).id, request.query.periode_tpp),
   );
 
   app.get(
     '/akumulasi-tk',
     { onRequest: requireEmployee, schema: { querystring: yearQuery } },
-    async (request) => {
-      const me = signedIn(request);
-      const { tahun } = request.query as { tahun: number };
-      return {
-        status: true,
-        title: 'Berhasil',
-        message: `Akumulasi TK tahun ${tahun}.`,
-        data: akumulasiTk(app.db, me.id, tahun, localDate(app.now())),
-      };
-    },
+    async (request) => tkOfYear(domainContext(request), signedIn(request).id, request.query.tahun),
   );
 }

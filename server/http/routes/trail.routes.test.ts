@@ -5,7 +5,7 @@ import {
 } from '../../../src/trail/trail.records';
 import type { TestServer } from '../../testing/test-support';
 import { instantOf } from '../../infra/clock';
-import { trailStatus } from './trail.routes';
+import { trailStatus } from '../../domain/trail';
 import {
   SCHEME_NIGHT,
   addAttendance,
@@ -279,9 +279,6 @@ describe('countdown from the last sample', () => {
       detik_berikutnya: next,
       detik_batas: limit,
     });
-    expect(server.app.providers.trailStatus?.(server.app, W, now)).toEqual(
-      trailStatus(server.app.db, W, now),
-    );
   });
 
   it('uses the configured interval', () => {

@@ -1,239 +1,56 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../infra/db';
-import type { TrailStatus } from '../../domain/providers';
-import { requireEmployee, signedIn } from '../../infra/auth';
-import { addDays, instantOf, localDate } from '../../infra/clock';
-import { httpError } from '../../infra/errors';
-import { CLIENT_TIME_TEXT, isPlausibleClientTime, trimText } from '../../infra/text';
+import { recordTrailSample, trailStatus } from '../../domain/trail';
+import { CLIENT_TIME_TEXT } from '../../infra/text';
+import { requireEmployee, signedIn } from '../auth';
+import { domainContext } from '../context';
+import { answerWith, oneOf, Type, type TypeBoxTypeProvider } from '../schema';
 
-export type { TrailStatus };
-
-interface CheckInRow {
-  work_date: string;
-  recorded_at: string;
-  checkout_end: string;
-  is_crossday: number;
-  checked_out: number;
-}
-
-/** The working day whose recording period is open now, or why none is. */
-interface Period {
-  workDate: string;
-  startedAt: number;
-  endsAt: number;
-}
-
-function currentPeriod(db: Db, employeeId: number, now: Date): Period | string {
-  const today = localDate(now);
-  // Yesterday's check-in still counts for a night shift that runs past midnight.
-  const rows = db
-    .prepare(
-      `SELECT a.work_date, a.recorded_at, w.checkout_end, w.is_crossday,
-              EXISTS (SELECT 1 FROM attendance o
-                       WHERE o.employee_id = a.employee_id AND o.work_date = a.work_date
-                         AND o.type_id = 2 AND o.status_id <> 4) AS checked_out
-         FROM attendance a JOIN working_hour_schemes w ON w.id = a.scheme_id
-        WHERE a.employee_id = ? AND a.type_id = 1 AND a.status_id <> 4 AND a.work_date IN (?, ?)
-        ORDER BY a.work_date DESC, a.recorded_at`,
-    )
-    .all(employeeId, today, addDays(today, -1)) as CheckInRow[];
-  let reason = 'Belum absen masuk hari ini.';
-  for (const r of rows) {
-    if (r.work_date !== today && r.is_crossday !== 1) continue;
-    const endDay = r.is_crossday === 1 ? addDays(r.work_date, 1) : r.work_date;
-    const endsAt = instantOf(endDay, r.checkout_end).getTime();
-    if (r.checked_out === 1) {
-      reason = 'Sudah absen pulang.';
-      continue;
-    }
-    if (now.getTime() >= endsAt) {
-      reason = 'Jam kerja sudah berakhir.';
-      continue;
-    }
-    return { workDate: r.work_date, startedAt: Date.parse(r.recorded_at), endsAt };
-  }
-  return reason;
-}
-
-function intervalMinutes(db: Db): number {
-  const row = db.prepare('SELECT interval_minutes FROM trail_settings WHERE id = 1').get() as
-    { interval_minutes: number } | undefined;
-  return row?.interval_minutes ?? 30;
-}
-
-/**
- * What the client may do about the trail now: the period runs from the live check-in of the
- * working day to its check-out (at the latest the end of the check-out window); the next sample
- * is due one interval after the last one of the period.
- */
-export function trailStatus(db: Db, employeeId: number, now: Date): TrailStatus {
-  const flag = db.prepare('SELECT trail_enabled FROM employees WHERE id = ?').get(employeeId) as
-    { trail_enabled: number } | undefined;
-  const interval = intervalMinutes(db);
-  const enabled = flag?.trail_enabled === 1;
-  const period = currentPeriod(db, employeeId, now);
-  if (typeof period === 'string') {
-    return {
-      fitur_aktif: enabled,
-      periode_aktif: false,
-      boleh_catat: false,
-      alasan: enabled ? period : 'Pencatatan lokasi tidak aktif untuk akun Anda.',
-      interval_menit: interval,
-      detik_berikutnya: 0,
-      detik_batas: 0,
-    };
-  }
-  const last = db
-    .prepare(
-      `SELECT MAX(recorded_at) AS at FROM trail_samples
-        WHERE employee_id = ? AND work_date = ? AND recorded_at >= ?`,
-    )
-    .get(employeeId, period.workDate, new Date(period.startedAt).toISOString()) as {
-    at: string | null;
-  };
-  const nowMs = now.getTime();
-  const dueAt = last.at === null ? nowMs : Date.parse(last.at) + interval * 60_000;
-  const next = Math.max(0, Math.ceil((dueAt - nowMs) / 1000));
-  const limit = Math.max(0, Math.floor((period.endsAt - nowMs) / 1000));
-  const allowed = enabled && next === 0;
-  return {
-    fitur_aktif: enabled,
-    periode_aktif: true,
-    boleh_catat: allowed,
-    alasan: !enabled
-      ? 'Pencatatan lokasi tidak aktif untuk akun Anda.'
-      : allowed
-        ? null
-        : 'Lokasi sudah dicatat; tunggu jadwal berikutnya.',
-    interval_menit: interval,
-    detik_berikutnya: next,
-    detik_batas: limit,
-  };
-}
-
-interface SampleBody {
-  status: 'ok' | 'fake_gps' | 'gps_mati' | 'izin_ditolak' | 'timeout' | 'error';
-  lat?: number;
-  lng?: number;
-  akurasi?: number;
-  is_mock?: boolean;
-  mock_apps?: string;
-  pemicu: string;
-  platform: string;
-  device_id?: string;
-  client_time: string;
-}
+const TrailStatusSchema = Type.Object({
+  fitur_aktif: Type.Boolean(),
+  periode_aktif: Type.Boolean(),
+  boleh_catat: Type.Boolean(),
+  alasan: Type.Union([Type.String(), Type.Null()]),
+  interval_menit: Type.Integer(),
+  detik_berikutnya: Type.Integer(),
+  detik_batas: Type.Integer(),
+});
 
 const sampleSchema = {
-  body: {
-    type: 'object',
-    required: ['status', 'pemicu', 'platform', 'client_time'],
-    properties: {
-      status: {
-        type: 'string',
-        enum: ['ok', 'fake_gps', 'gps_mati', 'izin_ditolak', 'timeout', 'error'],
-      },
-      lat: { type: 'number', minimum: -90, maximum: 90 },
-      lng: { type: 'number', minimum: -180, maximum: 180 },
-      akurasi: { type: 'number', minimum: 0, maximum: 100000 },
-      is_mock: { type: 'boolean' },
-      mock_apps: { type: 'string', maxLength: 2000 },
-      pemicu: { type: 'string', enum: ['buka', 'lanjut'] },
-      platform: { type: 'string', minLength: 1, maxLength: 20 },
-      device_id: { type: 'string', maxLength: 128 },
-      client_time: { type: 'string', minLength: 1, maxLength: 40, description: CLIENT_TIME_TEXT },
-    },
+  body: Type.Object({
+    status: oneOf(['ok', 'fake_gps', 'gps_mati', 'izin_ditolak', 'timeout', 'error']),
+    lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+    lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+    akurasi: Type.Optional(Type.Number({ minimum: 0, maximum: 100000 })),
+    is_mock: Type.Optional(Type.Boolean()),
+    mock_apps: Type.Optional(Type.String({ maxLength: 2000 })),
+    pemicu: oneOf(['buka', 'lanjut']),
+    platform: Type.String({ minLength: 1, maxLength: 20 }),
+    device_id: Type.Optional(Type.String({ maxLength: 128 })),
+    client_time: Type.String({ minLength: 1, maxLength: 40, description: CLIENT_TIME_TEXT }),
+  }),
+  response: {
+    200: answerWith(Type.Object({ dicatat: Type.Boolean(), status: TrailStatusSchema })),
   },
-} as const;
+};
 
-export default async function trailRoutes(app: FastifyInstance): Promise<void> {
-  app.providers.trailStatus = (a, employeeId, now) => trailStatus(a.db, employeeId, now);
+export default async function trailRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/jejak-lokasi/status', { onRequest: requireEmployee }, async (request) => {
-    const me = signedIn(request);
-    return {
-      status: true,
-      title: 'Berhasil',
-      message: 'Status jejak lokasi.',
-      data: trailStatus(app.db, me.id, app.now()),
-    };
-  });
-
-  app.post(
-    '/jejak-lokasi',
-    { onRequest: requireEmployee, schema: sampleSchema },
+  app.get(
+    '/jejak-lokasi/status',
+    { onRequest: requireEmployee, schema: { response: { 200: answerWith(TrailStatusSchema) } } },
     async (request) => {
-      const me = signedIn(request);
-      const body = request.body as SampleBody;
-      const withFix = body.status === 'ok' || body.status === 'fake_gps';
-      if (
-        withFix &&
-        (body.lat === undefined || body.lng === undefined || body.akurasi === undefined)
-      ) {
-        throw httpError(
-          400,
-          'Permintaan Tidak Valid',
-          'Sampel lokasi dengan status ok atau fake_gps wajib memuat lat, lng, dan akurasi.',
-        );
-      }
-      if (!isPlausibleClientTime(body.client_time, app.now())) {
-        throw httpError(400, 'Permintaan Tidak Valid', 'Isian "client_time" tidak valid.');
-      }
-      const platform = trimText(body.platform);
-      const deviceId = body.device_id === undefined ? null : trimText(body.device_id);
-      // White space or invisible characters alone name no platform and no device.
-      for (const [name, value] of [
-        ['platform', platform],
-        ['device_id', deviceId],
-      ] as const) {
-        if (value === '') {
-          throw httpError(400, 'Permintaan Tidak Valid', `Isian "${name}" tidak valid.`);
-        }
-      }
-      const now = app.now();
-      // Decide and store in one transaction so two quick samples cannot both pass the interval.
-      const outcome = app.db.transaction(() => {
-        const before = trailStatus(app.db, me.id, now);
-        if (!before.boleh_catat) return { recorded: false, status: before };
-        const period = currentPeriod(app.db, me.id, now);
-        if (typeof period === 'string') return { recorded: false, status: before };
-        app.db
-          .prepare(
-            `INSERT INTO trail_samples (employee_id, work_date, recorded_at, status, lat, lng,
-               accuracy, is_mock, mock_apps, trigger, platform, device_id, client_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            me.id,
-            period.workDate,
-            now.toISOString(),
-            body.status,
-            withFix ? body.lat : null,
-            withFix ? body.lng : null,
-            withFix ? body.akurasi : null,
-            body.is_mock === undefined ? null : body.is_mock ? 1 : 0,
-            (body.mock_apps === undefined ? '' : trimText(body.mock_apps)) || null,
-            body.pemicu,
-            platform,
-            deviceId,
-            body.client_time,
-          );
-        // Samples are kept no longer than the employees were told.
-        const keep = app.db
-          .prepare('SELECT retention_days FROM trail_settings WHERE id = 1')
-          .get() as { retention_days: number } | undefined;
-        const cutoff = new Date(now.getTime() - (keep?.retention_days ?? 90) * 86_400_000);
-        app.db.prepare('DELETE FROM trail_samples WHERE recorded_at < ?').run(cutoff.toISOString());
-        return { recorded: true, status: trailStatus(app.db, me.id, now) };
-      })();
+      const ctx = domainContext(request);
       return {
-        status: outcome.recorded,
-        title: outcome.recorded ? 'Berhasil' : 'Tidak Dicatat',
-        message: outcome.recorded
-          ? 'Lokasi tercatat.'
-          : (outcome.status.alasan ?? 'Lokasi tidak dicatat.'),
-        data: { dicatat: outcome.recorded, status: outcome.status },
+        status: true,
+        title: 'Berhasil',
+        message: 'Status jejak lokasi.',
+        data: trailStatus(ctx.db, signedIn(request).id, ctx.now),
       };
     },
+  );
+
+  app.post('/jejak-lokasi', { onRequest: requireEmployee, schema: sampleSchema }, async (request) =>
+    recordTrailSample(domainContext(request), signedIn(request).id, request.body),
   );
 }

@@ -1,4 +1,7 @@
+// The error envelope: every refusal and failure is answered as {"status": false, "title", "message"}.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DomainError, type RefusalKind } from '../domain/errors';
+import { HashingBusy } from '../infra/password-pool';
 
 /** A failure meant for the client: answered as {"status": false, "title", "message"}. */
 export class HttpError extends Error {
@@ -16,6 +19,24 @@ export class HttpError extends Error {
 
 export function httpError(status: number, title: string, message: string): HttpError {
   return new HttpError(status, title, message);
+}
+
+/** The status of each kind of refusal the rules make. */
+const STATUS_OF: Record<RefusalKind, number> = {
+  invalid: 400,
+  notFound: 404,
+  conflict: 409,
+  unprocessable: 422,
+};
+
+/** A refusal of the rules as the client is answered it. */
+export function fromDomain(e: DomainError): HttpError {
+  return new HttpError(
+    STATUS_OF[e.kind],
+    e.title,
+    e.message,
+    e.retryAfterSeconds === undefined ? {} : { 'Retry-After': String(e.retryAfterSeconds) },
+  );
 }
 
 export interface ErrorBody {
@@ -62,7 +83,22 @@ function validationMessage(error: FastifyError): string {
 /** One error handler for the whole server; 5xx answers never carry internals. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler(
-    (error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
+    (
+      failure: FastifyError | HttpError | DomainError | HashingBusy,
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ) => {
+      const error =
+        failure instanceof DomainError
+          ? fromDomain(failure)
+          : failure instanceof HashingBusy
+            ? new HttpError(
+                503,
+                'Server Sibuk',
+                'Server sedang sibuk. Silakan coba lagi dalam beberapa saat.',
+                { 'Retry-After': '1' },
+              )
+            : failure;
       if (error instanceof HttpError) {
         for (const [k, v] of Object.entries(error.headers)) void reply.header(k, v);
         return reply

@@ -92,7 +92,7 @@ function partValidators(): { buildValidator: ValidatorFactory } {
 // server/http/auth.ts, then `signedIn(request)`), takes its types from its schemas
 // (`app.withTypeProvider<TypeBoxTypeProvider>()`, server/http/schema.ts) and calls a rule of
 // server/domain/ with `domainContext(request)`; the rule's refusals (`DomainError`) are answered
-// by server/http/errors.ts. SQL stays in the domain. Migrations go in server/infra/migrations as
+// by server/http/errors.ts. SQL stays out of the routes. Migrations go in server/infra/migrations as
 // NNN_name.sql (numbers 100 and up for the activity/TPP/trail/plan tables).
 const apiRoutes: FastifyPluginAsync[] = [
   authRoutes,

@@ -1,10 +1,10 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { isSameDay } from 'date-fns';
-import type { BaseState, ListStateView } from '../core/base-state';
+import type { ListStateView } from '../core/base-state';
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
-import { Resource } from '../core/resource';
-import { AppException } from '../errors/app-exception';
+import { Resource, type LoadState } from '../core/resource';
+import { AppException, AppExceptionType } from '../errors/app-exception';
 import type { LocalStorage } from '../session/local-storage';
 import { hariPertamaKalender } from '../ui/month-calendar/calendar-range';
 import { appMessageDialogs, type MessageDialogs } from '../ui/message-dialogs';
@@ -84,7 +84,7 @@ export class ActivityController extends Controller {
     this.selectedDay = now;
     this.list = new Resource(this, listActivityUseCase);
     this.rhk = new Resource(this, listRhkUseCase, {
-      onSuccess: (response) => this.terimaRhk(response),
+      reject: (response) => this.tolakRhk(response),
       onError: (e) => {
         L.error(e);
         this.showDanger(e.message, e.title);
@@ -129,16 +129,16 @@ export class ActivityController extends Controller {
     super.onInit();
   }
 
-  get sendState(): BaseState<BasicResponse> {
-    return this.send.state;
+  get sendState(): LoadState<BasicResponse> {
+    return this.send;
   }
 
-  get listState(): BaseState<ActivityModel[]> {
-    return this.list.state;
+  get listState(): LoadState<ActivityModel[]> {
+    return this.list;
   }
 
-  get rhkState(): BaseState<RencanaHasilKerjaResponse> {
-    return this.rhk.state;
+  get rhkState(): LoadState<RencanaHasilKerjaResponse> {
+    return this.rhk;
   }
 
   get isLoadingList(): boolean {
@@ -231,12 +231,12 @@ export class ActivityController extends Controller {
       nip = (await this.storage.userNip()) ?? '';
     } catch (e) {
       const failure = AppException.fromException(e);
-      this.rhkState.onError(failure.message);
+      this.rhk.fail(failure);
       this.showDanger(failure.message, failure.title);
       L.error(failure);
       return;
     }
-    if (this.rhkState.isLoading) return;
+    if (this.rhk.isLoading) return;
     runInAction(() => {
       this.redaksionalRhk = '';
       this.rhkId = '';
@@ -248,17 +248,13 @@ export class ActivityController extends Controller {
   }
 
   /** A plan answer with a fault is an error with its own dialog. */
-  private terimaRhk(response: RencanaHasilKerjaResponse): void {
-    if (response.status === false) {
-      this.rhkState.onError(GAGAL_RHK);
-      this.showDanger(response.message ?? GAGAL_RHK, response.title);
-      return;
-    }
-    if (response.status === undefined || response.status === null) return;
-    if (response.data === undefined || response.data === null) {
-      this.rhkState.onError(GAGAL_RHK);
-      this.showDanger(response.message ?? RHK_KOSONG, response.title);
-    }
+  private tolakRhk(response: RencanaHasilKerjaResponse): AppException | undefined {
+    if (response.status === undefined || response.status === null) return undefined;
+    if (response.status === true && response.data !== undefined && response.data !== null)
+      return undefined;
+    const shown = response.status === false ? GAGAL_RHK : RHK_KOSONG;
+    this.showDanger(response.message ?? shown, response.title);
+    return new AppException(AppExceptionType.unknown, GAGAL_RHK, response.title ?? undefined);
   }
 
   /** The plan-choice rule for row `i` of `rhkList`. */
@@ -339,7 +335,7 @@ export class ActivityController extends Controller {
 
   /** Sends the entry as typed and chosen; the server judges it. */
   onTapSendActivity(): void {
-    if (this.sendState.isLoading) return;
+    if (this.send.isLoading) return;
     const request = new ActivityCreateRequest({
       tanggal: this.tanggal,
       waktuMulai: this._waktuMulai,

@@ -1,9 +1,10 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { logOutOutline } from 'ionicons/icons';
 import { AppColors } from '../ui/theme';
-import { BaseState } from '../core/base-state';
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
+import { Resource, type LoadState } from '../core/resource';
+import { TaskUseCase } from '../core/use-case';
 import type { PackageInfo } from '../platform/package-info';
 import type { AuthService } from '../session/auth.service';
 import { dialogConfirm } from '../ui/dialogs';
@@ -22,8 +23,7 @@ export interface SettingsPorts {
 /** The account page: the version and sign-out. */
 export class SettingsController extends Controller {
   versionText = '';
-  /** The sign-out started from the dialog: its confirm button shows that it runs. */
-  readonly logoutState = new BaseState<void>();
+  private readonly logout: Resource<void, void>;
 
   private readonly authService: AuthService;
   private readonly packageInfo: PackageInfo;
@@ -36,7 +36,16 @@ export class SettingsController extends Controller {
     this.packageInfo = ports.packageInfo;
     this.confirm = ports.confirm ?? dialogConfirm;
     this.env = ports.env ?? ConfigEnvironments.getEnvironments().env;
+    const authService = this.authService;
+    this.logout = new Resource(this, new TaskUseCase(() => authService.logout()), {
+      onError: (e) => L.error(e),
+    });
     makeObservable(this, { versionText: observable });
+  }
+
+  /** The sign-out started from the dialog: its confirm button shows that it runs. */
+  get logoutState(): LoadState<void> {
+    return this.logout;
   }
 
   override onInit(): void {
@@ -56,19 +65,7 @@ export class SettingsController extends Controller {
       iconOk: logOutOutline,
       textCancel: upperCase('batal'),
       confirmState: this.logoutState,
-      onConfirm: () => void this.keluar(),
+      onConfirm: () => void this.logout.load(),
     });
-  }
-
-  private async keluar(): Promise<void> {
-    if (this.logoutState.isLoading) return;
-    this.logoutState.onLoading();
-    try {
-      await this.authService.logout();
-      this.logoutState.onSuccess();
-    } catch (e) {
-      L.error(e);
-      this.logoutState.onError(e instanceof Error ? e.message : String(e));
-    }
   }
 }

@@ -4,8 +4,7 @@ import { format } from 'date-fns';
 import { id as localeId } from 'date-fns/locale/id';
 import { getPreciseDistance } from 'geolib';
 import { makeObservable, observable, observableRef, runInAction, action, computed } from 'mobx';
-import type { BaseState } from '../core/base-state';
-import { Resource } from '../core/resource';
+import { Resource, type LoadState } from '../core/resource';
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
 import { Stopwatch, type MonotonicClock } from '../core/stopwatch';
@@ -261,8 +260,8 @@ export class AttendanceController extends Controller {
   }
 
   /** The sending of the attendance. */
-  get viewState(): BaseState<BasicResponse> {
-    return this.kirim.state;
+  get viewState(): LoadState<BasicResponse> {
+    return this.kirim;
   }
 
   /** Where the chosen fix stands against the locations; null while there is no fresh fix. */

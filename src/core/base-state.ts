@@ -1,39 +1,60 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
+import type { UseCaseFailure } from './use-case';
 
 export type Status = 'empty' | 'loading' | 'success' | 'error';
 
 /**
- * Reactive status of one operation of a controller. Controllers check `isLoading` to refuse
- * a second run while one is in flight.
+ * Reactive status of one operation: the bare state a `Resource` keeps. The last successful
+ * value can stay on show through a reload of it, and goes with a failure.
  */
 export class BaseState<T = unknown> {
   status: Status = 'empty';
-  message: string | undefined = undefined;
+  failure: UseCaseFailure | undefined = undefined;
   data: T | undefined = undefined;
+  private explained: string | undefined = undefined;
+  private kept = false;
 
   constructor() {
-    makeAutoObservable(this);
+    // The failure is kept as it came, not copied into an observable.
+    makeAutoObservable(this, { failure: observableRef });
   }
 
-  onLoading(): void {
+  /** The failure's text (or the text given without a failure). */
+  get message(): string | undefined {
+    return this.failure?.message ?? this.explained;
+  }
+
+  /** Loading; `keepValue` leaves the last successful value on show (a reload of it). */
+  onLoading(keepValue = false): void {
     this.status = 'loading';
-    this.message = undefined;
+    this.failure = undefined;
+    this.explained = undefined;
+    if (!keepValue) this.kept = false;
   }
 
   /** Success; the data slot changes only when a value is passed. */
   onSuccess(...data: [] | [T]): void {
     this.status = 'success';
-    this.message = undefined;
+    this.failure = undefined;
+    this.explained = undefined;
     if (data.length > 0) this.data = data[0];
+    this.kept = true;
   }
 
-  onError(message?: string): void {
+  onError(cause?: string | UseCaseFailure): void {
     this.status = 'error';
-    this.message = message;
+    this.failure = typeof cause === 'string' ? undefined : cause;
+    this.explained = typeof cause === 'string' ? cause : undefined;
+    this.kept = false;
   }
 
   get isLoading(): boolean {
     return this.status === 'loading';
+  }
+
+  /** Loading again while the last successful value is still on show. */
+  get isRefreshing(): boolean {
+    return this.status === 'loading' && this.kept;
   }
 
   get isEmpty(): boolean {
@@ -46,6 +67,11 @@ export class BaseState<T = unknown> {
 
   get isError(): boolean {
     return this.status === 'error';
+  }
+
+  /** The last successful value while it is on show: after success, and through a reload. */
+  get value(): T | undefined {
+    return this.status === 'success' || this.isRefreshing ? this.data : undefined;
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ListState } from './base-state';
-import { Resource, type ResourceOptions } from './resource';
+import { Resource, type LoadOutcome, type ResourceOptions } from './resource';
 import { UseCase, UseCaseIO } from './use-case';
 
 /** Answers each input with a promise the test settles by hand. */
@@ -105,5 +105,112 @@ describe('Resource', () => {
     const resource = Resource.withoutInput({ isClosed: false }, new Staf());
     await resource.load();
     expect(resource.value).toBe(4);
+  });
+
+  it('two resources on one use case of one owner both finish', async () => {
+    const owner = { isClosed: false };
+    const useCase = new Manual();
+    const mei = new Resource(owner, useCase);
+    const juni = new Resource(owner, useCase);
+    const loaded = [mei.load('mei'), juni.load('juni')];
+    useCase.calls[0]!.resolve(['m']);
+    useCase.calls[1]!.resolve(['j']);
+    expect(await Promise.all(loaded)).toEqual(['success', 'success']);
+    expect([mei.value, juni.value]).toEqual([['m'], ['j']]);
+  });
+
+  it('a reload keeps the old list on show until the new one arrives', async () => {
+    const { useCase, resource, view } = setUp();
+    void resource.load('mei');
+    useCase.calls[0]!.resolve(['lama']);
+    await flush();
+    const reloaded = resource.reload();
+    expect([resource.isLoading, resource.isRefreshing]).toEqual([true, true]);
+    expect(resource.value).toEqual(['lama']);
+    expect(view()).toEqual({ state: ListState.onSuccessWithData });
+    useCase.calls[1]!.resolve(['baru']);
+    await reloaded;
+    expect([resource.isRefreshing, resource.value]).toEqual([false, ['baru']]);
+  });
+
+  it('another input is not a reload: its load shows as loading, and a failure drops the list', async () => {
+    const { useCase, resource, view } = setUp();
+    void resource.load('mei');
+    useCase.calls[0]!.resolve(['mei']);
+    await flush();
+    void resource.load('juni');
+    expect([resource.isRefreshing, resource.value, view().state]).toEqual([
+      false,
+      undefined,
+      ListState.onLoading,
+    ]);
+    useCase.calls[1]!.resolve(['juni']);
+    await flush();
+    void resource.reload();
+    useCase.calls[2]!.reject(new Error('putus'));
+    await flush();
+    expect([resource.isError, resource.value]).toEqual([true, undefined]);
+  });
+
+  it.each<[string, (r: ReturnType<typeof setUp>) => Promise<LoadOutcome>, LoadOutcome]>([
+    ['an answer', (r) => r.resource.load('mei'), 'success'],
+    ['a failure', (r) => r.resource.load('gagal'), 'error'],
+    [
+      'a load while one runs',
+      (r) => {
+        void r.resource.load('mei');
+        return r.resource.load('juni');
+      },
+      'refused',
+    ],
+    ['a reload before any load', (r) => r.resource.reload(), 'refused'],
+    [
+      'an answer after the owner closed',
+      (r) => {
+        const loaded = r.resource.load('mei');
+        r.owner.isClosed = true;
+        return loaded;
+      },
+      'dropped',
+    ],
+  ])('a load tells how it ended: %s', async (_n, start, outcome) => {
+    const r = setUp();
+    const ended = start(r);
+    for (const call of r.useCase.calls)
+      if (call.input === 'gagal') call.reject(new Error('putus'));
+      else call.resolve([call.input]);
+    expect(await ended).toBe(outcome);
+  });
+
+  it('a superseded load settles as superseded', async () => {
+    const { useCase, resource } = setUp({ supersede: true });
+    const first = resource.load('mei');
+    const second = resource.load('juni');
+    expect(await first).toBe('superseded');
+    useCase.calls[1]!.resolve(['juni']);
+    expect(await second).toBe('success');
+  });
+
+  it("keeps the whole failure: the use case's, a rejected answer's and one found before loading", async () => {
+    const seen: unknown[] = [];
+    const refusal = { message: 'kosong', title: 'RHK', toString: () => 'kosong' };
+    const { useCase, resource } = setUp({
+      reject: (v) => (v.length === 0 ? (refusal as never) : undefined),
+      onError: (e) => seen.push(e),
+    });
+    void resource.load('mei');
+    const thrown = Object.assign(new Error('putus'), { title: 'Koneksi' });
+    useCase.calls[0]!.reject(thrown);
+    await flush();
+    expect(resource.failure).toBe(seen[0]);
+    expect(resource.failure?.message).toContain('putus');
+
+    const reloaded = resource.reload();
+    useCase.calls[1]!.resolve([]);
+    expect(await reloaded).toBe('error');
+    expect([resource.failure, resource.message, seen.length]).toEqual([refusal, 'kosong', 1]);
+
+    resource.fail(refusal as never);
+    expect([resource.isError, resource.failure, seen.length]).toEqual([true, refusal, 1]);
   });
 });

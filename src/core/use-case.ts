@@ -182,3 +182,14 @@ export abstract class UseCaseIO<I, O> extends BaseUseCase<O> {
 
   protected abstract build(input: I): Promise<O>;
 }
+
+/** A use case over one function: an operation that is not a repository call of its own. */
+export class TaskUseCase<I, O> extends UseCaseIO<I, O> {
+  constructor(private readonly task: (input: I) => Promise<O>) {
+    super();
+  }
+
+  protected build(input: I): Promise<O> {
+    return this.task(input);
+  }
+}

@@ -10,11 +10,11 @@ import {
 import { format } from 'date-fns';
 import { id as localeId } from 'date-fns/locale/id';
 import { checkmarkCircle, closeCircle, informationCircle, time } from 'ionicons/icons';
-import { ListState, type BaseState, type ListStateView } from '../core/base-state';
+import { ListState, type ListStateView } from '../core/base-state';
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
 import { AppExceptionType } from '../errors/app-exception';
-import { Resource } from '../core/resource';
+import { Resource, type LoadOutcome, type LoadState } from '../core/resource';
 import type {
   AttLocationModel,
   AttModel,
@@ -94,6 +94,8 @@ export class HomeController extends Controller {
   now: Date;
   /** The last load succeeded and `clear()` has not hidden it since. */
   sudahDimuat = false;
+  /** The last answer that arrived, kept through a failed load; today's part shows only while `sudahDimuat`. */
+  answer: DashboardResponse | undefined = undefined;
 
   // Kept from earlier answers until one that has them arrives (a load does not clear them).
   teksJamKerja = '';
@@ -139,6 +141,7 @@ export class HomeController extends Controller {
       statusPulang: computed,
       now: observableRef,
       sudahDimuat: observable,
+      answer: observableRef,
       teksJamKerja: observable,
       jendelaMasuk: observable,
       jendelaPulang: observable,
@@ -206,13 +209,8 @@ export class HomeController extends Controller {
     this.sudahDimuat = false;
   }
 
-  get viewState(): BaseState<DashboardResponse> {
-    return this.dashboard.state;
-  }
-
-  /** The last answer that arrived; today's part shows only while `sudahDimuat`. */
-  get answer(): DashboardResponse | undefined {
-    return this.dashboard.state.data;
+  get viewState(): LoadState<DashboardResponse> {
+    return this.dashboard;
   }
 
   /** The kept dashboard while it is of today's office day and no fresh one is shown. */
@@ -406,7 +404,7 @@ export class HomeController extends Controller {
    * Loads the dashboard; also the pull-to-refresh and the retry action. Completes when the
    * load has finished (at once when one is already running).
    */
-  loadDashboard(): Promise<void> {
+  loadDashboard(): Promise<LoadOutcome> {
     this.clear();
     return this.dashboard.load();
   }
@@ -414,6 +412,7 @@ export class HomeController extends Controller {
   /** Today's part shows again; the fields an answer may leave out keep their last value. */
   private terima(response: DashboardResponse): void {
     this.sudahDimuat = true;
+    this.answer = response;
     this.tersimpan = null;
     this.isiJadwal(response);
     this.trail.terimaStatus(response.jejakLokasi);

@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 import { isSameDay } from 'date-fns';
 import type { ListStateView } from '../core/base-state';
 import { Controller } from '../core/controller';
-import { Resource, type ResourceOwner } from '../core/resource';
+import { Resource, type LoadOutcome, type ResourceOwner } from '../core/resource';
 import type { UseCaseIO } from '../core/use-case';
 import type { AttModel } from '../attendance/attendance.records';
 import { hariPertamaKalender } from '../ui/month-calendar/calendar-range';
@@ -77,7 +77,7 @@ export class MonthRecap<R = Bulan> {
 
   /** The calendar shows once the month has loaded. */
   get loaded(): boolean {
-    return this.recap.state.isSuccess;
+    return this.recap.isSuccess;
   }
 
   /** The list under the calendar: the selected day, or why it is empty. */
@@ -91,7 +91,7 @@ export class MonthRecap<R = Bulan> {
   }
 
   /** Loads the month on show (also the retry); a call while one runs is dropped. */
-  load(): Promise<void> {
+  load(): Promise<LoadOutcome> {
     return this.recap.load(this.request({ bulan: this.month, tahun: this.year }));
   }
 
@@ -160,7 +160,7 @@ export abstract class MonthRecapController<R> extends Controller {
    * Loads the month `month`/`year`; also the retry of the list under the calendar. Completes
    * when the load has finished (at once when one is already running: that call is dropped).
    */
-  loadRecap(): Promise<void> {
+  loadRecap(): Promise<LoadOutcome> {
     return this.monthRecap.load();
   }
 

@@ -1,8 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Routes } from '../config/route-names';
-import type { BaseState } from '../core/base-state';
 import { L } from '../core/logger';
-import { Resource } from '../core/resource';
+import { Resource, type LoadState } from '../core/resource';
 import type { AttModel } from '../attendance/attendance.records';
 import type { AttendanceDetailArgs } from '../attendance/detail/attendance-detail.controller';
 import { MonthRecap, MonthRecapController } from './month-recap';
@@ -91,8 +90,8 @@ export class RecapController extends MonthRecapController<RecapRequest> {
     this.loadAkumulasiTk();
   }
 
-  get viewState(): BaseState<RecapModel[]> {
-    return this.monthRecap.recap.state;
+  get viewState(): LoadState<RecapModel[]> {
+    return this.monthRecap.recap;
   }
 
   get attList(): AttModel[] {
@@ -108,7 +107,7 @@ export class RecapController extends MonthRecapController<RecapRequest> {
   }
 
   get daftarPeriodeTpp(): PeriodeTppModel[] {
-    return this.periode.state.data ?? [];
+    return this.periode.value ?? [];
   }
 
   get memuatPeriode(): boolean {
@@ -116,7 +115,7 @@ export class RecapController extends MonthRecapController<RecapRequest> {
   }
 
   get errorPeriode(): string | null {
-    return errorOf(this.periode.state);
+    return errorOf(this.periode);
   }
 
   get rekapTpp(): RekapTppModel | null {
@@ -128,11 +127,11 @@ export class RecapController extends MonthRecapController<RecapRequest> {
   }
 
   get errorRekapTpp(): string | null {
-    return errorOf(this.rekap.state);
+    return errorOf(this.rekap);
   }
 
   get akumulasi(): AkumulasiTkModel | null {
-    return this.akumulasiTk.state.data ?? null;
+    return this.akumulasiTk.value ?? null;
   }
 
   get memuatAkumulasi(): boolean {
@@ -140,7 +139,7 @@ export class RecapController extends MonthRecapController<RecapRequest> {
   }
 
   get errorAkumulasi(): string | null {
-    return errorOf(this.akumulasiTk.state);
+    return errorOf(this.akumulasiTk);
   }
 
   gantiTampilan(i: number): void {
@@ -193,6 +192,6 @@ export class RecapController extends MonthRecapController<RecapRequest> {
   }
 }
 
-function errorOf(state: BaseState): string | null {
+function errorOf(state: LoadState<unknown>): string | null {
   return state.isError ? (state.message ?? '') : null;
 }

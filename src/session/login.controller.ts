@@ -1,8 +1,7 @@
-import type { BaseState } from '../core/base-state';
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
 import { nav } from '../core/navigator';
-import { Resource } from '../core/resource';
+import { Resource, type LoadState } from '../core/resource';
 import { loadDialogs } from '../ui/dialogs-on-demand';
 import { FormFieldType, FormKey, validateFormFields } from '../ui/form';
 import { TextInput } from '../ui/text-input';
@@ -53,8 +52,8 @@ export class LoginController extends Controller {
     });
   }
 
-  get loginState(): BaseState<void> {
-    return this.login.state;
+  get loginState(): LoadState<void> {
+    return this.login;
   }
 
   override onReady(): void {
@@ -74,12 +73,12 @@ export class LoginController extends Controller {
         e instanceof AppException
           ? e
           : AppException.invalidInput(e instanceof Error ? e.message : String(e));
-      this.loginState.onError(failure.message);
+      this.login.fail(failure);
       L.error(failure);
       this.clear();
       return;
     }
-    if (this.loginState.isLoading) return;
+    if (this.login.isLoading) return;
     const request = new LoginRequest({
       nip: this.nipInput.text,
       password: this.passwordInput.text,

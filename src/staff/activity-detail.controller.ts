@@ -1,7 +1,7 @@
 import { computed, makeObservable } from 'mobx';
-import { ListState, type BaseState, type ListStateView } from '../core/base-state';
+import { ListState, type ListStateView } from '../core/base-state';
 import { Controller } from '../core/controller';
-import { Resource } from '../core/resource';
+import { Resource, type LoadState } from '../core/resource';
 import {
   ActivityStatusUpdateRequest,
   type ActivityBawahanResponse,
@@ -69,12 +69,12 @@ export class ActivityDetailController extends Controller {
     makeObservable(this, { pendingActivityView: computed });
   }
 
-  get pendingActivityState(): BaseState<ActivityBawahanResponse> {
-    return this.pending.state;
+  get pendingActivityState(): LoadState<ActivityBawahanResponse> {
+    return this.pending;
   }
 
-  get validateState(): BaseState<BasicResponse> {
-    return this.validasi.state;
+  get validateState(): LoadState<BasicResponse> {
+    return this.validasi;
   }
 
   get pendingActivities(): ActivityModel[] {

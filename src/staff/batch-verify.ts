@@ -78,7 +78,7 @@ export class BatchVerify {
    * the end, before the result is shown. Completes when the result has been closed (at once
    * when declined, or while a batch runs).
    */
-  ask(records: readonly AttModel[], reload: () => Promise<void>): Promise<void> {
+  ask(records: readonly AttModel[], reload: () => Promise<unknown>): Promise<void> {
     if (this.isRunning || records.length === 0) return Promise.resolve();
     return new Promise<void>((finished) => {
       let confirmed = false;
@@ -97,7 +97,7 @@ export class BatchVerify {
     });
   }
 
-  private async run(records: readonly AttModel[], reload: () => Promise<void>): Promise<void> {
+  private async run(records: readonly AttModel[], reload: () => Promise<unknown>): Promise<void> {
     this.mulai(records);
     const failures: BatchFailure[] = [];
     try {
@@ -118,9 +118,8 @@ export class BatchVerify {
 
   private decide(att: AttModel, failed: (message: string) => void): Promise<void> {
     const request = new AttStatusRequest({ absensiId: att.id!, status: AttStatusType.verify });
-    // The state tells which way the call went; only the last call's failure is read.
-    return this.update.load(request).then(() => {
-      if (this.update.state.isError) failed(this.update.state.message ?? '');
+    return this.update.load(request).then((outcome) => {
+      if (outcome === 'error') failed(this.update.message ?? '');
     });
   }
 

@@ -3,9 +3,9 @@ import { calendarOutline, listOutline } from 'ionicons/icons';
 import { Routes } from '../config/route-names';
 import type { AttModel, AttStatusRequest } from '../attendance/attendance.records';
 import type { AttendanceDetailArgs } from '../attendance/detail/attendance-detail.controller';
-import type { BaseState, ListStateView } from '../core/base-state';
+import type { ListStateView } from '../core/base-state';
 import { nav } from '../core/navigator';
-import { Resource } from '../core/resource';
+import { Resource, type LoadOutcome, type LoadState } from '../core/resource';
 import type { UseCaseIO } from '../core/use-case';
 import type { EmployeeModel } from '../dashboard/dashboard.records';
 import { MonthRecap, MonthRecapController, TIDAK_ADA_RIWAYAT } from '../recap/month-recap';
@@ -102,8 +102,8 @@ export class StaffDetailController extends MonthRecapController<RecapStaffReques
     void this.loadPendingList();
   }
 
-  get pendingState(): BaseState<AttModel[]> {
-    return this.pending.state;
+  get pendingState(): LoadState<AttModel[]> {
+    return this.pending;
   }
 
   get pendingList(): AttModel[] {
@@ -133,8 +133,8 @@ export class StaffDetailController extends MonthRecapController<RecapStaffReques
     return this.batchVerify.ask(this.cleanPending, () => this.loadPendingList());
   }
 
-  get recapState(): BaseState<RecapModel[]> {
-    return this.monthRecap.recap.state;
+  get recapState(): LoadState<RecapModel[]> {
+    return this.monthRecap.recap;
   }
 
   get monthAtts(): AttModel[] {
@@ -150,7 +150,7 @@ export class StaffDetailController extends MonthRecapController<RecapStaffReques
   }
 
   /** Loads the pending page (also its retry); completes when finished or refused. */
-  loadPendingList(): Promise<void> {
+  loadPendingList(): Promise<LoadOutcome> {
     return this.pending.load(this.eID);
   }
 

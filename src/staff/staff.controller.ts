@@ -1,9 +1,9 @@
 import { computed, makeObservable } from 'mobx';
 import { Routes } from '../config/route-names';
-import type { BaseState, ListStateView } from '../core/base-state';
+import type { ListStateView } from '../core/base-state';
 import { Controller } from '../core/controller';
 import { nav } from '../core/navigator';
-import { Resource } from '../core/resource';
+import { Resource, type LoadOutcome, type LoadState } from '../core/resource';
 import type { UseCase } from '../core/use-case';
 import type { EmployeeModel } from '../dashboard/dashboard.records';
 import { capitalizeFirst } from '../ui/text-transform';
@@ -57,8 +57,8 @@ export class StaffController extends Controller {
     void this.loadStaffList();
   }
 
-  get staffState(): BaseState<EmployeeModel[]> {
-    return this.staff.state;
+  get staffState(): LoadState<EmployeeModel[]> {
+    return this.staff;
   }
 
   get staffList(): EmployeeModel[] {
@@ -73,7 +73,7 @@ export class StaffController extends Controller {
   }
 
   /** Loads the list (also the retry); completes when it has finished or was refused. */
-  loadStaffList(): Promise<void> {
+  loadStaffList(): Promise<LoadOutcome> {
     return this.staff.load();
   }
 

@@ -1,11 +1,10 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { format, isValid, parse } from 'date-fns';
 import { id as localeId } from 'date-fns/locale/id';
-import type { BaseState } from '../../core/base-state';
 import { Controller } from '../../core/controller';
 import { L } from '../../core/logger';
 import { nav } from '../../core/navigator';
-import { Resource } from '../../core/resource';
+import { Resource, type LoadState } from '../../core/resource';
 import type { UseCaseIO } from '../../core/use-case';
 import type { Koordinat } from '../../location/geofence';
 import type { LocationService } from '../../location/location.service';
@@ -100,7 +99,9 @@ export class AttendanceDetailController extends Controller {
   isPermissionGranted = false;
   permissionResult = false;
   private memintaIzin = false;
-  private readonly update: Resource<Keputusan, BasicResponse>;
+  private readonly update: Resource<AttStatusRequest, BasicResponse>;
+  /** Closes the confirmation of the decision on its way. */
+  private closeConfirm: (() => void) | null = null;
   private readonly location: DetailLocation;
   private readonly dialogs: DetailDialogs;
   private readonly navigation: DetailNavigation;
@@ -110,20 +111,15 @@ export class AttendanceDetailController extends Controller {
     const args = Array.isArray(deps.args) ? (deps.args as unknown[]) : [];
     this.att = (args[0] ?? undefined) as AttModel | undefined;
     this.isVerification = args[1] === true;
-    const useCase = deps.statusUpdateUseCase;
     // The confirmation closes whatever the answer, even after the screen closed.
-    this.update = new Resource<Keputusan, BasicResponse>(
-      this,
-      { execute: (k, observer) => useCase.execute(k.request, observer) },
-      {
-        afterClose: true,
-        onSuccess: (response, k) => this.diputuskan(response, k),
-        onError: (e, k) => {
-          k.closeConfirm();
-          if (!this.isClosed) void this.dialogs.danger(e.message, e.title);
-        },
+    this.update = new Resource(this, deps.statusUpdateUseCase, {
+      afterClose: true,
+      onSuccess: (response, request) => this.diputuskan(response, request),
+      onError: (e) => {
+        this.tutupKonfirmasi();
+        if (!this.isClosed) void this.dialogs.danger(e.message, e.title);
       },
-    );
+    });
     this.location = deps.location;
     this.dialogs = deps.dialogs ?? appDialogs;
     this.navigation = deps.navigation ?? nav;
@@ -218,7 +214,7 @@ export class AttendanceDetailController extends Controller {
 
   /** Asks for the decision and, on confirmation, sends it. */
   onTapUpdate(status: AttStatusType): void {
-    if (this.updateState.isLoading) return;
+    if (this.update.isLoading) return;
     const absensiId = this.att?.id;
     if (absensiId === null || absensiId === undefined) {
       L.warning('a record without an id cannot be decided on');
@@ -232,7 +228,10 @@ export class AttendanceDetailController extends Controller {
         message: capitalizeFirst(k.message),
         confirmLabel: `Ya, ${capitalize(k.word)}`,
         confirmColor: k.color,
-        onConfirm: () => this.kirim(new AttStatusRequest({ absensiId, status }), () => close()),
+        onConfirm: () => {
+          this.closeConfirm = close;
+          void this.update.load(new AttStatusRequest({ absensiId, status }));
+        },
       });
     } catch (e) {
       if (e instanceof AppException) L.error(e);
@@ -240,16 +239,18 @@ export class AttendanceDetailController extends Controller {
     }
   }
 
-  get updateState(): BaseState<BasicResponse> {
-    return this.update.state;
+  get updateState(): LoadState<BasicResponse> {
+    return this.update;
   }
 
-  private kirim(request: AttStatusRequest, closeConfirm: () => void): void {
-    void this.update.load({ request, closeConfirm });
+  private tutupKonfirmasi(): void {
+    const close = this.closeConfirm;
+    this.closeConfirm = null;
+    close?.();
   }
 
-  private diputuskan(response: BasicResponse, { request, closeConfirm }: Keputusan): void {
-    closeConfirm();
+  private diputuskan(response: BasicResponse, request: AttStatusRequest): void {
+    this.tutupKonfirmasi();
     if (this.isClosed) return;
     const message = response.message ?? '';
     const shown =
@@ -260,10 +261,4 @@ export class AttendanceDetailController extends Controller {
       if (!this.isClosed) this.navigation.back();
     });
   }
-}
-
-/** A decision on its way, with the confirmation it closes. */
-interface Keputusan {
-  readonly request: AttStatusRequest;
-  readonly closeConfirm: () => void;
 }

@@ -28,14 +28,3 @@ export class SecureStoreError extends Error {
     this.name = 'SecureStoreError';
   }
 }
-
-/** Runs tasks one after another in issue order; a failed task does not stop the next. */
-export class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<R>(task: () => Promise<R>): Promise<R> {
-    const result = this.tail.then(task, task);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-}

@@ -1,3 +1,4 @@
+import { SerialQueue } from '../core/serial-queue';
 import { L } from '../core/logger';
 import {
   copyFormData,
@@ -27,17 +28,6 @@ export interface TokenInterceptorOptions {
   /** Signs the user out (`AuthService.logout`); reached lazily, so no import cycle. */
   signOut: () => Promise<void>;
   now?: () => Date;
-}
-
-/** Runs tasks one at a time in arrival order; a failed task never blocks the next one. */
-export class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(task);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
 }
 
 const header = 'Authorization';

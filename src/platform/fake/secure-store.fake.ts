@@ -1,4 +1,5 @@
-import { SerialQueue, SecureStoreError, type SecureStore } from '../secure-store';
+import { SerialQueue } from '../../core/serial-queue';
+import { SecureStoreError, type SecureStore } from '../secure-store';
 
 /** In-memory store for tests: same ordering as the real one, with failure injection. */
 export class FakeSecureStore implements SecureStore {

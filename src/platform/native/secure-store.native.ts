@@ -1,5 +1,6 @@
+import { SerialQueue } from '../../core/serial-queue';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { SecureStoreError, SerialQueue, type SecureStore } from '../secure-store';
+import { SecureStoreError, type SecureStore } from '../secure-store';
 
 /** The part of the Keystore-backed plugin this store uses (text values only). */
 export interface KeystoreStorage {

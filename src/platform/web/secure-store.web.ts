@@ -1,4 +1,5 @@
-import { SecureStoreError, SerialQueue, type SecureStore } from '../secure-store';
+import { SerialQueue } from '../../core/serial-queue';
+import { SecureStoreError, type SecureStore } from '../secure-store';
 
 // Browser store: values encrypted with AES-GCM under a 256-bit key that is generated once
 // as non-extractable and kept in IndexedDB (the script can use it, never read it out).

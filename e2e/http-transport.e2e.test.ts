@@ -5,7 +5,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { refusedPort } from '../src/session/testing/loopback-server';
+import { refusedPort } from '../src/http/testing/loopback-server';
 import { launchBrowser, newPhoneContext, type PhoneContext } from './harness';
 import { servePage, type ServedPage } from './test-page';
 

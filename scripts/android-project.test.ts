@@ -78,9 +78,9 @@ describe('network security config', () => {
 
   it('takes the raw roots from the one copy the web client ships', () => {
     const gradle = read('app/build.gradle');
-    expect(gradle).toContain('${rootDir}/../src/session/certs');
+    expect(gradle).toContain('${rootDir}/../src/http/certs');
     for (const raw of ['globalsign_root_ca_r6', 'isrg_root_x1']) {
-      const pem = path.join(ROOT, 'src/session/certs', `${raw.replaceAll('_', '-')}.pem`);
+      const pem = path.join(ROOT, 'src/http/certs', `${raw.replaceAll('_', '-')}.pem`);
       expect(fs.readFileSync(pem, 'utf8')).toContain('BEGIN CERTIFICATE');
     }
     expect(fs.existsSync(path.join(ANDROID, 'app/src/main/res/raw'))).toBe(false);

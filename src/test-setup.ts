@@ -1,7 +1,7 @@
 // Shared set-up for unit tests.
 process.env.TZ = 'Asia/Jakarta';
-import { installFailureConversion } from './session/failure-conversion';
+import { installFailureConversion } from './http/failure-conversion';
 installFailureConversion();
-import { setDefaultConnection } from './session/dio-builder';
-import { nodeConnection } from './session/node/node-connection';
+import { setDefaultConnection } from './http/dio-builder';
+import { nodeConnection } from './http/node/node-connection';
 setDefaultConnection(nodeConnection());

@@ -1,7 +1,7 @@
 // A bare page with the browser's HTTP transport, for the transport test.
 import { HttpError } from '../../src/errors/http-error';
-import type { WireRequest } from '../../src/session/http-transport';
-import { xhrTransport } from '../../src/session/xhr-transport';
+import type { WireRequest } from '../../src/http/http-transport';
+import { xhrTransport } from '../../src/http/xhr-transport';
 
 type Outcome =
   | { ok: true; status: number; statusText: string; headers: Record<string, string>; body: string }

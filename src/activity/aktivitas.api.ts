@@ -1,5 +1,5 @@
-import { answer, segment } from '../session/api-call';
-import type { HttpClient } from '../session/http-client';
+import { answer, segment } from '../http/api-call';
+import type { HttpClient } from '../http/http-client';
 import { BasicResponse } from '../wire/envelope.records';
 import {
   ActivityBawahanResponse,

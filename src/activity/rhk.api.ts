@@ -1,5 +1,5 @@
-import { answer, segment } from '../session/api-call';
-import type { HttpClient } from '../session/http-client';
+import { answer, segment } from '../http/api-call';
+import type { HttpClient } from '../http/http-client';
 import { RencanaHasilKerjaResponse } from './activity.records';
 
 /** The performance-plan service (its own client, which lets only JSON answers through). */

@@ -42,7 +42,7 @@ import {
 } from '../recap/recap.use-case';
 import { RekapTppRepoImpl, RekapTppRepository } from '../recap/rekap-tpp.repository';
 import { AuthService } from '../session/auth.service';
-import { BknDioBuilder, DioBuilder, DioBulderType } from '../session/dio-builder';
+import { BknDioBuilder, DioBuilder, DioBulderType } from '../http/dio-builder';
 import { LocalStorage } from '../session/local-storage';
 import { StaffAPI } from '../staff/staff.api';
 import { StaffRepoImpl, StaffRepository } from '../staff/staff.repository';

@@ -5,7 +5,7 @@ import { nav, type RouteSpec } from '../core/navigator';
 import { NavigatorView } from '../core/navigator-view';
 import { LogServiceImpl } from '../core/log-service';
 import { setLogSink } from '../core/logger';
-import { installFailureConversion } from '../session/failure-conversion';
+import { installFailureConversion } from '../http/failure-conversion';
 import { AuthService, followSignOutElsewhere } from '../session/auth.service';
 import { LocalStorage } from '../session/local-storage';
 import { IntegrityDetectors } from '../platform/integrity-detectors';

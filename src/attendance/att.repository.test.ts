@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeDeviceInfo } from '../platform/fake/device-info.fake';
 import { FakePackageInfo } from '../platform/fake/package-info.fake';
-import { DioBuilder } from '../session/dio-builder';
-import { HeaderInterceptor } from '../session/header.interceptor';
+import { DioBuilder } from '../http/dio-builder';
+import { HeaderInterceptor } from '../http/header.interceptor';
 import { HttpError } from '../errors/http-error';
 import {
   json,
@@ -10,7 +10,7 @@ import {
   startLoopbackServer,
   type Reply,
   type LoopbackServer,
-} from '../session/testing/loopback-server';
+} from '../http/testing/loopback-server';
 import { AttRepoImpl, bolehUlang } from './att.repository';
 import { AttendanceAPI } from './attendance.api';
 import { AttendRequest, AttStatusRequest, AttStatusType, AttType } from './attendance.records';

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeDeviceInfo } from '../platform/fake/device-info.fake';
 import { FakePackageInfo } from '../platform/fake/package-info.fake';
-import { DioBuilder } from '../session/dio-builder';
-import { HeaderInterceptor } from '../session/header.interceptor';
+import { DioBuilder } from '../http/dio-builder';
+import { HeaderInterceptor } from '../http/header.interceptor';
 import {
   json,
   multipartParts,
   startLoopbackServer,
   type LoopbackServer,
-} from '../session/testing/loopback-server';
+} from '../http/testing/loopback-server';
 import { AttendanceAPI, fractionText } from './attendance.api';
 import {
   AttendRequest,

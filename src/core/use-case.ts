@@ -2,8 +2,8 @@
  * Use cases: each wraps one repository operation, runs it asynchronously and reports to an
  * `Observer`, converting every failure on the way.
  *
- * Failure typing: core cannot import the session layer, so the failure type is left open
- * here and filled in by declaration merging. `src/session/failure-conversion.ts` declares
+ * Failure typing: core cannot import the HTTP layer, so the failure type is left open
+ * here and filled in by declaration merging. `src/http/failure-conversion.ts` declares
  *
  *   declare module '../core/use-case' { interface FailureTypes { failure: AppException } }
  *
@@ -19,7 +19,7 @@ export interface Failure {
   toString(): string;
 }
 
-/** Filled in by the session layer through declaration merging (see the header). */
+/** Filled in by the HTTP layer through declaration merging (see the header). */
 // oxlint-disable-next-line typescript/no-empty-interface, typescript/no-empty-object-type
 export interface FailureTypes {}
 

@@ -1,5 +1,5 @@
-import type { HttpClient } from '../session/http-client';
-import { answer } from '../session/api-call';
+import type { HttpClient } from '../http/http-client';
+import { answer } from '../http/api-call';
 import { DashboardResponse } from './dashboard.records';
 
 export class DashboardAPI {

@@ -1,5 +1,5 @@
-import { answer } from '../session/api-call';
-import type { HttpClient } from '../session/http-client';
+import { answer } from '../http/api-call';
+import type { HttpClient } from '../http/http-client';
 import { RecapResponse, type RecapRequest } from './recap.records';
 
 export class RecapAPI {

@@ -1,5 +1,5 @@
-import { answer } from '../session/api-call';
-import type { HttpClient } from '../session/http-client';
+import { answer } from '../http/api-call';
+import type { HttpClient } from '../http/http-client';
 import { AkumulasiTkResponse, PeriodeTppResponse, RekapTppResponse } from './recap.records';
 
 export class RekapTppAPI {

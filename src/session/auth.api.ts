@@ -1,6 +1,6 @@
-import { answer } from './api-call';
+import { answer } from '../http/api-call';
 import { LoginResponse, TokenRefreshResponse, type LoginRequest } from './auth.records';
-import type { HttpClient } from './http-client';
+import type { HttpClient } from '../http/http-client';
 
 /** Sign-in, through the client without token handling. */
 export class AuthAPI {

@@ -3,7 +3,7 @@ import { MappingError } from '../wire/mapper';
 import { AppException } from '../errors/app-exception';
 import { LoginRequest } from './auth.records';
 import { StorageKeys } from './storage-keys';
-import { json } from './testing/loopback-server';
+import { json } from '../http/testing/loopback-server';
 import { SessionServer, sessionStack } from './testing/session-stack';
 
 let server: SessionServer;

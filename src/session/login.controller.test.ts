@@ -3,7 +3,7 @@ import { FormFieldState, FormFieldType } from '../ui/form';
 import { LoginController } from './login.controller';
 import { LoginUseCase } from './login.use-case';
 import { StorageKeys } from './storage-keys';
-import { json } from './testing/loopback-server';
+import { json } from '../http/testing/loopback-server';
 import { SessionServer, sessionStack, type SessionStack } from './testing/session-stack';
 
 let server: SessionServer;

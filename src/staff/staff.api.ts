@@ -1,6 +1,6 @@
 import { RecapResponse, type RecapStaffRequest } from '../recap/recap.records';
-import { answer, segment } from '../session/api-call';
-import type { HttpClient } from '../session/http-client';
+import { answer, segment } from '../http/api-call';
+import type { HttpClient } from '../http/http-client';
 import { StaffListResponse, StaffPendingResponse } from './staff.records';
 
 export class StaffAPI {

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeDeviceInfo } from '../platform/fake/device-info.fake';
 import { FakePackageInfo } from '../platform/fake/package-info.fake';
 import { RecapStaffRequest } from '../recap/recap.records';
-import { DioBuilder } from '../session/dio-builder';
-import { HeaderInterceptor } from '../session/header.interceptor';
-import { json, startLoopbackServer, type LoopbackServer } from '../session/testing/loopback-server';
+import { DioBuilder } from '../http/dio-builder';
+import { HeaderInterceptor } from '../http/header.interceptor';
+import { json, startLoopbackServer, type LoopbackServer } from '../http/testing/loopback-server';
 import { StaffAPI } from './staff.api';
 import { StaffRepoImpl } from './staff.repository';
 

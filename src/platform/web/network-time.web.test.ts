@@ -3,7 +3,7 @@ import {
   json,
   startLoopbackServer,
   type LoopbackServer,
-} from '../../session/testing/loopback-server';
+} from '../../http/testing/loopback-server';
 import { NetworkTimeError } from '../network-time';
 import { WebNetworkTime } from './network-time.web';
 

@@ -6,8 +6,8 @@ import { FakeSecureStore } from '../../platform/fake/secure-store.fake';
 import { AuthAPI, LogoutAPI, RefreshTokenAPI } from '../auth.api';
 import { AuthRepoImpl } from '../auth.repository';
 import { AuthServiceImpl } from '../auth.service';
-import { HeaderInterceptor } from '../header.interceptor';
-import { createHttpClients, type HttpClients } from '../http-clients';
+import { HeaderInterceptor } from '../../http/header.interceptor';
+import { createHttpClients, type HttpClients } from '../../http/http-clients';
 import { LocalStorage } from '../local-storage';
 import {
   json,
@@ -15,7 +15,7 @@ import {
   type LoopbackServer,
   type ReceivedRequest,
   type Reply,
-} from './loopback-server';
+} from '../../http/testing/loopback-server';
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

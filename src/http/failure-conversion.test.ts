@@ -34,7 +34,7 @@ async function outcome(uc: UseCase<number>) {
     new Observer<number>({
       onSubscribe: () => events.push('subscribe'),
       onSuccess: () => events.push('success'),
-      // Typed as AppException without a cast: the session layer merges its failure type in.
+      // Typed as AppException without a cast: the HTTP layer merges its failure type in.
       onError: (e) => {
         events.push('error');
         error = e;

@@ -3,10 +3,10 @@ import { setLogSink } from '../core/logger';
 import { recordLogs } from '../core/testing/log-recorder';
 import { AppException } from '../errors/app-exception';
 import { HttpError } from '../errors/http-error';
-import { formatLocalDateTime } from './local-storage';
-import { StorageKeys } from './storage-keys';
+import { formatLocalDateTime } from '../session/local-storage';
+import { StorageKeys } from '../session/storage-keys';
 import { json, multipartParts } from './testing/loopback-server';
-import { SessionServer, sessionStack } from './testing/session-stack';
+import { SessionServer, sessionStack } from '../session/testing/session-stack';
 
 let server: SessionServer;
 beforeEach(async () => {

@@ -13,8 +13,8 @@ import { RekapTppAPI } from '../recap/rekap-tpp.api';
 import { StaffAPI } from '../staff/staff.api';
 import { JejakLokasiAPI } from '../trail/jejak-lokasi.api';
 import { MappingError } from '../wire/mapper';
-import { AuthAPI, LogoutAPI, RefreshTokenAPI } from './auth.api';
-import { LoginRequest } from './auth.records';
+import { AuthAPI, LogoutAPI, RefreshTokenAPI } from '../session/auth.api';
+import { LoginRequest } from '../session/auth.records';
 import { BknDioBuilder, DioBuilder } from './dio-builder';
 import { HeaderInterceptor } from './header.interceptor';
 import {

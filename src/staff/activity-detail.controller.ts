@@ -12,7 +12,7 @@ import type {
   ValidasiAktivitasUseCase,
 } from '../activity/activity.use-cases';
 import { appMessageDialogs, type MessageDialogs } from '../ui/message-dialogs';
-import type { EmployeeModel } from '../dashboard/dashboard.records';
+import type { EmployeeModel } from '../employee/employee.records';
 import type { BasicResponse } from '../wire/envelope.records';
 import { dialogConfirmation, type ValidationConfirmation } from './validation-confirmation';
 

@@ -5,7 +5,7 @@ import {
   BawahanAktivitasPendingUseCase,
   ValidasiAktivitasUseCase,
 } from '../activity/activity.use-cases';
-import type { EmployeeModel } from '../dashboard/dashboard.records';
+import type { EmployeeModel } from '../employee/employee.records';
 import { ActivityDetailController } from './activity-detail.controller';
 import { ActivityDetailScreen } from './activity-detail.screen';
 

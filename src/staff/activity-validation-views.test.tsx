@@ -8,7 +8,7 @@ import {
   BawahanAktivitasPendingUseCase,
   ValidasiAktivitasUseCase,
 } from '../activity/activity.use-cases';
-import { EmployeeModel } from '../dashboard/dashboard.records';
+import { EmployeeModel } from '../employee/employee.records';
 import { flush, mount, type Mounted } from '../ui/dom-test-kit';
 import { BasicResponse } from '../wire/envelope.records';
 import { ActivityDetailController } from './activity-detail.controller';

@@ -12,7 +12,7 @@ import {
   ValidasiAktivitasUseCase,
 } from '../activity/activity.use-cases';
 import type { MessageDialogs } from '../ui/message-dialogs';
-import type { EmployeeModel } from '../dashboard/dashboard.records';
+import type { EmployeeModel } from '../employee/employee.records';
 import { AppException, AppExceptionType } from '../errors/app-exception';
 import { BasicResponse } from '../wire/envelope.records';
 import { ActivityDetailController } from './activity-detail.controller';

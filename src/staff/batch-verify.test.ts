@@ -3,7 +3,7 @@ import { AttendanceAPI } from '../attendance/attendance.api';
 import { AttRepoImpl, type AttRepository } from '../attendance/att.repository';
 import { AttModel, type AttStatusRequest } from '../attendance/attendance.records';
 import { StatusUpdateUseCase } from '../attendance/status-update.use-case';
-import { EmployeeModel } from '../dashboard/dashboard.records';
+import { EmployeeModel } from '../employee/employee.records';
 import { AppException, AppExceptionType } from '../errors/app-exception';
 import { StorageKeys } from '../session/storage-keys';
 import { SessionServer, sessionStack } from '../session/testing/session-stack';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AttModel } from '../attendance/attendance.records';
 import { StatusUpdateUseCase } from '../attendance/status-update.use-case';
 import { ListState } from '../core/base-state';
-import { EmployeeModel } from '../dashboard/dashboard.records';
+import { EmployeeModel } from '../employee/employee.records';
 import { RecapModel, type RecapStaffRequest } from '../recap/recap.records';
 import { StaffDetailController } from './staff-detail.controller';
 import type { StaffRepository } from './staff.repository';

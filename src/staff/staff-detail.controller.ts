@@ -7,7 +7,7 @@ import type { ListStateView } from '../core/base-state';
 import { nav } from '../core/navigator';
 import { Resource, type LoadOutcome, type LoadState } from '../core/resource';
 import type { UseCaseIO } from '../core/use-case';
-import type { EmployeeModel } from '../dashboard/dashboard.records';
+import type { EmployeeModel } from '../employee/employee.records';
 import { MonthRecap, MonthRecapController, TIDAK_ADA_RIWAYAT } from '../recap/month-recap';
 import { RecapStaffRequest, type RecapModel } from '../recap/recap.records';
 import { capitalizeFirst, upperCase } from '../ui/text-transform';

@@ -2,7 +2,7 @@
 import { StatusUpdateUseCase } from '../attendance/status-update.use-case';
 import { container } from '../core/container';
 import { nav } from '../core/navigator';
-import type { EmployeeModel } from '../dashboard/dashboard.records';
+import type { EmployeeModel } from '../employee/employee.records';
 import { StaffDetailController } from './staff-detail.controller';
 import { StaffDetailScreen } from './staff-detail.screen';
 import { PendingListUseCase, RecapStaffUseCase } from './staff.use-cases';

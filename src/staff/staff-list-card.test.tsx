@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EmployeeModel } from '../dashboard/dashboard.records';
+import { EmployeeModel } from '../employee/employee.records';
 import { click, mount, type Mounted } from '../ui/dom-test-kit';
 import { StaffListCard } from './staff-list-card';
 

@@ -1,4 +1,4 @@
-import type { EmployeeModel } from '../dashboard/dashboard.records';
+import type { EmployeeModel } from '../employee/employee.records';
 import './staff-list-card.css';
 
 /** The pill's figure: the count, or "99+" from 100 on. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ListState } from '../core/base-state';
-import { EmployeeModel } from '../dashboard/dashboard.records';
+import { EmployeeModel } from '../employee/employee.records';
 import { AppException, AppExceptionType } from '../errors/app-exception';
 import { StaffController } from './staff.controller';
 import type { StaffRepository } from './staff.repository';

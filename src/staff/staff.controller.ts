@@ -5,7 +5,7 @@ import { Controller } from '../core/controller';
 import { nav } from '../core/navigator';
 import { Resource, type LoadOutcome, type LoadState } from '../core/resource';
 import type { UseCase } from '../core/use-case';
-import type { EmployeeModel } from '../dashboard/dashboard.records';
+import type { EmployeeModel } from '../employee/employee.records';
 import { capitalizeFirst } from '../ui/text-transform';
 
 /** The navigation a list starts; a push completes when the opened route closes. */

@@ -1,5 +1,5 @@
 import { AttModel } from '../attendance/attendance.records';
-import { EmployeeModel } from '../dashboard/dashboard.records';
+import { EmployeeModel } from '../employee/employee.records';
 import { envelope, LIST } from '../wire/envelope.records';
 import { list, record, type Infer } from '../wire/mapper';
 

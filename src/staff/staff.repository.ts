@@ -1,6 +1,6 @@
 import { token } from '../core/container';
 import type { AttModel } from '../attendance/attendance.records';
-import type { EmployeeModel } from '../dashboard/dashboard.records';
+import type { EmployeeModel } from '../employee/employee.records';
 import type { RecapModel, RecapResponse, RecapStaffRequest } from '../recap/recap.records';
 import type { StaffListResponse, StaffPendingResponse } from './staff.records';
 

@@ -1,6 +1,6 @@
 import { UseCase, UseCaseIO } from '../core/use-case';
 import type { AttModel } from '../attendance/attendance.records';
-import type { EmployeeModel } from '../dashboard/dashboard.records';
+import type { EmployeeModel } from '../employee/employee.records';
 import type { RecapModel, RecapStaffRequest } from '../recap/recap.records';
 import type { StaffRepository } from './staff.repository';
 

@@ -91,83 +91,29 @@ export const RencanaHasilKerjaResponse = record('RencanaHasilKerjaResponse', {
 });
 export type RencanaHasilKerjaResponse = Infer<typeof RencanaHasilKerjaResponse>;
 
-export interface ActivityCreateFields {
-  /** "yyyy-M-dd" */
-  tanggal: string;
-  waktuMulai: string;
-  waktuSelesai: string;
-  redaksionalRhk: string;
-  rhkId: string;
-  rencanaAksi: string;
-  rencanaAksiId: string;
-  catatan: string;
-}
-
 /** A new activity. */
-export class ActivityCreateRequest
-  extends RequestRecord(
-    record('ActivityCreateRequest', {
-      tanggal: text('tanggal'),
-      waktuMulai: text('waktu_mulai'),
-      waktuSelesai: text('waktu_selesai'),
-      redaksionalRhk: text('redaksional_rhk'),
-      rhkId: text('rhk_id'),
-      rencanaAksi: text('rencana_aksi'),
-      rencanaAksiId: text('rencana_aksi_id'),
-      catatan: text('catatan'),
-    }),
-  )
-  implements ActivityCreateFields
-{
-  readonly tanggal: string;
-  readonly waktuMulai: string;
-  readonly waktuSelesai: string;
-  readonly redaksionalRhk: string;
-  readonly rhkId: string;
-  readonly rencanaAksi: string;
-  readonly rencanaAksiId: string;
-  readonly catatan: string;
+export class ActivityCreateRequest extends RequestRecord(
+  record('ActivityCreateRequest', {
+    tanggal: text('tanggal'),
+    waktuMulai: text('waktu_mulai'),
+    waktuSelesai: text('waktu_selesai'),
+    redaksionalRhk: text('redaksional_rhk'),
+    rhkId: text('rhk_id'),
+    rencanaAksi: text('rencana_aksi'),
+    rencanaAksiId: text('rencana_aksi_id'),
+    catatan: text('catatan'),
+  }),
+) {}
 
-  constructor(f: ActivityCreateFields) {
-    super();
-    this.tanggal = f.tanggal;
-    this.waktuMulai = f.waktuMulai;
-    this.waktuSelesai = f.waktuSelesai;
-    this.redaksionalRhk = f.redaksionalRhk;
-    this.rhkId = f.rhkId;
-    this.rencanaAksi = f.rencanaAksi;
-    this.rencanaAksiId = f.rencanaAksiId;
-    this.catatan = f.catatan;
-  }
-}
-
-/** A supervisor's decision on one activity; travels as path and multipart field. */
+/** A supervisor's decision on one activity: the id travels in the path, the status as the form. */
 export class ActivityStatusUpdateRequest extends RequestRecord(
   record('ActivityStatusUpdateRequest', {
     aktivitasId: int('aktivitas_id'),
     status: text('status'),
   }),
-) {
-  readonly aktivitasId: number;
-  readonly status: string;
-
-  constructor(f: { aktivitasId: number; status: string }) {
-    super();
-    this.aktivitasId = f.aktivitasId;
-    this.status = f.status;
-  }
-}
+) {}
 
 /** The plan items of one day ("yyyy-M-dd") for a NIP ("" when none is stored). */
 export class RhkListRequest extends RequestRecord(
   record('RhkListRequest', { tanggal: text('tanggal'), nip: text('nip') }),
-) {
-  readonly tanggal: string;
-  readonly nip: string;
-
-  constructor(f: { tanggal: string; nip: string }) {
-    super();
-    this.tanggal = f.tanggal;
-    this.nip = f.nip;
-  }
-}
+) {}

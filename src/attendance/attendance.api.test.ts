@@ -9,7 +9,8 @@ import {
   startLoopbackServer,
   type LoopbackServer,
 } from '../http/testing/loopback-server';
-import { AttendanceAPI, fractionText } from './attendance.api';
+import { fractionText } from '../wire/mapper';
+import { AttendanceAPI } from './attendance.api';
 import {
   AttendRequest,
   AttType,

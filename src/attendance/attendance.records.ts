@@ -8,11 +8,14 @@ import {
   num,
   obj,
   record,
+  formOnlyText,
+  outsideBody,
   RequestRecord,
   T,
   text,
   writeOnly,
   type Infer,
+  type RequestFields,
 } from '../wire/mapper';
 
 /** The type of an attendance record (check-in or check-out) as the server names it. */
@@ -114,36 +117,25 @@ export interface PhotoFile {
   readonly blob: Blob;
 }
 
-export interface AttendRequestFields {
-  type: AttType;
-  alamat: string;
-  lat: number;
-  lng: number;
-  isDilokasi: boolean;
-  alasan: string;
-  photo: readonly PhotoFile[];
-  idempotencyKey?: string | null;
-  faceDetected: boolean;
-  livenessPassed: boolean;
-  livenessTantangan?: string | null;
-  isMock: boolean;
-  mockApps: readonly string[];
-  isRooted?: boolean | null;
-  isEmulator?: boolean | null;
-  devMode?: boolean | null;
-  gpsAccuracy: number;
-  gpsAge: number;
-  deviceId?: string | null;
-  clientTime: Date;
-}
-
-/** The photos as they are (the multipart form sends their bytes); the text form counts them. */
-const photos = writeOnly<readonly PhotoFile[]>('photo files', (files, textForm) =>
-  textForm ? `${files.length} file(s)` : files,
+/** The photos as they are; the multipart form sends their bytes, the text form counts them. */
+const photos = writeOnly<readonly PhotoFile[]>(
+  'photo files',
+  (files, textForm) => (textForm ? `${files.length} file(s)` : files),
+  // The same bytes, labelled as an opaque file whatever the capture said, named by the last
+  // segment of their path.
+  (files) =>
+    files.map((photo) => ({
+      blob: photo.blob.slice(0, photo.blob.size, 'application/octet-stream'),
+      name: photo.path.split('/').at(-1) ?? photo.path,
+    })),
 );
 
-/** Package names joined with "," ("" for none). */
-const joinedApps = writeOnly<readonly string[]>('package names', (apps) => apps.join(','));
+/** Package names joined with "," ("" for none); the multipart form leaves none out. */
+const joinedApps = writeOnly<readonly string[]>(
+  'package names',
+  (apps) => apps.join(','),
+  (apps) => (apps.length > 0 ? apps.join(',') : undefined),
+);
 
 /** As `joinedApps`, but no key at all for none. */
 const joinedAppsIfAny = writeOnly<readonly string[]>('package names', (apps) =>
@@ -152,150 +144,70 @@ const joinedAppsIfAny = writeOnly<readonly string[]>('package names', (apps) =>
 
 const isoTime = writeOnly<Date>('time', (time) => time.toISOString());
 
+/** The fields of an attendance, in the order of its map form. */
+const attendRecord = record(
+  'AttendRequest',
+  {
+    alamat: text('alamat'),
+    lat: num('lat').secret(),
+    lng: num('lng').secret(),
+    type: int('tipe').as<AttType>().formFirst(),
+    isDilokasi: bool('is_dilokasi'),
+    alasan: text('alasan'),
+    photo: field(photos, 'foto'),
+    idempotencyKey: field(outsideBody<string>('idempotency key'), 'Idempotency-Key').optional(),
+    faceDetected: bool('face_detected'),
+    livenessPassed: bool('liveness_passed'),
+    livenessTantangan: text('liveness_tantangan').optional(),
+    isMock: bool('is_mock'),
+    mockApps: field(joinedApps, 'mock_apps'),
+    isRooted: bool('is_rooted').optional(),
+    isEmulator: bool('is_emulator').optional(),
+    devMode: bool('dev_mode').optional(),
+    gpsAccuracy: num('gps_accuracy'),
+    gpsAge: num('gps_age'),
+    deviceId: text('device_id').optional(),
+    platform: field(formOnlyText, 'platform').optional(),
+    clientTime: field(isoTime, 'client_time'),
+  },
+  { jsonNulls: true },
+);
+
+/** What an attendance is made from (the platform is always this app's). */
+export type AttendRequestFields = Omit<RequestFields<typeof attendRecord.fields>, 'platform'>;
+
 /**
- * One check-in or check-out. It travels as a multipart form; `toJson` is its map form. The
- * text form hides the coordinates and counts the photos.
+ * One check-in or check-out. It travels as a multipart form (`toForm`: the server reads the
+ * type first and the photos last), its idempotency key as a header; `toJson` is its map form.
+ * The text form hides the coordinates and counts the photos.
  */
-export class AttendRequest
-  extends RequestRecord(
-    record(
-      'AttendRequest',
-      {
-        alamat: text('alamat'),
-        lat: num('lat').secret(),
-        lng: num('lng').secret(),
-        type: int('tipe'),
-        isDilokasi: bool('is_dilokasi'),
-        alasan: text('alasan'),
-        photo: field(photos, 'foto'),
-        faceDetected: bool('face_detected'),
-        livenessPassed: bool('liveness_passed'),
-        livenessTantangan: text('liveness_tantangan'),
-        isMock: bool('is_mock'),
-        mockApps: field(joinedApps, 'mock_apps'),
-        isRooted: bool('is_rooted'),
-        isEmulator: bool('is_emulator'),
-        devMode: bool('dev_mode'),
-        gpsAccuracy: num('gps_accuracy'),
-        gpsAge: num('gps_age'),
-        deviceId: text('device_id'),
-        clientTime: field(isoTime, 'client_time'),
-      },
-      { jsonNulls: true },
-    ),
-  )
-  implements AttendRequestFields
-{
-  readonly type: AttType;
-  readonly alamat: string;
-  readonly lat: number;
-  readonly lng: number;
-  readonly isDilokasi: boolean;
-  readonly alasan: string;
-  readonly photo: readonly PhotoFile[];
-  readonly idempotencyKey: string | null;
-  readonly faceDetected: boolean;
-  readonly livenessPassed: boolean;
-  readonly livenessTantangan: string | null;
-  readonly isMock: boolean;
-  readonly mockApps: readonly string[];
-  readonly isRooted: boolean | null;
-  readonly isEmulator: boolean | null;
-  readonly devMode: boolean | null;
-  readonly gpsAccuracy: number;
-  readonly gpsAge: number;
-  readonly deviceId: string | null;
-  readonly clientTime: Date;
-
-  constructor(f: AttendRequestFields) {
-    super();
-    this.type = f.type;
-    this.alamat = f.alamat;
-    this.lat = f.lat;
-    this.lng = f.lng;
-    this.isDilokasi = f.isDilokasi;
-    this.alasan = f.alasan;
-    this.photo = f.photo;
-    this.idempotencyKey = f.idempotencyKey ?? null;
-    this.faceDetected = f.faceDetected;
-    this.livenessPassed = f.livenessPassed;
-    this.livenessTantangan = f.livenessTantangan ?? null;
-    this.isMock = f.isMock;
-    this.mockApps = f.mockApps;
-    this.isRooted = f.isRooted ?? null;
-    this.isEmulator = f.isEmulator ?? null;
-    this.devMode = f.devMode ?? null;
-    this.gpsAccuracy = f.gpsAccuracy;
-    this.gpsAge = f.gpsAge;
-    this.deviceId = f.deviceId ?? null;
-    this.clientTime = f.clientTime;
-  }
-
-  /** With a new idempotency key (or none): the key is not part of the attendance itself. */
-  copyWith(changes: Partial<AttendRequestFields>): AttendRequest {
-    const fields: AttendRequestFields = {
-      type: this.type,
-      alamat: this.alamat,
-      lat: this.lat,
-      lng: this.lng,
-      isDilokasi: this.isDilokasi,
-      alasan: this.alasan,
-      photo: this.photo,
-      idempotencyKey: this.idempotencyKey,
-      faceDetected: this.faceDetected,
-      livenessPassed: this.livenessPassed,
-      livenessTantangan: this.livenessTantangan,
-      isMock: this.isMock,
-      mockApps: this.mockApps,
-      isRooted: this.isRooted,
-      isEmulator: this.isEmulator,
-      devMode: this.devMode,
-      gpsAccuracy: this.gpsAccuracy,
-      gpsAge: this.gpsAge,
-      deviceId: this.deviceId,
-      clientTime: this.clientTime,
-    };
-    return new AttendRequest({ ...fields, ...changes });
+export class AttendRequest extends RequestRecord(attendRecord) {
+  constructor(fields: AttendRequestFields) {
+    super({ ...fields, platform: 'android' });
   }
 }
 
 /** A supervisor's decision on one attendance record. */
 export class AttStatusRequest extends RequestRecord(
-  record('AttStatusRequest', { absensiId: int('absensi_id'), status: int('status_id') }),
-) {
-  readonly absensiId: number;
-  readonly status: AttStatusType;
-
-  constructor(f: { absensiId: number; status: AttStatusType }) {
-    super();
-    this.absensiId = f.absensiId;
-    this.status = f.status;
-  }
-}
+  record('AttStatusRequest', {
+    absensiId: int('absensi_id'),
+    status: int('status_id').as<AttStatusType>(),
+  }),
+) {}
 
 /** The report sent instead of an attendance when the location is mocked; the text form hides the position. */
 export class LaporanFraudRequest extends RequestRecord(
   record('LaporanFraudRequest', {
-    jenis: text('jenis'),
-    tipe: int('tipe'),
+    jenis: text('jenis').optional(),
+    tipe: int('tipe').as<AttType>(),
+    /** The last known position. */
     lat: num('lat').secret(),
     lng: num('lng').secret(),
-    mockApps: field(joinedAppsIfAny, 'mock_apps'),
+    mockApps: field(joinedAppsIfAny, 'mock_apps').optional(),
   }),
 ) {
-  readonly jenis = 'FAKE_GPS';
-  readonly tipe: AttType;
-  /** The last known position. */
-  readonly lat: number;
-  readonly lng: number;
-  readonly mockApps: readonly string[];
-
-  constructor(f: { tipe: AttType; lat: number; lng: number; mockApps?: readonly string[] }) {
-    super();
-    this.tipe = f.tipe;
-    this.lat = f.lat;
-    this.lng = f.lng;
-    this.mockApps = f.mockApps ?? [];
+  constructor(fields: { tipe: AttType; lat: number; lng: number; mockApps?: readonly string[] }) {
+    super({ ...fields, jenis: 'FAKE_GPS', mockApps: fields.mockApps ?? [] });
   }
 }
 

@@ -42,16 +42,7 @@ export type RecapResponse = Infer<typeof RecapResponse>;
 /** The own monthly recap; `bulan` 1–12. */
 export class RecapRequest extends RequestRecord(
   record('RecapRequest', { bulan: int('bulan'), tahun: int('tahun') }),
-) {
-  readonly bulan: number;
-  readonly tahun: number;
-
-  constructor(f: { bulan: number; tahun: number }) {
-    super();
-    this.bulan = f.bulan;
-    this.tahun = f.tahun;
-  }
-}
+) {}
 
 /** The monthly recap of one staff member (`EmployeeModel.id`). */
 export class RecapStaffRequest extends RequestRecord(
@@ -60,18 +51,7 @@ export class RecapStaffRequest extends RequestRecord(
     bulan: int('bulan'),
     tahun: int('tahun'),
   }),
-) {
-  readonly pegawaiId: number;
-  readonly bulan: number;
-  readonly tahun: number;
-
-  constructor(f: { pegawaiId: number; bulan: number; tahun: number }) {
-    super();
-    this.pegawaiId = f.pegawaiId;
-    this.bulan = f.bulan;
-    this.tahun = f.tahun;
-  }
-}
+) {}
 
 // Allowance (TPP) periods and the yearly accumulation of unexcused absences (TK).
 

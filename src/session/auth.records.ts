@@ -44,12 +44,7 @@ export type TokenRefreshResponse = Infer<typeof TokenRefreshResponse>;
 export class LoginRequest extends RequestRecord(
   record('LoginRequest', { nip: text('nip'), password: text('password').secret() }),
 ) {
-  readonly nip: string;
-  readonly password: string;
-
   constructor(fields: { nip: string; password: string }) {
-    super();
-    this.nip = fields.nip.trim();
-    this.password = fields.password.trim();
+    super({ nip: fields.nip.trim(), password: fields.password.trim() });
   }
 }

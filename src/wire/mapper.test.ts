@@ -1,6 +1,23 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { ProgrammingError } from '../core/programming-error';
-import { bool, int, list, MappingError, num, obj, record, T, text, type Infer } from './mapper';
+import {
+  bool,
+  field,
+  formOnlyText,
+  int,
+  list,
+  MappingError,
+  num,
+  obj,
+  outsideBody,
+  record,
+  RequestRecord,
+  T,
+  text,
+  writeOnly,
+  type Infer,
+  type RequestFields,
+} from './mapper';
 import { PrettyJsonMixin } from './testing/pretty-json';
 
 const Inner = record('Inner', { code: text('kode'), n: int('n') });
@@ -187,5 +204,81 @@ describe('text form', () => {
     const r = Inner.create({ code: 'A' });
     expect(r.toString()).toBe('{\n  "kode": "A"\n}');
     expect(PrettyJsonMixin.toString({ a: 1 })).toBe('{\n  "a": 1\n}');
+  });
+});
+
+describe('request records', () => {
+  const files = writeOnly<readonly string[]>(
+    'files',
+    (names) => names.length,
+    (names) => names.map((name) => ({ blob: new Blob([name]), name })),
+  );
+  const permintaan = record(
+    'Permintaan',
+    {
+      nama: text('nama'),
+      jarak: num('jarak'),
+      kode: int('kode').formFirst(),
+      berkas: field(files, 'berkas'),
+      kunci: field(outsideBody<string>('key'), 'Key').optional(),
+      catatan: text('catatan').optional(),
+      asal: field(formOnlyText, 'asal').optional(),
+      aktif: bool('aktif'),
+    },
+    { jsonNulls: true },
+  );
+  class Permintaan extends RequestRecord(permintaan) {
+    constructor(fields: RequestFields<typeof permintaan.fields>) {
+      super({ ...fields, nama: fields.nama.trim(), asal: 'web' });
+    }
+  }
+  const made = new Permintaan({
+    nama: ' Sari ',
+    jarak: 2,
+    kode: 7,
+    berkas: ['a.jpg', 'b.jpg'],
+    kunci: 'k-1',
+    aktif: false,
+  });
+
+  it('holds one member per field, optional ones null, and the constructor still shapes them', () => {
+    expect([made.nama, made.kunci, made.catatan, made.asal]).toEqual(['Sari', 'k-1', null, 'web']);
+    const changed = made.copyWith({ nama: ' Budi ', catatan: 'x' });
+    expect(changed).toBeInstanceOf(Permintaan);
+    expect([changed.nama, changed.catatan, changed.jarak, made.nama]).toEqual([
+      'Budi',
+      'x',
+      2,
+      'Sari',
+    ]);
+  });
+
+  it('the JSON object leaves out what travels outside it, even with nulls listed', () => {
+    expect(made.toJson()).toEqual({
+      nama: 'Sari',
+      jarak: 2,
+      kode: 7,
+      berkas: 2,
+      catatan: null,
+      aktif: false,
+    });
+  });
+
+  it('the multipart form: the leading field, the rest in order, absent ones out, files last', async () => {
+    const form = made.toForm();
+    const entries = await Promise.all(
+      [...form.entries()].map(async ([key, value]) =>
+        typeof value === 'string' ? [key, value] : [key, `${value.name}:${await value.text()}`],
+      ),
+    );
+    expect(entries).toEqual([
+      ['kode', '7'],
+      ['nama', 'Sari'],
+      ['jarak', '2.0'],
+      ['asal', 'web'],
+      ['aktif', 'false'],
+      ['berkas', 'a.jpg:a.jpg'],
+      ['berkas', 'b.jpg:b.jpg'],
+    ]);
   });
 });

@@ -49,11 +49,51 @@ function mismatch(expected: string, v: unknown): Mismatch {
   return new Mismatch(`expected ${expected}, got ${kindOf(v)}`);
 }
 
+/** A file part of a multipart form. */
+export interface FormFile {
+  readonly blob: Blob;
+  readonly name: string;
+}
+
+/** What a field puts in a multipart form: a text, file parts (sent after every text), or nothing. */
+export type FormValue = string | readonly FormFile[] | undefined;
+
 /** How one JSON value (never null here) becomes a field value, and back. */
 export interface FieldType<T> {
   readonly label: string;
   read(json: unknown): T;
   write(value: T, text: boolean): unknown;
+  /** Its part of a multipart form; by default the text of what `write` gives. */
+  form?(value: T): FormValue;
+  /** Never in the JSON object, not even as null (a header, a path segment, a form-only part). */
+  readonly outsideJson?: boolean;
+}
+
+/**
+ * A fraction as the shortest text that reads back as the same number, with ".0" on whole
+ * values (-1 → "-1.0"), as the server parses them.
+ */
+export function fractionText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+/** The multipart text of a written JSON value; fractions as `fractionText`. */
+function formText(type: FieldType<unknown>, json: unknown): string | undefined {
+  switch (typeof json) {
+    case 'undefined':
+      return undefined;
+    case 'string':
+      return json;
+    case 'boolean':
+      return json ? 'true' : 'false';
+    case 'number':
+      return type.label === T.num.label ? fractionText(json) : String(json);
+    default:
+      if (json === null) return undefined;
+      throw new ProgrammingError(`${type.label} has no multipart form; give its type a form()`);
+  }
 }
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -168,6 +208,16 @@ export interface FieldContract {
   };
 }
 
+/** What a request record makes of a field beyond its wire form. */
+export interface RequestUse {
+  /** The caller may leave it out; the member is null then. */
+  readonly optional: boolean;
+  /** Sent before the other fields of a multipart form (the server reads it first). */
+  readonly formFirst: boolean;
+}
+
+const PLAIN_USE: RequestUse = { optional: false, formFirst: false };
+
 /** One declared field: its type and its JSON keys (alternatives in order, "a/b" paths). */
 export class Field<V> {
   constructor(
@@ -175,11 +225,41 @@ export class Field<V> {
     readonly keys: readonly string[],
     readonly isSecret = false,
     readonly contract: FieldContract = {},
+    readonly use: RequestUse = PLAIN_USE,
   ) {}
+
+  private with(changes: {
+    isSecret?: boolean;
+    contract?: FieldContract;
+    use?: Partial<RequestUse>;
+  }): Field<V> {
+    return new Field(
+      this.type,
+      this.keys,
+      changes.isSecret ?? this.isSecret,
+      changes.contract ?? this.contract,
+      { ...this.use, ...changes.use },
+    );
+  }
 
   /** Shown masked in the text form (tokens, passwords): the text form ends up in logs. */
   secret(): Field<V> {
-    return new Field(this.type, this.keys, true, this.contract);
+    return this.with({ isSecret: true });
+  }
+
+  /** A narrower value type than the wire type says (a code's enum). */
+  as<W extends V>(): Field<W> {
+    return this as unknown as Field<W>;
+  }
+
+  /** A request member the caller may leave out (it is null then). */
+  optional(): OptionalField<V> {
+    return this.with({ use: { optional: true } }) as OptionalField<V>;
+  }
+
+  /** Sent first in a multipart form. */
+  formFirst(): Field<V> {
+    return this.with({ use: { formFirst: true } });
   }
 
   /**
@@ -188,12 +268,12 @@ export class Field<V> {
    * document requires it, so a server that leaves it out fails the contract check.
    */
   required(why: string): Field<V> {
-    return new Field(this.type, this.keys, this.isSecret, { ...this.contract, required: why });
+    return this.with({ contract: { ...this.contract, required: why } });
   }
 
   /** The form the client parses this text in; the contract document holds a server to it. */
   pattern(regex: string): Field<V> {
-    return new Field(this.type, this.keys, this.isSecret, { ...this.contract, pattern: regex });
+    return this.with({ contract: { ...this.contract, pattern: regex } });
   }
 
   /** Keywords the contract document adds to the value's schema, with why a screen needs them. */
@@ -203,6 +283,11 @@ export class Field<V> {
       shape: { why, schema, ...(text === undefined ? {} : { text }) },
     });
   }
+}
+
+/** A field a request's caller may leave out; only its type tells it from a plain one. */
+export interface OptionalField<V> extends Field<V> {
+  readonly optionalInRequest: true;
 }
 
 export function field<V>(type: FieldType<V>, ...keys: string[]): Field<V> {
@@ -239,6 +324,7 @@ interface Compiled {
   readonly type: FieldType<any>;
   readonly secret: boolean;
   readonly contract: FieldContract;
+  readonly formFirst: boolean;
 }
 
 function snakeCase(name: string): string {
@@ -280,6 +366,7 @@ export class RecordType<S extends Shape> implements FieldType<RecordOf<S>> {
       type: f.type,
       secret: f.isSecret,
       contract: f.contract,
+      formFirst: f.use.formFirst,
     }));
     const toText = (v: RecordOf<S>): string => this.toText(v);
     this.proto = Object.defineProperties(
@@ -387,7 +474,7 @@ export class RecordType<S extends Shape> implements FieldType<RecordOf<S>> {
     for (const f of this.compiled) {
       const v = src[f.name];
       const present = v !== undefined && v !== null;
-      if (!present && !nulls) continue;
+      if (f.type.outsideJson === true || (!present && !nulls)) continue;
       const written: unknown = !present
         ? null
         : textForm && f.secret
@@ -420,12 +507,38 @@ export class RecordType<S extends Shape> implements FieldType<RecordOf<S>> {
   toText(value: RecordOf<S>): string {
     return JSON.stringify(this.write(value, true), null, 2);
   }
+
+  /**
+   * The multipart form by the same keys: the `formFirst` fields, the others in declared
+   * order, then every file part; absent fields are left out.
+   */
+  toForm(value: RecordOf<S>): FormData {
+    const form = new FormData();
+    const files: Array<readonly [string, FormFile]> = [];
+    const src = value as Record<string, unknown>;
+    const ordered = [
+      ...this.compiled.filter((f) => f.formFirst),
+      ...this.compiled.filter((f) => !f.formFirst),
+    ];
+    for (const f of ordered) {
+      const v = src[f.name];
+      if (v === undefined || v === null) continue;
+      const part = f.type.form ? f.type.form(v) : formText(f.type, f.type.write(v, false));
+      if (part === undefined) continue;
+      const key = f.paths[0]!.join('/');
+      if (typeof part === 'string') form.append(key, part);
+      else for (const file of part) files.push([key, file]);
+    }
+    for (const [key, file] of files) form.append(key, file.blob, file.name);
+    return form;
+  }
 }
 
 /** A value type that is only ever written (request fields): reading one is a mistake. */
 export function writeOnly<V>(
   label: string,
   write: (value: V, text: boolean) => unknown,
+  form?: (value: V) => FormValue,
 ): FieldType<V> {
   return {
     label,
@@ -433,32 +546,102 @@ export function writeOnly<V>(
       throw new ProgrammingError(`${label} is written to the server, never read`);
     },
     write,
+    ...(form === undefined ? {} : { form }),
   };
 }
 
-/** What a request class must hold for its descriptor: every declared field, by name. */
-export type FieldValues<S extends Shape> = {
-  readonly [K in keyof S]: (S[K] extends Field<infer V> ? V : never) | null | undefined;
+/** A request member that travels outside the body (a header, a path segment): no JSON, no form part. */
+export function outsideBody<V>(label: string): FieldType<V> {
+  return {
+    ...writeOnly<V>(
+      label,
+      () => undefined,
+      () => undefined,
+    ),
+    outsideJson: true,
+  };
+}
+
+/** A text that only the multipart form carries (the JSON object and the text form leave it out). */
+export const formOnlyText: FieldType<string> = {
+  ...writeOnly<string>(
+    'form text',
+    () => undefined,
+    (value) => value,
+  ),
+  outsideJson: true,
 };
 
+type ValueOf<F> = F extends Field<infer V> ? V : never;
+type OptionalKeys<S extends Shape> = {
+  // oxlint-disable-next-line typescript/no-explicit-any -- any value type
+  [K in keyof S]: S[K] extends OptionalField<any> ? K : never;
+}[keyof S];
+type PlainKeys<S extends Shape> = Exclude<keyof S, OptionalKeys<S>>;
+
+/** What a request is made from: every plain field, and the optional ones when there are any. */
+export type RequestFields<S extends Shape> = { [K in PlainKeys<S>]: ValueOf<S[K]> } & {
+  [K in OptionalKeys<S>]?: ValueOf<S[K]> | null;
+};
+
+/** The members of a request: one per declared field, optional ones null when left out. */
+export type RequestMembers<S extends Shape> = { readonly [K in PlainKeys<S>]: ValueOf<S[K]> } & {
+  readonly [K in OptionalKeys<S>]: ValueOf<S[K]> | null;
+};
+
+/** What every request record offers besides its members. */
+export interface RequestForms<S extends Shape> {
+  /** The JSON object by the descriptor's keys and order. */
+  toJson(): Record<string, unknown>;
+  /** The multipart form by the same keys. */
+  toForm(): FormData;
+  /** The text form, secrets masked. */
+  toString(): string;
+  /** The same request with some members changed (made again through the constructor). */
+  copyWith(changes: Partial<RequestFields<S>>): this;
+}
+
+export interface RequestClass<S extends Shape> {
+  readonly descriptor: RecordType<S>;
+  new (fields: RequestFields<S>): RequestForms<S> & RequestMembers<S>;
+}
+
 /**
- * The base class of a request record. The subclass keeps its constructor (defaults, trimming)
- * and its fields; the JSON object and the text form come from the descriptor, by its keys and
- * in its order, secrets masked in the text form.
+ * The base class of a request record, everything derived from its descriptor: one member per
+ * field, the constructor, `copyWith`, the JSON object, the multipart form and the text form.
+ * A subclass adds only what the descriptor cannot say (defaults, trimming) in its constructor,
+ * and declares no members of its own (they would shadow the ones set here).
  */
-export function RequestRecord<S extends Shape>(descriptor: RecordType<S>) {
-  abstract class Request {
+export function RequestRecord<S extends Shape>(descriptor: RecordType<S>): RequestClass<S> {
+  const names = Object.keys(descriptor.fields);
+  const asRecord = (request: object): RecordOf<S> => request as unknown as RecordOf<S>;
+  class Request {
     static readonly descriptor = descriptor;
 
-    toJson(this: FieldValues<S>): Record<string, unknown> {
-      return descriptor.toJson(this as unknown as RecordOf<S>);
+    constructor(fields: RequestFields<S>) {
+      const values = fields as Record<string, unknown>;
+      const self = this as unknown as Record<string, unknown>;
+      for (const name of names) self[name] = values[name] ?? null;
     }
 
-    toString(this: FieldValues<S>): string {
-      return descriptor.toText(this as unknown as RecordOf<S>);
+    toJson(): Record<string, unknown> {
+      return descriptor.toJson(asRecord(this));
+    }
+
+    toForm(): FormData {
+      return descriptor.toForm(asRecord(this));
+    }
+
+    toString(): string {
+      return descriptor.toText(asRecord(this));
+    }
+
+    copyWith(changes: Partial<RequestFields<S>>): this {
+      const made = this.constructor as new (fields: RequestFields<S>) => this;
+      return new made({ ...(this as unknown as RequestFields<S>), ...changes });
     }
   }
-  return Request;
+  return Request as unknown as RequestClass<S>;
 }
 
 export function record<S extends Shape>(

@@ -44,6 +44,58 @@ const graph = new Map<string, string[]>(
 
 const roomOf = (file: string): string => file.split('/')[0]!;
 
+/**
+ * What each folder (and file right under src/) may import besides itself. The shared rooms
+ * sit below the features; a feature imports another only where this says so.
+ */
+const ALLOWED: Record<string, readonly string[]> = {
+  core: [],
+  config: [],
+  errors: [],
+  wire: ['core'],
+  platform: ['core'],
+  ui: ['core', 'errors', 'wire'],
+  http: ['core', 'errors', 'platform'],
+  employee: ['wire'],
+  // Features, each after the ones it builds on.
+  session: ['core', 'config', 'errors', 'http', 'platform', 'ui', 'wire'],
+  location: ['core', 'platform', 'session', 'ui'],
+  trail: ['core', 'config', 'http', 'location', 'platform', 'session', 'ui', 'wire'],
+  attendance: ['core', 'config', 'errors', 'http', 'location', 'platform', 'session', 'ui', 'wire'],
+  activity: ['core', 'errors', 'http', 'session', 'ui', 'wire'],
+  recap: ['attendance', 'core', 'config', 'errors', 'http', 'ui', 'wire'],
+  staff: ['activity', 'attendance', 'core', 'config', 'employee', 'http', 'recap', 'ui', 'wire'],
+  dashboard: [
+    'attendance',
+    'core',
+    'config',
+    'employee',
+    'http',
+    'location',
+    'session',
+    'trail',
+    'ui',
+    'wire',
+  ],
+  // Composition: every feature's routes and bindings.
+  app: [
+    'activity',
+    'attendance',
+    'config',
+    'core',
+    'dashboard',
+    'http',
+    'location',
+    'platform',
+    'recap',
+    'session',
+    'staff',
+    'trail',
+    'ui',
+  ],
+  'main.tsx': ['app', 'location', 'platform', 'ui'],
+};
+
 /** The groups of nodes that reach one another (Tarjan), only those of two or more. */
 function circles(nodes: Iterable<string>, next: (n: string) => Iterable<string>): string[][] {
   let counter = 0;
@@ -106,14 +158,16 @@ describe('the import graph of src/', () => {
     ).toEqual([]);
   });
 
-  it.each([
-    ['core', ['core']],
-    ['errors', ['errors']],
-    ['config', ['config']],
-    ['platform', ['platform', 'core', 'config', 'errors']],
-  ])('%s imports only from %j', (room, allowed) => {
-    expect(between((from, to) => roomOf(from) === room && !allowed.includes(roomOf(to)))).toEqual(
-      [],
-    );
+  it('lists every folder', () => {
+    const rooms = new Set(files.map((f) => roomOf(relative(SRC, f))));
+    expect([...rooms].filter((room) => !(room in ALLOWED))).toEqual([]);
+  });
+
+  it.each(Object.entries(ALLOWED))('%s imports only from %j', (room, allowed) => {
+    expect(
+      between(
+        (from, to) => roomOf(from) === room && roomOf(to) !== room && !allowed.includes(roomOf(to)),
+      ),
+    ).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@
 import { pathToFileURL } from 'node:url';
 import { poligonLokasiAbsen, type Poligon } from '../src/location/geofence';
 import { TitikGps, pilihTitikSegar } from '../src/location/titik-gps';
-import { fakePosition } from '../src/platform/fake/location-provider.fake';
+import { fakePosition } from '../src/platform/testing/location-provider.fake';
 
 export const POLYGONS = 20;
 export const VERTICES = 50;

@@ -24,9 +24,9 @@ import {
 } from '../src/attendance/attendance.records';
 import { DashboardAPI } from '../src/dashboard/dashboard.api';
 import type { DashboardResponse } from '../src/dashboard/dashboard.records';
-import { FakeDeviceInfo } from '../src/platform/fake/device-info.fake';
-import { FakePackageInfo } from '../src/platform/fake/package-info.fake';
-import { FakeSecureStore } from '../src/platform/fake/secure-store.fake';
+import { FakeDeviceInfo } from '../src/platform/testing/device-info.fake';
+import { FakePackageInfo } from '../src/platform/testing/package-info.fake';
+import { FakeSecureStore } from '../src/platform/testing/secure-store.fake';
 import { RecapAPI } from '../src/recap/recap.api';
 import { RecapRequest, RecapStaffRequest, type RecapResponse } from '../src/recap/recap.records';
 import { RekapTppAPI } from '../src/recap/rekap-tpp.api';

@@ -158,6 +158,16 @@ describe('the import graph of src/', () => {
     ).toEqual([]);
   });
 
+  it('never reaches into test machinery (testing/ folders, test files)', () => {
+    const reaching = files.flatMap((f) =>
+      [...readFileSync(f, 'utf8').matchAll(IMPORT)]
+        .map((m) => m[1] ?? m[2] ?? m[3] ?? '')
+        .filter((s) => s.startsWith('.') && /(^|\/)testing\/|\.test(\.tsx?)?$/.test(s))
+        .map((s) => `${relative(SRC, f)} → ${s}`),
+    );
+    expect(reaching).toEqual([]);
+  });
+
   it('lists every folder', () => {
     const rooms = new Set(files.map((f) => roomOf(relative(SRC, f))));
     expect([...rooms].filter((room) => !(room in ALLOWED))).toEqual([]);

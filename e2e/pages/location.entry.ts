@@ -8,7 +8,7 @@ import {
   type Position,
 } from '../../src/platform/location-provider';
 import type { Subscription } from '../../src/platform/stream';
-import { FakeReverseGeocoder } from '../../src/platform/fake/reverse-geocoder.fake';
+import { FakeReverseGeocoder } from '../../src/platform/testing/reverse-geocoder.fake';
 import { WebLocationProvider } from '../../src/platform/web/location-provider.web';
 
 export interface FixEvent {

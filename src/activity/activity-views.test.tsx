@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../core/container';
-import { click, flush, mount, type Mounted } from '../ui/dom-test-kit';
+import { click, flush, mount, type Mounted } from '../ui/testing/dom-test-kit';
 import { BasicResponse } from '../wire/envelope.records';
 import {
   ActivityBawahanResponse,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../core/container';
 import { Navigator } from '../core/navigator';
-import { FakePackageInfo } from '../platform/fake/package-info.fake';
+import { FakePackageInfo } from '../platform/testing/package-info.fake';
 import type { AuthService } from '../session/auth.service';
 import type { DialogConfirmOptions } from '../ui/dialogs';
 import { SettingsController } from './settings.controller';
@@ -234,9 +234,9 @@ describe('shell binding', () => {
       await import('../trail/jejak-lokasi-status-receiver');
     container.put(JejakLokasiStatusReceiver, new NoopJejakLokasiStatusReceiver());
     const { Connectivity } = await import('../platform/connectivity');
-    const { FakeConnectivity } = await import('../platform/fake/connectivity.fake');
+    const { FakeConnectivity } = await import('../platform/testing/connectivity.fake');
     const { AppLifecycle } = await import('../platform/app-lifecycle');
-    const { FakeAppLifecycle } = await import('../platform/fake/app-lifecycle.fake');
+    const { FakeAppLifecycle } = await import('../platform/testing/app-lifecycle.fake');
     container.put(Connectivity, new FakeConnectivity());
     container.put(AppLifecycle, new FakeAppLifecycle());
     const nav = new Navigator(container);

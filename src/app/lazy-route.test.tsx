@@ -5,7 +5,7 @@ import { Controller } from '../core/controller';
 import { nav } from '../core/navigator';
 import { NavigatorView } from '../core/navigator-view';
 import { useController } from '../core/use-controller';
-import { buttonsOf, click, flush, mount, run, type Mounted } from '../ui/dom-test-kit';
+import { buttonsOf, click, flush, mount, run, type Mounted } from '../ui/testing/dom-test-kit';
 import { lazyRoute, type RouteModule } from './lazy-route';
 
 class PageController extends Controller {}

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { click, mount, type Mounted } from '../ui/dom-test-kit';
+import { click, mount, type Mounted } from '../ui/testing/dom-test-kit';
 import { AttModel } from './attendance.records';
 import { AttendanceCard, capitalizeFirstLetter, statusColor } from './attendance-card';
 

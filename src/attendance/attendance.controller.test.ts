@@ -7,11 +7,11 @@ import { jarakKePoligonMeter, type Poligon } from '../location/geofence';
 import { LocationServiceImpl } from '../location/location.service';
 import { SecurityService } from '../location/security.service';
 import { ALAMAT_MENCARI, LOKASI_TIDAK_TERSEDIA } from '../location/titik-gps';
-import { FakeIntegrityDetectors } from '../platform/fake/integrity-detectors.fake';
-import { FakeLocationProvider, fakePosition } from '../platform/fake/location-provider.fake';
-import { FakeNetworkTime } from '../platform/fake/network-time.fake';
-import { FakeReverseGeocoder } from '../platform/fake/reverse-geocoder.fake';
-import { FakeSecurityChannel } from '../platform/fake/security-channel.fake';
+import { FakeIntegrityDetectors } from '../platform/testing/integrity-detectors.fake';
+import { FakeLocationProvider, fakePosition } from '../platform/testing/location-provider.fake';
+import { FakeNetworkTime } from '../platform/testing/network-time.fake';
+import { FakeReverseGeocoder } from '../platform/testing/reverse-geocoder.fake';
+import { FakeSecurityChannel } from '../platform/testing/security-channel.fake';
 import {
   LocationPermissionDeniedError,
   LocationServiceDisabledError,

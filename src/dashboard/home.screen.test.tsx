@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { container } from '../core/container';
-import { buttonsOf, byText, mount, flush, run, type Mounted } from '../ui/dom-test-kit';
+import { buttonsOf, byText, mount, flush, run, type Mounted } from '../ui/testing/dom-test-kit';
 import { DashboardResponse } from './dashboard.records';
 import type { DashboardRepository } from './dashboard.repository';
 import { DashboardUseCase } from './dashboard.use-case';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
-import { FakeLocationProvider } from '../platform/fake/location-provider.fake';
+import { FakeLocationProvider } from '../platform/testing/location-provider.fake';
 import { WebReverseGeocoder } from '../platform/web/reverse-geocoder.web';
 import { LocationServiceImpl } from './location.service';
 

@@ -3,11 +3,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Container } from '../core/container';
 import { Navigator } from '../core/navigator';
 import { NavigatorView } from '../core/navigator-view';
-import { FakeLocationProvider } from '../platform/fake/location-provider.fake';
-import { FakeReverseGeocoder } from '../platform/fake/reverse-geocoder.fake';
+import { FakeLocationProvider } from '../platform/testing/location-provider.fake';
+import { FakeReverseGeocoder } from '../platform/testing/reverse-geocoder.fake';
 import { WebLocationProvider } from '../platform/web/location-provider.web';
 import { loadDialogs } from '../ui/dialogs-on-demand';
-import { buttonsOf, click, flush, mount, run, type Mounted } from '../ui/dom-test-kit';
+import { buttonsOf, click, flush, mount, run, type Mounted } from '../ui/testing/dom-test-kit';
 import { konfirmasiDenganDialog, penjelasanDenganDialog } from './location-dialogs';
 import { LocationServiceImpl } from './location.service';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeLocationProvider, fakePosition } from '../platform/fake/location-provider.fake';
-import { FakeReverseGeocoder } from '../platform/fake/reverse-geocoder.fake';
+import { FakeLocationProvider, fakePosition } from '../platform/testing/location-provider.fake';
+import { FakeReverseGeocoder } from '../platform/testing/reverse-geocoder.fake';
 import {
   LocationPermissionDeniedError,
   LocationTimeoutError,

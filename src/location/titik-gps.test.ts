@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePosition } from '../platform/fake/location-provider.fake';
+import { fakePosition } from '../platform/testing/location-provider.fake';
 import type { Position } from '../platform/location-provider';
 import { ALAMAT_MENCARI, TitikGps, alamatAbsen, pilihTitikSegar } from './titik-gps';
 

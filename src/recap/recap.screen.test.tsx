@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { container } from '../core/container';
 import { Navigator } from '../core/navigator';
 import { preloadMonthCalendar } from '../ui/month-calendar/month-calendar';
-import { click, flush, mount, run, type Mounted } from '../ui/dom-test-kit';
+import { click, flush, mount, run, type Mounted } from '../ui/testing/dom-test-kit';
 import { RecapController } from './recap.controller';
 import { AkumulasiTkModel, PeriodeTppModel, RecapModel, RekapTppModel } from './recap.records';
 import {

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import { MaknaColors, cssColor, teksPadaTint } from '../ui/theme';
-import { byText, mount, type Mounted } from '../ui/dom-test-kit';
+import { byText, mount, type Mounted } from '../ui/testing/dom-test-kit';
 import { RecapController } from './recap.controller';
 import {
   AkumulasiTkModel,

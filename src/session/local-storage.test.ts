@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProgrammingError } from '../core/programming-error';
 import { IDBFactory } from 'fake-indexeddb';
-import { FakeSecureStore } from '../platform/fake/secure-store.fake';
+import { FakeSecureStore } from '../platform/testing/secure-store.fake';
 import { WebSecureStore } from '../platform/web/secure-store.web';
 import { formatLocalDateTime, LocalStorage, parseLocalDateTime } from './local-storage';
 import { allStorageKeys, StorageKeys } from './storage-keys';

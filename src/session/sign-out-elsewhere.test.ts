@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeSecureStore } from '../platform/fake/secure-store.fake';
+import { FakeSecureStore } from '../platform/testing/secure-store.fake';
 import { AuthServiceImpl, followSignOutElsewhere } from './auth.service';
 import { LocalStorage } from './local-storage';
 import { StorageKeys } from './storage-keys';

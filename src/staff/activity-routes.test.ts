@@ -12,7 +12,7 @@ import {
   ListRhkUseCase,
   ValidasiAktivitasUseCase,
 } from '../activity/activity.use-cases';
-import { FakeSecureStore } from '../platform/fake/secure-store.fake';
+import { FakeSecureStore } from '../platform/testing/secure-store.fake';
 import { LocalStorage } from '../session/local-storage';
 import { BasicResponse } from '../wire/envelope.records';
 import { ActivityDetailController } from './activity-detail.controller';

@@ -9,7 +9,7 @@ import {
   ValidasiAktivitasUseCase,
 } from '../activity/activity.use-cases';
 import { EmployeeModel } from '../employee/employee.records';
-import { flush, mount, type Mounted } from '../ui/dom-test-kit';
+import { flush, mount, type Mounted } from '../ui/testing/dom-test-kit';
 import { BasicResponse } from '../wire/envelope.records';
 import { ActivityDetailController } from './activity-detail.controller';
 import { ActivityDetailScreen } from './activity-detail.screen';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EmployeeModel } from '../employee/employee.records';
-import { click, mount, type Mounted } from '../ui/dom-test-kit';
+import { click, mount, type Mounted } from '../ui/testing/dom-test-kit';
 import { StaffListCard } from './staff-list-card';
 
 describe('StaffListCard', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FakeDeviceInfo } from '../platform/fake/device-info.fake';
-import { FakePackageInfo } from '../platform/fake/package-info.fake';
+import { FakeDeviceInfo } from '../platform/testing/device-info.fake';
+import { FakePackageInfo } from '../platform/testing/package-info.fake';
 import { RecapStaffRequest } from '../recap/recap.records';
 import { DioBuilder } from '../http/dio-builder';
 import { HeaderInterceptor } from '../http/header.interceptor';

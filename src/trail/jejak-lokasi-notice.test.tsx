@@ -5,7 +5,7 @@ import { Navigator } from '../core/navigator';
 import { NavigatorView } from '../core/navigator-view';
 import { dialogDanger } from '../ui/dialogs';
 import { loadDialogs } from '../ui/dialogs-on-demand';
-import { buttonsOf, click, flush, mount, run, type Mounted } from '../ui/dom-test-kit';
+import { buttonsOf, click, flush, mount, run, type Mounted } from '../ui/testing/dom-test-kit';
 import { pemberitahuanDenganDialog } from './jejak-lokasi-notice';
 
 let n: Navigator;

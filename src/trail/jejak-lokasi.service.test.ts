@@ -4,12 +4,12 @@ import type { MonotonicClock } from '../core/stopwatch';
 import { recordLogs, type LogRecord } from '../core/testing/log-recorder';
 import { LocationServiceImpl } from '../location/location.service';
 import { SecurityService } from '../location/security.service';
-import { FakeAppLifecycle } from '../platform/fake/app-lifecycle.fake';
-import { FakeIntegrityDetectors } from '../platform/fake/integrity-detectors.fake';
-import { FakeLocationProvider, fakePosition } from '../platform/fake/location-provider.fake';
-import { FakeReverseGeocoder } from '../platform/fake/reverse-geocoder.fake';
-import { FakeSecureStore } from '../platform/fake/secure-store.fake';
-import { FakeSecurityChannel } from '../platform/fake/security-channel.fake';
+import { FakeAppLifecycle } from '../platform/testing/app-lifecycle.fake';
+import { FakeIntegrityDetectors } from '../platform/testing/integrity-detectors.fake';
+import { FakeLocationProvider, fakePosition } from '../platform/testing/location-provider.fake';
+import { FakeReverseGeocoder } from '../platform/testing/reverse-geocoder.fake';
+import { FakeSecureStore } from '../platform/testing/secure-store.fake';
+import { FakeSecurityChannel } from '../platform/testing/security-channel.fake';
 import {
   LocationPermissionDeniedError,
   LocationServiceDisabledError,

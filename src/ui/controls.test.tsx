@@ -8,7 +8,15 @@ import { FormFieldType, FormKey, validateFormFields } from './form';
 import { GlassTabBar } from './glass-tab-bar';
 import { ListStateWidget } from './list-state-widget';
 import { TextInput } from './text-input';
-import { buttonsOf, byText, click, mount, run, typeInto, type Mounted } from './dom-test-kit';
+import {
+  buttonsOf,
+  byText,
+  click,
+  mount,
+  run,
+  typeInto,
+  type Mounted,
+} from './testing/dom-test-kit';
 
 let m: Mounted | undefined;
 afterEach(() => {

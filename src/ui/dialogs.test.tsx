@@ -6,7 +6,15 @@ import { NavigatorView } from '../core/navigator-view';
 import { CustomBottomPickerSection, showCustomBottomPicker } from './custom-bottom-picker';
 import { dialogConfirm, dialogDanger, dialogReason, dialogSuccess } from './dialogs';
 import { TextInput } from './text-input';
-import { buttonsOf, click, flush, mount, run, typeInto, type Mounted } from './dom-test-kit';
+import {
+  buttonsOf,
+  click,
+  flush,
+  mount,
+  run,
+  typeInto,
+  type Mounted,
+} from './testing/dom-test-kit';
 
 let n: Navigator;
 let m: Mounted;

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { contrastRatio } from '../../ui/theme';
 import { container } from '../../core/container';
-import { buttonsOf, flush, mount, run, type Mounted } from '../../ui/dom-test-kit';
+import { buttonsOf, flush, mount, run, type Mounted } from '../../ui/testing/dom-test-kit';
 import type { AttRepository } from '../att.repository';
 import { AttModel } from '../attendance.records';
 import { StatusUpdateUseCase } from '../status-update.use-case';

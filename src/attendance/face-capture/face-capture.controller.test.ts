@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { CameraImage } from '../../platform/camera';
 import { CameraException } from '../../platform/camera';
 import type { Face } from '../../platform/face-detector';
-import { FakeCamera, fakeFrame } from '../../platform/fake/camera.fake';
-import { fakeFaceDetectors } from '../../platform/fake/face-detector.fake';
+import { FakeCamera, fakeFrame } from '../../platform/testing/camera.fake';
+import { fakeFaceDetectors } from '../../platform/testing/face-detector.fake';
 import {
   FaceCaptureController,
   HasilFotoWajah,

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeCamera } from '../../platform/fake/camera.fake';
-import { fakeFaceDetectors } from '../../platform/fake/face-detector.fake';
-import { click, flush, mount, type Mounted } from '../../ui/dom-test-kit';
+import { FakeCamera } from '../../platform/testing/camera.fake';
+import { fakeFaceDetectors } from '../../platform/testing/face-detector.fake';
+import { click, flush, mount, type Mounted } from '../../ui/testing/dom-test-kit';
 import { FaceCaptureController, TantanganLiveness } from './face-capture.controller';
 import { FaceCaptureView } from './face-capture.screen';
 

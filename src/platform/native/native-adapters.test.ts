@@ -4,7 +4,7 @@ import { ProgrammingError } from '../../core/programming-error';
 import { recordLogs } from '../../core/testing/log-recorder';
 import { PAKET_FAKE_GPS, SecurityService } from '../../location/security.service';
 import { LocalStorage } from '../../session/local-storage';
-import { FakeSecureStore } from '../fake/secure-store.fake';
+import { FakeSecureStore } from '../testing/secure-store.fake';
 import { choosePlatform, isNativeShell } from '../choose-platform';
 import { NativeAppLifecycle, type AppEvents } from './app-lifecycle.native';
 import { NativeIntegrityDetectors } from './integrity-detectors.native';

@@ -1,9 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  json,
-  startLoopbackServer,
-  type LoopbackServer,
-} from '../../http/testing/loopback-server';
+import { json, startLoopbackServer, type LoopbackServer } from '../../http/testing/loopback-server';
 import { NetworkTimeError } from '../network-time';
 import { WebNetworkTime } from './network-time.web';
 

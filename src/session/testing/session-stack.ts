@@ -1,8 +1,8 @@
 // Test support: the real client stack (clients, interceptors, auth) against a loopback server
 // that plays the attendance server's session endpoints.
-import { FakeDeviceInfo } from '../../platform/fake/device-info.fake';
-import { FakePackageInfo } from '../../platform/fake/package-info.fake';
-import { FakeSecureStore } from '../../platform/fake/secure-store.fake';
+import { FakeDeviceInfo } from '../../platform/testing/device-info.fake';
+import { FakePackageInfo } from '../../platform/testing/package-info.fake';
+import { FakeSecureStore } from '../../platform/testing/secure-store.fake';
 import { AuthAPI, LogoutAPI, RefreshTokenAPI } from '../auth.api';
 import { AuthRepoImpl } from '../auth.repository';
 import { AuthServiceImpl } from '../auth.service';

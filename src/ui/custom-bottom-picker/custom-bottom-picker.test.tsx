@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { click, mount, type Mounted } from '../dom-test-kit';
+import { click, mount, type Mounted } from '../testing/dom-test-kit';
 import { CustomBottomPickerResult } from './custom-bottom-picker-result';
 import { CustomBottomPickerSection } from './custom-bottom-picker-section';
 import { CustomBottomPickerWidget } from './custom-bottom-picker-widget';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { click, flush, mount, type Mounted } from '../dom-test-kit';
+import { click, flush, mount, type Mounted } from '../testing/dom-test-kit';
 import {
   MonthCalendar,
   marksByDay,

@@ -1,11 +1,11 @@
 import { ProgrammingError } from '../../core/programming-error';
 import type { IntegrityDetectors } from '../integrity-detectors';
-import { keamananPlugin, type KeamananPlugin } from './keamanan-plugin';
+import { securityPlugin, type SecurityPlugin } from './security-plugin';
 import { platformError } from './security-channel.native';
 
 /** The device signals the Java side reads; each answers `{ nilai: boolean }`. */
 export class NativeIntegrityDetectors implements IntegrityDetectors {
-  constructor(private readonly plugin: KeamananPlugin = keamananPlugin()) {}
+  constructor(private readonly plugin: SecurityPlugin = securityPlugin()) {}
 
   isMockLocation(): Promise<boolean> {
     return this.ask('periksaLokasiPalsu', () => this.plugin.periksaLokasiPalsu());

@@ -8,19 +8,19 @@ import { FakeSecureStore } from '../testing/secure-store.fake';
 import { choosePlatform, isNativeShell } from '../choose-platform';
 import { NativeAppLifecycle, type AppEvents } from './app-lifecycle.native';
 import { NativeIntegrityDetectors } from './integrity-detectors.native';
-import type { KeamananPlugin } from './keamanan-plugin';
+import type { SecurityPlugin } from './security-plugin';
 import { NativeSecureStore, type KeystoreStorage } from './secure-store.native';
 import { NativeSecurityChannel } from './security-channel.native';
 
 beforeEach(() => void recordLogs());
 afterEach(() => setLogSink(null));
 
-type Answers = { [K in keyof KeamananPlugin]?: unknown };
+type Answers = { [K in keyof SecurityPlugin]?: unknown };
 
 /** The Java side as the bridge shows it: answers as given, an Error rejects like a native reject. */
-function fakePlugin(answers: Answers, calls: unknown[][] = []): KeamananPlugin {
+function fakePlugin(answers: Answers, calls: unknown[][] = []): SecurityPlugin {
   const method =
-    (name: keyof KeamananPlugin) =>
+    (name: keyof SecurityPlugin) =>
     (...args: unknown[]): Promise<unknown> => {
       calls.push([name, ...args]);
       const a = answers[name];
@@ -35,7 +35,7 @@ function fakePlugin(answers: Answers, calls: unknown[][] = []): KeamananPlugin {
   };
 }
 
-function service(plugin: KeamananPlugin): SecurityService {
+function service(plugin: SecurityPlugin): SecurityService {
   return new SecurityService({
     store: new LocalStorage(new FakeSecureStore()),
     detectors: new NativeIntegrityDetectors(plugin),

@@ -3,13 +3,13 @@ import { sharedWebAdapters } from '../web/web-adapters';
 import { NativeAppLifecycle } from './app-lifecycle.native';
 import { NativeBackButton } from './back-button.native';
 import { NativeIntegrityDetectors } from './integrity-detectors.native';
-import { keamananPlugin } from './keamanan-plugin';
+import { securityPlugin } from './security-plugin';
 import { NativeSecureStore } from './secure-store.native';
 import { NativeSecurityChannel } from './security-channel.native';
 import { NativeSystemUi } from './system-ui.native';
 
 export function nativeAdapters(prompts: PlatformPrompts = {}): PlatformAdapters {
-  const plugin = keamananPlugin();
+  const plugin = securityPlugin();
   return {
     kind: 'native',
     systemUi: new NativeSystemUi(),

@@ -1,6 +1,6 @@
 import { ProgrammingError } from '../../core/programming-error';
 import { KANAL_KEAMANAN, PlatformChannelError, type SecurityChannel } from '../security-channel';
-import { keamananPlugin, type KeamananPlugin } from './keamanan-plugin';
+import { securityPlugin, type SecurityPlugin } from './security-plugin';
 
 /** A rejection of a native plugin call carries the code the Java side gave. */
 export function platformError(e: unknown): PlatformChannelError {
@@ -16,7 +16,7 @@ export function platformError(e: unknown): PlatformChannelError {
 export class NativeSecurityChannel implements SecurityChannel {
   readonly name = KANAL_KEAMANAN;
 
-  constructor(private readonly plugin: KeamananPlugin = keamananPlugin()) {}
+  constructor(private readonly plugin: SecurityPlugin = securityPlugin()) {}
 
   async invokeMethod(method: string, args?: Readonly<Record<string, unknown>>): Promise<unknown> {
     if (method !== 'aplikasiTerpasang') {

@@ -1,7 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 
 /** The app's own Capacitor plugin behind the "hadirio/keamanan" channel (KeamananPlugin.java). */
-export interface KeamananPlugin {
+export interface SecurityPlugin {
   aplikasiTerpasang(args: { paket: readonly string[] }): Promise<unknown>;
   periksaRoot(): Promise<unknown>;
   periksaPerangkatAsli(): Promise<unknown>;
@@ -9,6 +9,6 @@ export interface KeamananPlugin {
   periksaLokasiPalsu(): Promise<unknown>;
 }
 
-export function keamananPlugin(): KeamananPlugin {
-  return registerPlugin<KeamananPlugin>('Keamanan');
+export function securityPlugin(): SecurityPlugin {
+  return registerPlugin<SecurityPlugin>('Keamanan');
 }

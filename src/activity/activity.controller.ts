@@ -23,7 +23,7 @@ import type {
   ListActivityUseCase,
   ListRhkUseCase,
 } from './activity.use-cases';
-import { sheetPickers, type ActivityPickers } from './activity-pickers';
+import type { ActivityPickers } from './activity-pickers';
 import { jamDari, jamTeks, semenitKemudian, tanggalAktivitas, type Jam } from './waktu';
 
 export interface ActivityControllerPorts {
@@ -32,7 +32,8 @@ export interface ActivityControllerPorts {
   listRhkUseCase: ListRhkUseCase;
   storage: Pick<LocalStorage, 'userNip'>;
   dialogs?: MessageDialogs;
-  pickers?: ActivityPickers;
+  /** The time and plan pickers (the route's open sheets). */
+  pickers: ActivityPickers;
   now?: () => Date;
 }
 
@@ -75,7 +76,7 @@ export class ActivityController extends Controller {
     const { activityCreateUseCase, listActivityUseCase, listRhkUseCase } = ports;
     this.storage = ports.storage;
     this.dialogs = ports.dialogs ?? appMessageDialogs;
-    this.pickers = ports.pickers ?? sheetPickers();
+    this.pickers = ports.pickers;
     this.now = ports.now ?? (() => new Date());
     const now = this.now();
     this.firstDay = hariPertamaKalender(now);

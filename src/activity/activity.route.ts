@@ -1,6 +1,7 @@
 // Route "/activity": the activity tab's page on its own (no screen opens it).
 import { container } from '../core/container';
 import { LocalStorage } from '../session/local-storage';
+import { sheetPickers } from './activity-pickers';
 import { ActivityController } from './activity.controller';
 import { ActivityScreen } from './activity.screen';
 import { ActivityCreateUseCase, ListActivityUseCase, ListRhkUseCase } from './activity.use-cases';
@@ -14,6 +15,7 @@ export function newActivityController(): ActivityController {
     listActivityUseCase: container.find(ListActivityUseCase),
     listRhkUseCase: container.find(ListRhkUseCase),
     storage: container.find(LocalStorage),
+    pickers: sheetPickers(),
   });
 }
 

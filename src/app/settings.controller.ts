@@ -7,7 +7,7 @@ import { Resource, type LoadState } from '../core/resource';
 import { TaskUseCase } from '../core/use-case';
 import type { PackageInfo } from '../platform/package-info';
 import type { AuthService } from '../session/auth.service';
-import { dialogConfirm } from '../ui/dialogs';
+import type { dialogConfirm } from '../ui/dialogs';
 import { upperCase } from '../ui/text-transform';
 import { ConfigEnvironments } from '../config/config-environments';
 import { bacaVersi } from './splashscreen.controller';
@@ -15,7 +15,8 @@ import { bacaVersi } from './splashscreen.controller';
 export interface SettingsPorts {
   readonly authService: AuthService;
   readonly packageInfo: PackageInfo;
-  readonly confirm?: typeof dialogConfirm;
+  /** The confirmation dialog (the route's). */
+  readonly confirm: typeof dialogConfirm;
   /** The environment named in the version label. */
   readonly env?: string;
 }
@@ -34,7 +35,7 @@ export class SettingsController extends Controller {
     super();
     this.authService = ports.authService;
     this.packageInfo = ports.packageInfo;
-    this.confirm = ports.confirm ?? dialogConfirm;
+    this.confirm = ports.confirm;
     this.env = ports.env ?? ConfigEnvironments.getEnvironments().env;
     const authService = this.authService;
     this.logout = new Resource(this, new TaskUseCase(() => authService.logout()), {

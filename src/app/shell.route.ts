@@ -8,12 +8,11 @@ import { DashboardUseCase } from '../dashboard/dashboard.use-case';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { Connectivity } from '../platform/connectivity';
 import { HomeController } from '../dashboard/home.controller';
-import { PackageInfo } from '../platform/package-info';
 import { RecapController } from '../recap/recap.controller';
 import { newRecapController } from '../recap/recap.route';
-import { AuthService } from '../session/auth.service';
 import { JejakLokasiStatusReceiver } from '../trail/jejak-lokasi-status-receiver';
 import { SettingsController } from './settings.controller';
+import { newSettingsController } from './settings.route';
 import { ShellController } from './shell.controller';
 import { ShellScreen } from './shell.screen';
 
@@ -37,15 +36,7 @@ export function ShellControllerBinding(): void {
   );
   container.lazyPut(RecapController, newRecapController, { fenix: true });
   container.lazyPut(ActivityController, () => newActivityController(), { fenix: true });
-  container.lazyPut(
-    SettingsController,
-    () =>
-      new SettingsController({
-        authService: container.find(AuthService),
-        packageInfo: container.find(PackageInfo),
-      }),
-    { fenix: true },
-  );
+  container.lazyPut(SettingsController, newSettingsController, { fenix: true });
 }
 
 export const binding = ShellControllerBinding;

@@ -14,7 +14,7 @@ import type {
 import { appMessageDialogs, type MessageDialogs } from '../ui/message-dialogs';
 import type { EmployeeModel } from '../employee/employee.records';
 import type { BasicResponse } from '../wire/envelope.records';
-import { dialogConfirmation, type ValidationConfirmation } from './validation-confirmation';
+import type { ValidationConfirmation } from './validation-confirmation';
 
 /** The decision codes of an activity. */
 export const StatusValidasi = { validated: 'V', rejected: 'DT' } as const;
@@ -23,7 +23,8 @@ export interface ActivityDetailPorts {
   readonly pendingUseCase: BawahanAktivitasPendingUseCase;
   readonly validasiUseCase: ValidasiAktivitasUseCase;
   readonly employee: EmployeeModel | null | undefined;
-  confirmation?: ValidationConfirmation;
+  /** The decision's confirmation (the route's dialog). */
+  confirmation: ValidationConfirmation;
   /** The success dialog; resolves when the user closes it. */
   success?: (message: string, title: string | null | undefined) => Promise<unknown>;
   dialogs?: MessageDialogs;
@@ -48,7 +49,7 @@ export class ActivityDetailController extends Controller {
     super();
     const { pendingUseCase, validasiUseCase } = ports;
     this.employee = ports.employee;
-    this.confirmation = ports.confirmation ?? dialogConfirmation();
+    this.confirmation = ports.confirmation;
     this.success = ports.success ?? appMessageDialogs.success;
     this.dialogs = ports.dialogs ?? appMessageDialogs;
     this.refreshDelayMs = ports.refreshDelayMs ?? 500;

@@ -8,6 +8,7 @@ import {
 import type { EmployeeModel } from '../employee/employee.records';
 import { ActivityDetailController } from './activity-detail.controller';
 import { ActivityDetailScreen } from './activity-detail.screen';
+import { dialogConfirmation } from './validation-confirmation';
 
 export const Screen = ActivityDetailScreen;
 
@@ -20,6 +21,7 @@ export function ActivityDetailControllerBinding(): void {
         pendingUseCase: container.find(BawahanAktivitasPendingUseCase),
         validasiUseCase: container.find(ValidasiAktivitasUseCase),
         employee: nav.args<EmployeeModel | null | undefined>(),
+        confirmation: dialogConfirmation(),
       }),
   );
 }

@@ -17,6 +17,7 @@ import { ValidateActivityController } from './validate-activity.controller';
 import { ValidateActivityScreen } from './validate-activity.screen';
 import { ValidateController } from './validate.controller';
 import { ValidateScreen } from './validate.screen';
+import { dialogConfirmation } from './validation-confirmation';
 
 let m: Mounted | undefined;
 afterEach(() => {
@@ -76,6 +77,7 @@ describe('ActivityDetailScreen', () => {
       pendingUseCase: new BawahanAktivitasPendingUseCase(repo),
       validasiUseCase: new ValidasiAktivitasUseCase(repo),
       employee: { id: 4 },
+      confirmation: dialogConfirmation(),
     });
     container.put(ActivityDetailController, c);
     c.initialize();

@@ -9,15 +9,11 @@ import type { UseCaseIO } from '../../core/use-case';
 import type { Koordinat } from '../../location/geofence';
 import type { LocationService } from '../../location/location.service';
 import { AppException } from '../../errors/app-exception';
-import {
-  appConfirmDialogs,
-  type ConfirmDialogs,
-  type ConfirmOptions,
-} from '../../ui/message-dialogs';
+import type { ConfirmDialogs, ConfirmOptions } from '../../ui/message-dialogs';
 import { capitalize, capitalizeFirst, upperCase } from '../../ui/text-transform';
 import type { BasicResponse } from '../../wire/envelope.records';
 import { AttStatusRequest, AttStatusType, type AttModel } from '../attendance.records';
-import { AnimatedMapController } from '../map-panel/map-panel';
+import { AnimatedMapController } from '../map-panel/map-camera';
 import { alasanPerluDiperiksa } from './perlu-diperiksa';
 
 /** Where the map stands before the record's position is known. */
@@ -56,8 +52,6 @@ export interface DetailNavigation {
   back(): unknown;
 }
 
-export const appDialogs: DetailDialogs = appConfirmDialogs;
-
 export type DetailLocation = Pick<
   LocationService,
   'checkLocationPermission' | 'requestLocationPermission' | 'checkLocationServicesEnabled'
@@ -71,7 +65,8 @@ export interface AttendanceDetailDeps {
   location: DetailLocation;
   /** The route's arguments (`AttendanceDetailArgs`), checked on arrival. */
   args: unknown;
-  dialogs?: DetailDialogs;
+  /** The confirmation and message dialogs (the route's). */
+  dialogs: DetailDialogs;
   navigation?: DetailNavigation;
 }
 
@@ -121,7 +116,7 @@ export class AttendanceDetailController extends Controller {
       },
     });
     this.location = deps.location;
-    this.dialogs = deps.dialogs ?? appDialogs;
+    this.dialogs = deps.dialogs;
     this.navigation = deps.navigation ?? nav;
     makeObservable(this, {
       tanggal: observable,

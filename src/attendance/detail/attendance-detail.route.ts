@@ -7,6 +7,7 @@ import { LocationServiceImpl } from '../../location/location.service';
 import { LocationProvider } from '../../platform/location-provider';
 import { ReverseGeocoder } from '../../platform/reverse-geocoder';
 import { StatusUpdateUseCase } from '../status-update.use-case';
+import { appConfirmDialogs } from '../../ui/message-dialogs';
 import {
   AttendanceDetailController,
   type AttendanceDetailArgs,
@@ -28,6 +29,7 @@ export function AttendanceDetailControllerBinding(): void {
           konfirmasi: konfirmasiDenganDialog(),
         }),
         args: nav.args<AttendanceDetailArgs | undefined>(),
+        dialogs: appConfirmDialogs,
       }),
   );
 }

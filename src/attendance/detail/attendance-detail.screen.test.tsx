@@ -7,6 +7,7 @@ import type { AttRepository } from '../att.repository';
 import { AttModel } from '../attendance.records';
 import { StatusUpdateUseCase } from '../status-update.use-case';
 import { AttendanceDetailController } from './attendance-detail.controller';
+import { appConfirmDialogs } from '../../ui/message-dialogs';
 import { AttendanceDetailScreen } from './attendance-detail.screen';
 import { tileColours } from './tile-colour';
 
@@ -29,6 +30,7 @@ async function show(record: Record<string, unknown>, verification: boolean) {
       checkLocationServicesEnabled: denied,
     },
     args: [AttModel.fromJson(record), verification],
+    dialogs: appConfirmDialogs,
   });
   run(() => container.put(AttendanceDetailController, c));
   m = mount(<AttendanceDetailScreen />);

@@ -7,6 +7,7 @@ import { nav } from '../../core/navigator';
 import { Resource, type LoadState } from '../../core/resource';
 import type { UseCaseIO } from '../../core/use-case';
 import type { Koordinat } from '../../location/geofence';
+import { PemeriksaIzinLokasi } from '../../location/location-permission';
 import type { LocationService } from '../../location/location.service';
 import { AppException } from '../../errors/app-exception';
 import type { ConfirmDialogs, ConfirmOptions } from '../../ui/message-dialogs';
@@ -93,7 +94,7 @@ export class AttendanceDetailController extends Controller {
   isServiceEnabled = false;
   isPermissionGranted = false;
   permissionResult = false;
-  private memintaIzin = false;
+  private readonly izin: PemeriksaIzinLokasi;
   private readonly update: Resource<AttStatusRequest, BasicResponse>;
   /** Closes the confirmation of the decision on its way. */
   private closeConfirm: (() => void) | null = null;
@@ -116,6 +117,7 @@ export class AttendanceDetailController extends Controller {
       },
     });
     this.location = deps.location;
+    this.izin = new PemeriksaIzinLokasi(deps.location, this);
     this.dialogs = deps.dialogs;
     this.navigation = deps.navigation ?? nav;
     makeObservable(this, {
@@ -168,30 +170,17 @@ export class AttendanceDetailController extends Controller {
 
   async checkLocationService(): Promise<void> {
     const on = await this.location.checkLocationServicesEnabled();
+    if (this.isClosed) return;
     runInAction(() => (this.isServiceEnabled = on));
     if (!on) L.warning('Silahkan aktifkan GPS Anda untuk memulai absensi');
   }
 
   /** The map shows only when the first check found the permission granted. */
   async checkAndRequestLocationPermission(): Promise<void> {
-    if (this.memintaIzin) {
-      L.warning('Permission request already in progress, skipping...');
-      return;
-    }
-    this.memintaIzin = true;
-    try {
-      const granted = await this.location.checkLocationPermission();
-      runInAction(() => (this.isPermissionGranted = granted));
-      if (!granted) {
-        L.warning('Silahkan izinkan aplikasi ini untuk mengakses lokasi Anda di PENGATURAN');
-        const answer = await this.location.requestLocationPermission();
-        runInAction(() => (this.permissionResult = answer));
-      }
-    } catch (e) {
-      L.error(`Error requesting location permission: ${String(e)}`);
-    } finally {
-      this.memintaIzin = false;
-    }
+    await this.izin.periksaDanMinta({
+      diperiksa: (granted) => runInAction(() => (this.isPermissionGranted = granted)),
+      diminta: (answer) => runInAction(() => (this.permissionResult = answer)),
+    });
   }
 
   onTapZoomIn(): void {

@@ -22,13 +22,9 @@ import { HttpError } from '../errors/http-error';
 import { BasicResponse } from '../wire/envelope.records';
 import { AttRepoImpl, type AttendanceSource } from './att.repository';
 import { AttendUseCase } from './attend.use-case';
-import {
-  AttendanceController,
-  PESAN_ABSEN,
-  StatusGps,
-  type DialogAbsen,
-  type NavigasiAbsen,
-} from './attendance.controller';
+import { StatusGps } from '../location/fix-tracker';
+import { AttendanceController } from './attendance.controller';
+import { PESAN_ABSEN, type DialogAbsen, type NavigasiAbsen } from './attendance.ports';
 import {
   AttLocationModel,
   AttType,

@@ -14,11 +14,23 @@ import { SecurityChannel } from '../platform/security-channel';
 import { LocalStorage } from '../session/local-storage';
 import { AttRepository } from './att.repository';
 import { AttendUseCase } from './attend.use-case';
+import { dialogConfirm, dialogReason } from '../ui/dialogs';
+import { showImageViewer } from '../ui/image-viewer';
+import { appMessageDialogs } from '../ui/message-dialogs';
 import { AttendanceController } from './attendance.controller';
+import type { DialogAbsen } from './attendance.ports';
 import { AttendanceScreen } from './attendance.screen';
 import { preloadMapPanel } from './map-panel/map-panel';
 
 export const Screen = AttendanceScreen;
+
+/** The app's dialogs for the attendance screen. */
+export const dialogAbsen: DialogAbsen = {
+  ...appMessageDialogs,
+  confirm: (options) => dialogConfirm(options),
+  reason: (options) => dialogReason(options),
+  photo: (photo) => showImageViewer({ image: photo.blob, label: 'Foto absensi' }),
+};
 
 /** The controller, with its own location and security services on the chosen platform. */
 export function AttendanceControllerBinding(): void {
@@ -42,6 +54,7 @@ export function AttendanceControllerBinding(): void {
           channel: container.find(SecurityChannel),
         }),
         networkTime: container.find(NetworkTime),
+        dialogs: dialogAbsen,
         navigation: {
           bukaFotoWajah: () => nav.push(Routes.faceCapture),
           back: () => void nav.back(),

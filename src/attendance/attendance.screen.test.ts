@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StatusGps } from './attendance.controller';
+import { StatusGps } from '../location/fix-tracker';
 import { barisStatusGps } from './attendance.screen';
 
 describe('GPS status pill', () => {

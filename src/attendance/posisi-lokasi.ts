@@ -23,16 +23,19 @@ const namaLokasi = (label: string | undefined): string =>
 /**
  * Inside (a polygon, or within the grace band: what the check-in counts as inside) names the
  * location; outside names the nearest polygon and the metres to its edge. Null without a fix.
+ * `tempat` is the point's location when the caller already knows it (`poligonLokasiAbsen`).
  */
 export function posisiTerhadapLokasi(
   point: Koordinat | null,
   polygons: readonly PoligonBernama[],
+  tempat: number | null = point === null
+    ? null
+    : poligonLokasiAbsen(
+        point,
+        polygons.map((p) => p.points),
+      ),
 ): PosisiLokasi | null {
   if (point === null) return null;
-  const tempat = poligonLokasiAbsen(
-    point,
-    polygons.map((p) => p.points),
-  );
   if (tempat !== null) {
     return { dalam: true, teks: `Di dalam lokasi ${namaLokasi(polygons[tempat]?.label)}` };
   }

@@ -24,6 +24,9 @@ export const StatusGps = {
 } as const;
 export type StatusGps = (typeof StatusGps)[keyof typeof StatusGps];
 
+/** Why a press found no fresh fix (the keys of the attendance screen's messages). */
+export type TanpaTitik = 'gpsMati' | 'tanpaIzin' | 'tanpaTitik';
+
 /** Where the position marker stands: the last fix the platform delivered. */
 export interface PosisiPenanda {
   readonly position: Koordinat;
@@ -70,6 +73,8 @@ export class FixTracker {
   gpsStatus: StatusGps = StatusGps.mencari;
   isServiceEnabled = false;
   isLocating = false;
+  /** A press is waiting for a fresh fix. */
+  isWaitingFix = false;
   penanda: PosisiPenanda | null = null;
 
   private readonly stopwatch: Stopwatch;
@@ -87,6 +92,7 @@ export class FixTracker {
       gpsStatus: observable,
       isServiceEnabled: observable,
       isLocating: observable,
+      isWaitingFix: observable,
       penanda: observableRef,
       perbarui: action,
       gpsMati: action,
@@ -191,16 +197,38 @@ export class FixTracker {
     return chosen;
   }
 
-  /** Waits up to `ms` for a fix (or for location to become unavailable). */
-  async tungguTitik(ms: number): Promise<void> {
-    if (this.langgananTitik === null) await this.updateStreamLocation();
-    this.penunggu ??= penungguBaru();
-    let batas: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      this.penunggu.promise,
-      new Promise<void>((resolve) => (batas = setTimeout(resolve, ms))),
-    ]);
-    clearTimeout(batas);
+  /**
+   * A fresh fix for a press, waiting up to `ms` for one (or for location to become
+   * unavailable); otherwise why there is none. Null when the owner closed meanwhile.
+   */
+  async titikSegar(ms: number): Promise<TitikGps | TanpaTitik | null> {
+    if (!(await this.d.lokasi.checkLocationServicesEnabled())) {
+      this.gpsMati();
+      return 'gpsMati';
+    }
+    if (this.gpsStatus === StatusGps.tanpaIzin) return 'tanpaIzin';
+    const segar = this.perbarui();
+    if (segar !== null) return segar;
+    runInAction(() => (this.isWaitingFix = true));
+    try {
+      if (this.langgananTitik === null) await this.updateStreamLocation();
+      this.penunggu ??= penungguBaru();
+      let batas: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        this.penunggu.promise,
+        new Promise<void>((resolve) => (batas = setTimeout(resolve, ms))),
+      ]);
+      clearTimeout(batas);
+    } finally {
+      runInAction(() => (this.isWaitingFix = false));
+    }
+    if (this.d.owner.isClosed) return null;
+    return this.perbarui() ?? this.tanpaTitik;
+  }
+
+  /** Why no fix is fresh now: the service is off, or none came. */
+  get tanpaTitik(): 'gpsMati' | 'tanpaTitik' {
+    return this.gpsStatus === StatusGps.mati ? 'gpsMati' : 'tanpaTitik';
   }
 
   gpsMati(): void {

@@ -4,7 +4,7 @@
 // the manual photo with a line saying why.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PESAN } from '../src/attendance/face-capture/face-capture.controller';
+import { PESAN } from '../src/attendance/face-capture/pesan';
 import { checkA11y } from './a11y';
 import { fakeCameraFlags, serveFacePage, type FacePage, PROMPTS } from './face-page';
 import { launchBrowser, newPhoneContext, saveScreen } from './harness';

@@ -4,57 +4,15 @@ import { CameraException } from '../../platform/camera';
 import type { Face } from '../../platform/face-detector';
 import { FakeCamera, fakeFrame } from '../../platform/testing/camera.fake';
 import { fakeFaceDetectors } from '../../platform/testing/face-detector.fake';
+import { _yuv420keNv21 } from '../../platform/camera';
 import {
   FaceCaptureController,
   HasilFotoWajah,
-  PESAN,
   TantanganLiveness,
-  _yuv420keNv21,
-  _periksaPosisi,
 } from './face-capture.controller';
-
-const W = 480;
-const H = 640;
-
-/** A frontal face, centred in the guide, half the frame wide, eyes open, not smiling. */
-function face(o: Partial<Face> & { width?: number; cx?: number; cy?: number } = {}): Face {
-  const width = (o.width ?? 0.5) * W;
-  const cx = (o.cx ?? 0.5) * W;
-  const cy = (o.cy ?? 0.45) * H;
-  return {
-    boundingBox: {
-      left: cx - width / 2,
-      right: cx + width / 2,
-      top: cy - width * 0.6,
-      bottom: cy + width * 0.6,
-    },
-    headEulerAngleY: 0,
-    headEulerAngleZ: 0,
-    leftEyeOpenProbability: 0.95,
-    rightEyeOpenProbability: 0.95,
-    smilingProbability: 0.1,
-    trackingId: 1,
-    ...o,
-  };
-}
-
-/** Faces that first reach the start position, then complete the movement. */
-function gerakan(t: TantanganLiveness): Face[][] {
-  switch (t) {
-    case TantanganLiveness.kedip:
-      return [
-        [face()],
-        [face({ leftEyeOpenProbability: 0.05, rightEyeOpenProbability: 0.1 })],
-        [face()],
-      ];
-    case TantanganLiveness.tolehKiri:
-      return [[face()], [face({ headEulerAngleY: 32 })]];
-    case TantanganLiveness.tolehKanan:
-      return [[face()], [face({ headEulerAngleY: -32 })]];
-    default:
-      return [[face()], [face({ smilingProbability: 0.93 })]];
-  }
-}
+import { _periksaPosisi } from './liveness-checker';
+import { PESAN } from './pesan';
+import { face, gerakan, H, W } from './testing/wajah';
 
 class Rig {
   us = 5_000_000_000;
@@ -378,7 +336,7 @@ describe('a full successful pair', () => {
     ['', TantanganLiveness.senyum, face({ smilingProbability: null }), 'Rilekskan wajah Anda'],
   ])('%s: %s shows its preparation text until the start position', async (_n, t, f, text) => {
     const r = await rig();
-    r.c.daftarTantangan = [
+    r.c.liveness.daftarTantangan = [
       t,
       t === TantanganLiveness.kedip ? TantanganLiveness.senyum : TantanganLiveness.kedip,
     ];
@@ -390,7 +348,7 @@ describe('a full successful pair', () => {
 
   it('a head turn is completed only past 25 degrees, the right way', async () => {
     const r = await rig();
-    r.c.daftarTantangan = [TantanganLiveness.tolehKiri, TantanganLiveness.tolehKanan];
+    r.c.liveness.daftarTantangan = [TantanganLiveness.tolehKiri, TantanganLiveness.tolehKanan];
     await r.frames([[face()], [face({ headEulerAngleY: -40 })], [face({ headEulerAngleY: 25 })]]);
     expect(r.c.indeksTantangan).toBe(0);
     await r.frame([face({ headEulerAngleY: 26, headEulerAngleZ: 20 })]);
@@ -405,7 +363,7 @@ describe('kedip', () => {
     ['closed while unknown', [0.95, null, 0.95]],
   ])('is not completed by eyes %s', async (_n, series) => {
     const r = await rig();
-    r.c.daftarTantangan = [TantanganLiveness.kedip, TantanganLiveness.senyum];
+    r.c.liveness.daftarTantangan = [TantanganLiveness.kedip, TantanganLiveness.senyum];
     for (const [i, p] of series.entries()) {
       const other = _n === 'only one eye closed' ? 0.95 : p;
       await r.frame([
@@ -418,7 +376,7 @@ describe('kedip', () => {
 
   it('closed eyes seen before the start position do not count', async () => {
     const r = await rig();
-    r.c.daftarTantangan = [TantanganLiveness.kedip, TantanganLiveness.senyum];
+    r.c.liveness.daftarTantangan = [TantanganLiveness.kedip, TantanganLiveness.senyum];
     const closed = face({ leftEyeOpenProbability: 0.1, rightEyeOpenProbability: 0.1 });
     await r.frames([[closed], [face()], [face()]]);
     expect(r.c.indeksTantangan).toBe(0);
@@ -768,7 +726,7 @@ describe('the still photo check', () => {
   it('in manual mode a failed still leaves the stream stopped', async () => {
     const r = await rig();
     await r.frame([]);
-    r.c.modeManual = true;
+    r.c.liveness.modeManual = true;
     r.detectors.photo().next = [];
     await r.c.ambilFoto();
     expect(r.c.pesan).toBe('Wajah tidak terdeteksi pada foto. Silakan ulangi');

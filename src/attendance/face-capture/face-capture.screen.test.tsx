@@ -41,8 +41,8 @@ describe('FaceCaptureView', () => {
   it('steps: done, asked for and waiting, in the pair order', async () => {
     const { c, root } = await screen();
     runInAction(() => {
-      c.daftarTantangan = [TantanganLiveness.senyum, TantanganLiveness.kedip];
-      c.indeksTantangan = 1;
+      c.liveness.daftarTantangan = [TantanganLiveness.senyum, TantanganLiveness.kedip];
+      c.liveness.indeksTantangan = 1;
     });
     await flush();
     const steps = Array.from(root.querySelectorAll('.face-capture__step'));
@@ -50,7 +50,7 @@ describe('FaceCaptureView', () => {
       ['Senyum', 'done'],
       ['Kedip', 'active'],
     ]);
-    runInAction(() => (c.livenessLolos = true));
+    runInAction(() => (c.liveness.livenessLolos = true));
     await flush();
     expect(
       Array.from(root.querySelectorAll('.face-capture__step')).map((s) =>
@@ -60,7 +60,7 @@ describe('FaceCaptureView', () => {
     expect(root.querySelector('svg.face-capture__guide ellipse')?.getAttribute('stroke')).toBe(
       '#ffffff',
     );
-    runInAction(() => (c.posisiOk = true));
+    runInAction(() => (c.liveness.posisiOk = true));
     await flush();
     expect(root.querySelector('svg.face-capture__guide ellipse')?.getAttribute('stroke')).toBe(
       '#69f0ae',
@@ -71,8 +71,8 @@ describe('FaceCaptureView', () => {
     const { c, camera, root } = await screen();
     expect(root.querySelectorAll('button')).toHaveLength(0);
     runInAction(() => {
-      c.modeManual = true;
-      c.pesanPercobaan = '';
+      c.liveness.modeManual = true;
+      c.liveness.pesanPercobaan = '';
     });
     await flush();
     expect(root.querySelectorAll('.face-capture__step')).toHaveLength(0);
@@ -96,7 +96,9 @@ describe('FaceCaptureView', () => {
   it('the attempt line keeps its place, empty until there is one', async () => {
     const { c, root } = await screen();
     expect(text(root, '.face-capture__attempt')).toEqual(['']);
-    runInAction(() => (c.pesanPercobaan = 'Waktu habis, gerakan diganti (percobaan 2 dari 3)'));
+    runInAction(
+      () => (c.liveness.pesanPercobaan = 'Waktu habis, gerakan diganti (percobaan 2 dari 3)'),
+    );
     await flush();
     expect(text(root, '.face-capture__attempt')).toEqual([
       'Waktu habis, gerakan diganti (percobaan 2 dari 3)',

@@ -5,6 +5,10 @@ export const PESAN = {
   izinDitolak: 'Izin kamera ditolak. Aktifkan izin kamera untuk Hadirio di pengaturan perangkat.',
   arahkan: 'Arahkan wajah ke dalam bingkai',
   fallbackManual: 'Posisikan wajah di dalam bingkai lalu tekan Ambil Foto',
+  unduhanMacet:
+    'Deteksi wajah belum siap: unduhannya terhenti. Posisikan wajah di dalam bingkai lalu tekan Ambil Foto',
+  detektorGagal:
+    'Deteksi wajah belum siap: berkasnya gagal dimuat. Posisikan wajah di dalam bingkai lalu tekan Ambil Foto',
   tanpaWajah: 'Wajah tidak terdeteksi. Arahkan wajah ke dalam bingkai',
   banyakWajah: 'Terdeteksi lebih dari satu wajah. Pastikan hanya Anda di dalam bingkai',
   dekatkan: 'Dekatkan wajah ke kamera',
@@ -29,9 +33,13 @@ export function kameraGagal(code: string): string {
 
 const MB = new Intl.NumberFormat('id-ID', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
-/** "Menyiapkan kamera... 1,2 dari 3,0 MB". */
+/**
+ * "Menyiapkan kamera... 1,2 dari 3,0 MB"; the figure holds together (no-break spaces), so a
+ * narrow screen breaks the line before it, never before "MB".
+ */
 export function pesanUnduhan(diterima: number, total: number): string {
-  return `${PESAN.menyiapkan} ${MB.format(diterima / 1e6)} dari ${MB.format(total / 1e6)} MB`;
+  const angka = `${MB.format(diterima / 1e6)} dari ${MB.format(total / 1e6)} MB`;
+  return `${PESAN.menyiapkan} ${angka.replaceAll(' ', '\u00a0')}`;
 }
 
 export function pesanWaktuHabis(percobaan: number): string {

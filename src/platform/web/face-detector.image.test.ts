@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { framePlanes, rgbaToNv21 } from './camera.frames';
 import { nv21ToUprightRgb } from './face-detector.image';
-import { _yuv420keNv21 } from '../../attendance/face-capture/face-capture.controller';
+import { _yuv420keNv21 } from '../camera';
 
 /** A 4×2 RGBA picture whose pixels are all different greys (so positions can be followed). */
 function greys(): Uint8ClampedArray {

@@ -168,6 +168,19 @@ describe('the import graph of src/', () => {
     expect(reaching).toEqual([]);
   });
 
+  it('a controller loads no React module: dialogs and pickers come from its route', () => {
+    const VALUE_IMPORT = /^import\s+(?!type\b)[^'";]*?from\s*['"](\.[^'"]+)['"]/gm;
+    const reaching = files
+      .filter((f) => f.endsWith('.controller.ts'))
+      .flatMap((f) =>
+        [...readFileSync(f, 'utf8').matchAll(VALUE_IMPORT)]
+          .map((m) => target(f, m[1]!))
+          .filter((t): t is string => t?.endsWith('.tsx') === true)
+          .map((t) => `${relative(SRC, f)} → ${relative(SRC, t)}`),
+      );
+    expect(reaching).toEqual([]);
+  });
+
   it('lists every folder', () => {
     const rooms = new Set(files.map((f) => roomOf(relative(SRC, f))));
     expect([...rooms].filter((room) => !(room in ALLOWED))).toEqual([]);

@@ -51,7 +51,7 @@ export class StaffDetailController extends MonthRecapController<RecapStaffReques
   /** The page on show, tapped or swiped to. */
   pageIndex = 0;
 
-  readonly pending: Resource<number, AttModel[]>;
+  private readonly pending: Resource<number, AttModel[]>;
   readonly batchVerify: BatchVerify;
   protected readonly monthRecap: MonthRecap<RecapStaffRequest>;
 

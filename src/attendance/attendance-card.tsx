@@ -1,6 +1,6 @@
 import { chevronForward } from 'ionicons/icons';
 import { AppTheme } from '../ui/theme';
-import { jamPendek } from '../location/jam';
+import { jamPendek } from '../ui/jam';
 import { Card } from '../ui/card';
 import { Chip } from '../ui/chip';
 import { Icon } from '../ui/icon';

@@ -24,7 +24,7 @@ import type {
 import type { AttendanceDetailArgs } from '../attendance/detail/attendance-detail.controller';
 import { TahapAbsen } from '../attendance/tahap-absen';
 import type { AttendanceArgs, JadwalAbsen } from '../attendance/jadwal-absen';
-import { jamPendek } from '../location/jam';
+import { jamPendek } from '../ui/jam';
 import {
   JejakLokasiStatusReceiver,
   NoopJejakLokasiStatusReceiver,

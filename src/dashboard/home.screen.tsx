@@ -12,7 +12,7 @@ import type { AttStatusEntity } from '../attendance/attendance.records';
 import { AttendanceCard } from '../attendance/attendance-card';
 import { TahapAbsen } from '../attendance/tahap-absen';
 import { useController } from '../core/use-controller';
-import { jamPendek } from '../location/jam';
+import { jamPendek } from '../ui/jam';
 import { colourCss } from '../wire/colour';
 import { Card } from '../ui/card';
 import { GlassTabBar } from '../ui/glass-tab-bar';

@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 import { AttStatusRequest, AttStatusType, type AttModel } from '../attendance/attendance.records';
 import { capitalizeFirstLetter } from '../attendance/attendance-card';
 import { alasanPerluDiperiksa } from '../attendance/detail/perlu-diperiksa';
-import { jamPendek } from '../location/jam';
+import { jamPendek } from '../ui/jam';
 import { Resource, type ResourceOwner } from '../core/resource';
 import type { UseCaseIO } from '../core/use-case';
 import type { ConfirmDialogs } from '../ui/message-dialogs';

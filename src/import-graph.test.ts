@@ -168,16 +168,29 @@ describe('the import graph of src/', () => {
     expect(reaching).toEqual([]);
   });
 
-  it('a controller loads no React module: dialogs and pickers come from its route', () => {
-    const VALUE_IMPORT = /^import\s+(?!type\b)[^'";]*?from\s*['"](\.[^'"]+)['"]/gm;
+  it('a controller loads no React module, not even through another file: the route passes them', () => {
+    // Static imports that bring code at run time (type-only ones and dynamic ones do not).
+    const VALUE_IMPORT =
+      /^(?:import|export)\s+(?!type\b)[^'";]*?from\s*['"](\.[^'"]+)['"]|^import\s+['"](\.[^'"]+)['"]/gm;
+    const loads = (f: string): string[] =>
+      [...readFileSync(f, 'utf8').matchAll(VALUE_IMPORT)]
+        .map((m) => target(f, m[1] ?? m[2] ?? ''))
+        .filter((t): t is string => t !== null);
     const reaching = files
       .filter((f) => f.endsWith('.controller.ts'))
-      .flatMap((f) =>
-        [...readFileSync(f, 'utf8').matchAll(VALUE_IMPORT)]
-          .map((m) => target(f, m[1]!))
-          .filter((t): t is string => t?.endsWith('.tsx') === true)
-          .map((t) => `${relative(SRC, f)} → ${relative(SRC, t)}`),
-      );
+      .flatMap((controller) => {
+        const path = new Map<string, string>([[controller, relative(SRC, controller)]]);
+        const queue = [controller];
+        for (let f = queue.shift(); f !== undefined; f = queue.shift()) {
+          if (f.endsWith('.tsx')) return [path.get(f)!];
+          for (const t of loads(f)) {
+            if (path.has(t)) continue;
+            path.set(t, `${path.get(f)!} → ${relative(SRC, t)}`);
+            queue.push(t);
+          }
+        }
+        return [];
+      });
     expect(reaching).toEqual([]);
   });
 

@@ -3,7 +3,8 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/ui/theme.css';
-import { MonthCalendar, marksByDay } from '../../src/ui/month-calendar/month-calendar';
+import { marksByDay } from '../../src/ui/month-calendar/marks';
+import { MonthCalendar } from '../../src/ui/month-calendar/month-calendar';
 
 export interface CalendarPage {
   selected: string[];

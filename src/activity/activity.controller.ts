@@ -7,7 +7,7 @@ import { Resource, type LoadState } from '../core/resource';
 import { AppException, AppExceptionType } from '../errors/app-exception';
 import type { LocalStorage } from '../session/local-storage';
 import { hariPertamaKalender } from '../ui/month-calendar/calendar-range';
-import { appMessageDialogs, type MessageDialogs } from '../ui/message-dialogs';
+import type { MessageDialogs } from '../ui/message-dialogs';
 import { TextInput } from '../ui/text-input';
 import type { BasicResponse } from '../wire/envelope.records';
 import {
@@ -31,7 +31,8 @@ export interface ActivityControllerPorts {
   listActivityUseCase: ListActivityUseCase;
   listRhkUseCase: ListRhkUseCase;
   storage: Pick<LocalStorage, 'userNip'>;
-  dialogs?: MessageDialogs;
+  /** The message dialogs (the route's). */
+  dialogs: MessageDialogs;
   /** The time and plan pickers (the route's open sheets). */
   pickers: ActivityPickers;
   now?: () => Date;
@@ -75,7 +76,7 @@ export class ActivityController extends Controller {
     super();
     const { activityCreateUseCase, listActivityUseCase, listRhkUseCase } = ports;
     this.storage = ports.storage;
-    this.dialogs = ports.dialogs ?? appMessageDialogs;
+    this.dialogs = ports.dialogs;
     this.pickers = ports.pickers;
     this.now = ports.now ?? (() => new Date());
     const now = this.now();

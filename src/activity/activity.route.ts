@@ -1,6 +1,7 @@
 // Route "/activity": the activity tab's page on its own (no screen opens it).
 import { container } from '../core/container';
 import { LocalStorage } from '../session/local-storage';
+import { appMessageDialogs } from '../ui/message-dialogs';
 import { sheetPickers } from './activity-pickers';
 import { ActivityController } from './activity.controller';
 import { ActivityScreen } from './activity.screen';
@@ -16,6 +17,7 @@ export function newActivityController(): ActivityController {
     listRhkUseCase: container.find(ListRhkUseCase),
     storage: container.find(LocalStorage),
     pickers: sheetPickers(),
+    dialogs: appMessageDialogs,
   });
 }
 

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { click, mount, type Mounted } from '../ui/testing/dom-test-kit';
 import { AttModel } from './attendance.records';
-import { AttendanceCard, capitalizeFirstLetter, statusColor } from './attendance-card';
+import { capitalizeFirstLetter } from '../ui/text-transform';
+import { AttendanceCard, statusColor } from './attendance-card';
 
 describe('card rules', () => {
   it.each([

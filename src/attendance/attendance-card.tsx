@@ -1,18 +1,12 @@
 import { chevronForward } from 'ionicons/icons';
 import { AppTheme } from '../ui/theme';
 import { jamPendek } from '../ui/jam';
+import { capitalizeFirstLetter } from '../ui/text-transform';
 import { Card } from '../ui/card';
 import { Chip } from '../ui/chip';
 import { Icon } from '../ui/icon';
 import type { AttModel } from './attendance.records';
 import './attendance-card.css';
-
-/** "MASUK" → "Masuk": the whole text lowered, its first character raised. */
-export function capitalizeFirstLetter(text: string): string {
-  if (text === '') return '';
-  const lower = text.toLowerCase();
-  return lower.charAt(0).toUpperCase() + lower.slice(1);
-}
 
 const GREY = 0xff4e6275;
 const OPAQUE_BLACK = 0xff000000;

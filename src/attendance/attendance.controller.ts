@@ -14,7 +14,7 @@ import { alamatAbsen, type TitikGps } from '../location/titik-gps';
 import { NetworkClock } from '../platform/network-clock';
 import { AppException } from '../errors/app-exception';
 import type { TextInput } from '../ui/text-input';
-import { capitalize, capitalizeFirst, upperCase } from '../ui/text-transform';
+import { capitalize, capitalizeFirstLetter, upperCase } from '../ui/text-transform';
 import type { BasicResponse } from '../wire/envelope.records';
 import {
   JUDUL_ABSENSI,
@@ -306,7 +306,7 @@ export class AttendanceController extends Controller {
       const jadwal = this.d.jadwal ?? null;
       void this.dialogs.confirm({
         title: upperCase(jenis),
-        message: capitalizeFirst(`apakah anda yakin ingin ${jenis}?`),
+        message: capitalizeFirstLetter(`apakah anda yakin ingin ${jenis}?`),
         note: type === AttType.checkIn ? catatanMasuk(menit, jadwal) : catatanPulang(menit, jadwal),
         confirmLabel: 'Ya, ' + capitalize(jenis),
         confirmColor: HIJAU,

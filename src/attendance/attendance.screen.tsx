@@ -16,7 +16,7 @@ import { CommonButton } from '../ui/common-button';
 import { Icon } from '../ui/icon';
 import { BlobImage } from '../ui/image-viewer';
 import { Spinner } from '../ui/spinner';
-import { capitalizeFirst } from '../ui/text-transform';
+import { capitalizeFirstLetter } from '../ui/text-transform';
 import { StatusGps } from '../location/fix-tracker';
 import { AttendanceController } from './attendance.controller';
 import { AttType } from './attendance.records';
@@ -157,7 +157,7 @@ const Alasan = observer(function Alasan({ c }: { c: AttendanceController }) {
     >
       <Icon icon={documentText} size={20} />
       <span className="absen__kotak-teks">
-        {kosong ? capitalizeFirst('isi alasan dengan singkat') : c.reason}
+        {kosong ? capitalizeFirstLetter('isi alasan dengan singkat') : c.reason}
       </span>
     </button>
   );
@@ -175,7 +175,7 @@ const Foto = observer(function Foto({ c }: { c: AttendanceController }) {
       >
         <Icon icon={camera} size={20} />
         <span className="absen__kotak-teks">
-          {capitalizeFirst('tekan untuk mengambil foto wajah (wajib)')}
+          {capitalizeFirstLetter('tekan untuk mengambil foto wajah (wajib)')}
         </span>
       </button>
     );
@@ -184,7 +184,9 @@ const Foto = observer(function Foto({ c }: { c: AttendanceController }) {
     <div className="absen__kotak absen__kotak--foto">
       <button type="button" className="absen__hapus" onClick={() => void c.onTapPhotoClear()}>
         <Icon icon={trash} size={20} color={cssColor(MERAH)} />
-        <span className="absen__kotak-teks">{capitalizeFirst('tekan untuk menghapus gambar')}</span>
+        <span className="absen__kotak-teks">
+          {capitalizeFirstLetter('tekan untuk menghapus gambar')}
+        </span>
       </button>
       <button
         type="button"

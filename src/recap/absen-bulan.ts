@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import type { AttModel } from '../attendance/attendance.records';
-import { marksByDay, type MarkColour } from '../ui/month-calendar/month-calendar';
+import { marksByDay } from '../ui/month-calendar/marks';
+import type { MarkColour } from '../ui/month-calendar/month-calendar.types';
 import type { RecapModel } from './recap.records';
 
 /** The day of a record in a month's answer, as the server writes it. */

@@ -11,7 +11,7 @@ import type {
   BawahanAktivitasPendingUseCase,
   ValidasiAktivitasUseCase,
 } from '../activity/activity.use-cases';
-import { appMessageDialogs, type MessageDialogs } from '../ui/message-dialogs';
+import type { MessageDialogs } from '../ui/message-dialogs';
 import type { EmployeeModel } from '../employee/employee.records';
 import type { BasicResponse } from '../wire/envelope.records';
 import type { ValidationConfirmation } from './validation-confirmation';
@@ -26,8 +26,8 @@ export interface ActivityDetailPorts {
   /** The decision's confirmation (the route's dialog). */
   confirmation: ValidationConfirmation;
   /** The success dialog; resolves when the user closes it. */
-  success?: (message: string, title: string | null | undefined) => Promise<unknown>;
-  dialogs?: MessageDialogs;
+  success: (message: string, title: string | null | undefined) => Promise<unknown>;
+  dialogs: MessageDialogs;
   /** The pause of a pull-to-refresh before the reload. */
   refreshDelayMs?: number;
 }
@@ -50,8 +50,8 @@ export class ActivityDetailController extends Controller {
     const { pendingUseCase, validasiUseCase } = ports;
     this.employee = ports.employee;
     this.confirmation = ports.confirmation;
-    this.success = ports.success ?? appMessageDialogs.success;
-    this.dialogs = ports.dialogs ?? appMessageDialogs;
+    this.success = ports.success;
+    this.dialogs = ports.dialogs;
     this.refreshDelayMs = ports.refreshDelayMs ?? 500;
     this.pending = new Resource(this, pendingUseCase);
     this.validasi = new Resource(this, validasiUseCase, {

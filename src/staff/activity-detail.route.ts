@@ -9,6 +9,7 @@ import type { EmployeeModel } from '../employee/employee.records';
 import { ActivityDetailController } from './activity-detail.controller';
 import { ActivityDetailScreen } from './activity-detail.screen';
 import { dialogConfirmation } from './validation-confirmation';
+import { appMessageDialogs } from '../ui/message-dialogs';
 
 export const Screen = ActivityDetailScreen;
 
@@ -22,6 +23,8 @@ export function ActivityDetailControllerBinding(): void {
         validasiUseCase: container.find(ValidasiAktivitasUseCase),
         employee: nav.args<EmployeeModel | null | undefined>(),
         confirmation: dialogConfirmation(),
+        success: appMessageDialogs.success,
+        dialogs: appMessageDialogs,
       }),
   );
 }

@@ -18,6 +18,7 @@ import { ValidateActivityScreen } from './validate-activity.screen';
 import { ValidateController } from './validate.controller';
 import { ValidateScreen } from './validate.screen';
 import { dialogConfirmation } from './validation-confirmation';
+import { appMessageDialogs } from '../ui/message-dialogs';
 
 let m: Mounted | undefined;
 afterEach(() => {
@@ -78,6 +79,8 @@ describe('ActivityDetailScreen', () => {
       validasiUseCase: new ValidasiAktivitasUseCase(repo),
       employee: { id: 4 },
       confirmation: dialogConfirmation(),
+      success: appMessageDialogs.success,
+      dialogs: appMessageDialogs,
     });
     container.put(ActivityDetailController, c);
     c.initialize();

@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { AttStatusRequest, AttStatusType, type AttModel } from '../attendance/attendance.records';
-import { capitalizeFirstLetter } from '../attendance/attendance-card';
+import { capitalizeFirstLetter } from '../ui/text-transform';
 import { alasanPerluDiperiksa } from '../attendance/detail/perlu-diperiksa';
 import { jamPendek } from '../ui/jam';
 import { Resource, type ResourceOwner } from '../core/resource';

@@ -4,6 +4,7 @@ import { StatusUpdateUseCase } from '../attendance/status-update.use-case';
 import { ListState } from '../core/base-state';
 import { EmployeeModel } from '../employee/employee.records';
 import { RecapModel, type RecapStaffRequest } from '../recap/recap.records';
+import { appConfirmDialogs } from '../ui/message-dialogs';
 import { StaffDetailController } from './staff-detail.controller';
 import type { StaffRepository } from './staff.repository';
 import { PendingListUseCase, RecapStaffUseCase } from './staff.use-cases';
@@ -74,6 +75,7 @@ function setUp(employee: Record<string, unknown> | undefined = { id: 9, nm_pegaw
     employee: employee ? EmployeeModel.fromJson(employee) : undefined,
     navigation: { push },
     now: () => new Date(2025, 2, 20, 10, 0),
+    dialogs: appConfirmDialogs,
   });
   return { c, push, recaps, pendings };
 }

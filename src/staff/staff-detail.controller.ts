@@ -10,9 +10,9 @@ import type { UseCaseIO } from '../core/use-case';
 import type { EmployeeModel } from '../employee/employee.records';
 import { MonthRecap, MonthRecapController, TIDAK_ADA_RIWAYAT } from '../recap/month-recap';
 import { RecapStaffRequest, type RecapModel } from '../recap/recap.records';
-import { capitalizeFirst, upperCase } from '../ui/text-transform';
+import { capitalizeFirstLetter, upperCase } from '../ui/text-transform';
 import type { BasicResponse } from '../wire/envelope.records';
-import { appConfirmDialogs, type ConfirmDialogs } from '../ui/message-dialogs';
+import type { ConfirmDialogs } from '../ui/message-dialogs';
 import { BatchVerify, tanpaCatatan } from './batch-verify';
 import type { ListNavigation } from './staff.controller';
 
@@ -27,7 +27,8 @@ export interface StaffDetailPorts {
   readonly recapStaffUseCase: UseCaseIO<RecapStaffRequest, RecapModel[]>;
   /** The supervisor's decision call, which the batch of clean records goes through. */
   readonly statusUpdateUseCase: UseCaseIO<AttStatusRequest, BasicResponse>;
-  readonly dialogs?: ConfirmDialogs;
+  /** The batch's confirmation and result dialogs (the route's). */
+  readonly dialogs: ConfirmDialogs;
   readonly employee: EmployeeModel | undefined;
   readonly navigation?: ListNavigation;
   readonly now?: () => Date;
@@ -63,11 +64,7 @@ export class StaffDetailController extends MonthRecapController<RecapStaffReques
     this.employee = ports.employee;
     this.navigation = ports.navigation ?? nav;
     this.pending = new Resource(this, ports.pendingListUseCase);
-    this.batchVerify = new BatchVerify(
-      this,
-      ports.statusUpdateUseCase,
-      ports.dialogs ?? appConfirmDialogs,
-    );
+    this.batchVerify = new BatchVerify(this, ports.statusUpdateUseCase, ports.dialogs);
     this.monthRecap = new MonthRecap(
       this,
       ports.recapStaffUseCase,
@@ -113,7 +110,7 @@ export class StaffDetailController extends MonthRecapController<RecapStaffReques
   get pendingView(): ListStateView {
     return this.pending.listView({
       isEmpty: (list) => list.length === 0,
-      empty: capitalizeFirst(TIDAK_ADA_RIWAYAT),
+      empty: capitalizeFirstLetter(TIDAK_ADA_RIWAYAT),
       retry: () => void this.loadPendingList(),
     });
   }

@@ -3,6 +3,7 @@ import { StatusUpdateUseCase } from '../attendance/status-update.use-case';
 import { container } from '../core/container';
 import { nav } from '../core/navigator';
 import type { EmployeeModel } from '../employee/employee.records';
+import { appConfirmDialogs } from '../ui/message-dialogs';
 import { StaffDetailController } from './staff-detail.controller';
 import { StaffDetailScreen } from './staff-detail.screen';
 import { PendingListUseCase, RecapStaffUseCase } from './staff.use-cases';
@@ -19,6 +20,7 @@ export function StaffDetailControllerBinding(): void {
         statusUpdateUseCase: container.find(StatusUpdateUseCase),
         employee: nav.args<EmployeeModel | undefined>(),
         navigation: nav,
+        dialogs: appConfirmDialogs,
       }),
   );
 }

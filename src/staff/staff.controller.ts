@@ -6,7 +6,7 @@ import { nav } from '../core/navigator';
 import { Resource, type LoadOutcome, type LoadState } from '../core/resource';
 import type { UseCase } from '../core/use-case';
 import type { EmployeeModel } from '../employee/employee.records';
-import { capitalizeFirst } from '../ui/text-transform';
+import { capitalizeFirstLetter } from '../ui/text-transform';
 
 /** The navigation a list starts; a push completes when the opened route closes. */
 export interface ListNavigation {
@@ -68,7 +68,7 @@ export class StaffController extends Controller {
   get staffListView(): ListStateView {
     return this.staff.listView({
       isEmpty: (list) => list.length === 0,
-      empty: capitalizeFirst(NO_STAFF),
+      empty: capitalizeFirstLetter(NO_STAFF),
     });
   }
 

@@ -9,7 +9,7 @@ import type { LoadingState } from './common-button';
 import { Icon } from './icon';
 import { Spinner } from './spinner';
 import type { TextInput } from './text-input';
-import { capitalize, capitalizeFirst, upperCase } from './text-transform';
+import { capitalize, capitalizeFirstLetter, upperCase } from './text-transform';
 import './dialogs.css';
 
 const PRIMARY = 'var(--color-primary, #0b5394)';
@@ -219,7 +219,7 @@ export function dialogReason(o: DialogReasonOptions): Promise<void> {
       <div className="dlg__field">
         <CommonTextField
           type={FormFieldType.reason}
-          hint={capitalizeFirst('isi alasan dengan singkat')}
+          hint={capitalizeFirstLetter('isi alasan dengan singkat')}
           maxLines={4}
           input={o.input}
         />

@@ -13,8 +13,9 @@ export function capitalize(text: string): string {
   );
 }
 
-/** "isi alasan dengan singkat" → "Isi alasan dengan singkat": first letter up, the rest down. */
-export function capitalizeFirst(text: string): string {
+/** "isi alasan dengan SINGKAT" → "Isi alasan dengan singkat": the whole text lowered, its first character raised. */
+export function capitalizeFirstLetter(text: string): string {
   if (text === '') return '';
-  return text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
+  const lower = text.toLowerCase();
+  return lower.charAt(0).toUpperCase() + lower.slice(1);
 }

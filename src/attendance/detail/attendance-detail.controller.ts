@@ -11,7 +11,7 @@ import { PemeriksaIzinLokasi } from '../../location/location-permission';
 import type { LocationService } from '../../location/location.service';
 import { AppException } from '../../errors/app-exception';
 import type { ConfirmDialogs, ConfirmOptions } from '../../ui/message-dialogs';
-import { capitalize, capitalizeFirst, upperCase } from '../../ui/text-transform';
+import { capitalize, capitalizeFirstLetter, upperCase } from '../../ui/text-transform';
 import type { BasicResponse } from '../../wire/envelope.records';
 import { AttStatusRequest, AttStatusType, type AttModel } from '../attendance.records';
 import { AnimatedMapController } from '../map-panel/map-camera';
@@ -209,7 +209,7 @@ export class AttendanceDetailController extends Controller {
       let close: () => void = () => {};
       close = this.dialogs.confirm({
         title: upperCase(k.word),
-        message: capitalizeFirst(k.message),
+        message: capitalizeFirstLetter(k.message),
         confirmLabel: `Ya, ${capitalize(k.word)}`,
         confirmColor: k.color,
         onConfirm: () => {

@@ -1,12 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { click, flush, mount, type Mounted } from '../testing/dom-test-kit';
-import {
-  MonthCalendar,
-  marksByDay,
-  preloadMonthCalendar,
-  type MonthCalendarProps,
-} from './month-calendar';
+import { marksByDay } from './marks';
+import { MonthCalendar, preloadMonthCalendar, type MonthCalendarProps } from './month-calendar';
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
 const sameDay = (a: Date, b: Date) => a.toDateString() === b.toDateString();

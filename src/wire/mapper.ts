@@ -278,9 +278,11 @@ export class Field<V> {
 
   /** Keywords the contract document adds to the value's schema, with why a screen needs them. */
   shaped(why: string, schema: Readonly<Record<string, unknown>>, text?: string): Field<V> {
-    return new Field(this.type, this.keys, this.isSecret, {
-      ...this.contract,
-      shape: { why, schema, ...(text === undefined ? {} : { text }) },
+    return this.with({
+      contract: {
+        ...this.contract,
+        shape: { why, schema, ...(text === undefined ? {} : { text }) },
+      },
     });
   }
 }

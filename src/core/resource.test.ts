@@ -213,4 +213,29 @@ describe('Resource', () => {
     resource.fail(refusal as never);
     expect([resource.isError, resource.failure, seen.length]).toEqual([true, refusal, 1]);
   });
+
+  it('a list may show loading through a reload, or a kept copy in place of a failure', async () => {
+    const { useCase, resource } = setUp();
+    let kept: string[] | undefined;
+    const view = () =>
+      resource.listView({
+        isEmpty: (l) => l.length === 0,
+        whileRefreshing: 'loading',
+        fallback: () => kept,
+      });
+    void resource.load('mei');
+    useCase.calls[0]!.resolve(['a']);
+    await flush();
+    void resource.reload();
+    expect(view().state).toBe(ListState.onLoading);
+    useCase.calls[1]!.reject(new Error('putus'));
+    await flush();
+    expect([view().state, resource.value, resource.lastValue]).toEqual([
+      ListState.onError,
+      undefined,
+      ['a'],
+    ]);
+    kept = ['dari kemarin'];
+    expect(view().state).toBe(ListState.onSuccessWithData);
+  });
 });

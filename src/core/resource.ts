@@ -75,6 +75,10 @@ export interface ListViewOptions<O> {
   emptyReloads?: boolean | undefined;
   /** The error view's retry; `reload` when not given. */
   retry?: (() => void) | undefined;
+  /** How a reload shows: the last list stays on show (the default), or the loading view. */
+  whileRefreshing?: 'list' | 'loading' | undefined;
+  /** What to list in place of a failure (a copy kept from before); the error view when none. */
+  fallback?: (() => O | undefined) | undefined;
 }
 
 /**
@@ -113,6 +117,11 @@ export class Resource<I, O> implements LoadState<O> {
 
   get value(): O | undefined {
     return this.#state.value;
+  }
+
+  /** The last answer that arrived, kept through later failures (counts a screen keeps showing). */
+  get lastValue(): O | undefined {
+    return this.#state.data;
   }
 
   get failure(): UseCaseFailure | undefined {
@@ -217,8 +226,10 @@ export class Resource<I, O> implements LoadState<O> {
   listView(options: ListViewOptions<O>): ListStateView {
     const retry = options.retry ?? (() => void this.reload());
     const state = this.#state;
-    if (state.isRefreshing || state.isSuccess) {
-      const value = state.data as O;
+    const refreshing = state.isRefreshing && options.whileRefreshing !== 'loading';
+    const kept = state.isError ? options.fallback?.() : undefined;
+    if (refreshing || state.isSuccess || kept !== undefined) {
+      const value = kept ?? (state.data as O);
       if (!options.isEmpty(value)) return { state: ListState.onSuccessWithData };
       return {
         state: ListState.onSuccessNoData,

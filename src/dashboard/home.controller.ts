@@ -1,16 +1,7 @@
-import {
-  action,
-  computed,
-  computedStruct,
-  makeObservable,
-  observable,
-  observableRef,
-  runInAction,
-} from 'mobx';
+import { action, computed, computedStruct, makeObservable, observable, observableRef } from 'mobx';
 import { format } from 'date-fns';
 import { id as localeId } from 'date-fns/locale/id';
-import { checkmarkCircle, closeCircle, informationCircle, time } from 'ionicons/icons';
-import { ListState, type ListStateView } from '../core/base-state';
+import type { ListStateView } from '../core/base-state';
 import { Controller } from '../core/controller';
 import { L } from '../core/logger';
 import { AppExceptionType } from '../errors/app-exception';
@@ -24,42 +15,30 @@ import type {
 import type { AttendanceDetailArgs } from '../attendance/detail/attendance-detail.controller';
 import { TahapAbsen } from '../attendance/tahap-absen';
 import type { AttendanceArgs, JadwalAbsen } from '../attendance/jadwal-absen';
-import { jamPendek } from '../ui/jam';
 import {
   JejakLokasiStatusReceiver,
   NoopJejakLokasiStatusReceiver,
 } from '../trail/jejak-lokasi-status-receiver';
-import { readColour, type Colour } from '../wire/colour';
-import type { CheckinoutModel, DashboardResponse } from './dashboard.records';
+import { DashboardCadangan, muatUlangSaatKembali } from './dashboard-cadangan';
+import type { DashboardResponse } from './dashboard.records';
 import type { DashboardTersimpan } from './dashboard.repository';
 import type { DashboardUseCase } from './dashboard.use-case';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { Connectivity } from '../platform/connectivity';
 import { hitungGaris, jamDariMenit, menit, sapaanUntuk, type GarisHari } from './garis-hari';
+import { jadwalAbsen, JamKerjaTerakhir } from './jam-kerja';
+import {
+  assignStatus,
+  belumAbsen,
+  entitasAbsen,
+  statusRekaman,
+  type StatusTeks,
+} from './status-hari-ini';
 import { Routes, type RouteName } from '../config/route-names';
 
 /** The navigation the home screen starts; each call completes when the opened route closes. */
 export interface HomeNavigation {
   push(name: RouteName, args?: unknown): Promise<unknown>;
-}
-
-/** A record's status as the server words and colours it. */
-export interface StatusTeks {
-  text: string;
-  color: Colour;
-}
-
-const GREY: Colour = { a: 255, r: 0x4e, g: 0x62, b: 0x75 };
-
-function belumAbsen(): AttStatusEntity {
-  return {
-    isAbsen: false,
-    title: 'ABSEN',
-    date: null,
-    hour: null,
-    address: null,
-    status: { color: GREY, icon: informationCircle },
-  };
 }
 
 /** What the controller needs; tests pass their own. */
@@ -77,13 +56,6 @@ export interface HomePorts {
   lifecycle?: AppLifecycle;
 }
 
-const WIB_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' });
-
-/** The office calendar day of a moment ("2027-01-06"), whatever the device's zone. */
-export function hariWib(d: Date): string {
-  return WIB_DAY.format(d);
-}
-
 /**
  * The home tab. It keeps the clock and the answers as state and derives everything the screen
  * shows from them, so the one-second tick changes one value and only what reads the time
@@ -94,20 +66,11 @@ export class HomeController extends Controller {
   now: Date;
   /** The last load succeeded and `clear()` has not hidden it since. */
   sudahDimuat = false;
-  /** The last answer that arrived, kept through a failed load; today's part shows only while `sudahDimuat`. */
-  answer: DashboardResponse | undefined = undefined;
 
-  // Kept from earlier answers until one that has them arrives (a load does not clear them).
-  teksJamKerja = '';
-  jendelaMasuk = '';
-  jendelaPulang = '';
-  menitMasuk: number | null = null;
-  menitPulang: number | null = null;
-  attLocationList: AttLocationModel[] = [];
-  /** The kept dashboard, read when a load failed; dropped when one succeeds. */
-  tersimpan: DashboardTersimpan | null = null;
-  /** The device said it was offline when the last load failed. */
-  offline = false;
+  /** Working hours and locations, kept from the answers that had them. */
+  private readonly jamKerja = new JamKerjaTerakhir();
+  /** The kept dashboard, shown while a reload fails on its own day. */
+  private readonly cadangan: DashboardCadangan;
 
   private readonly dashboard: Resource<void, DashboardResponse>;
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -131,51 +94,22 @@ export class HomeController extends Controller {
       onSuccess: (response) => this.terima(response),
       onError: (failure) => void this.bacaTersimpan(failure.type === AppExceptionType.network),
     });
+    this.cadangan = new DashboardCadangan({
+      baca: ports.dashboardTersimpan,
+      online: () => ports.connectivity?.online,
+    });
     makeObservable<HomeController, 'hariIni' | 'garis' | 'tersimpanHariIni'>(this, {
-      tersimpan: observableRef,
-      offline: observable,
       tersimpanHariIni: computed,
-      tampilHariIni: computed,
-      barisTidakSegar: computed,
-      statusMasuk: computed,
-      statusPulang: computed,
       now: observableRef,
       sudahDimuat: observable,
-      answer: observableRef,
-      teksJamKerja: observable,
-      jendelaMasuk: observable,
-      jendelaPulang: observable,
-      menitMasuk: observable,
-      menitPulang: observable,
-      attLocationList: observableRef,
       hariIni: computed,
-      name: computed,
-      ePosition: computed,
-      adaJamKerja: computed,
-      adaBawahan: computed,
-      menungguAbsen: computed,
-      menungguAktivitas: computed,
       checkIn: computed,
       checkOut: computed,
-      tahap: computed,
-      attSummary: computed,
       attSummaryState: computed,
-      memuat: computed,
       jamSekarang: computed,
       tanggalHariIni: computed,
       sapaan: computed,
-      menitAbsenMasuk: computed,
-      menitAbsenPulang: computed,
       garis: computedStruct,
-      awalGaris: computed,
-      akhirGaris: computed,
-      posMasuk: computed,
-      posPulang: computed,
-      posSekarang: computed,
-      posAbsenMasuk: computed,
-      posAbsenPulang: computed,
-      labelMasuk: computed,
-      labelPulang: computed,
       clear: action,
       _tik: action,
     });
@@ -185,15 +119,9 @@ export class HomeController extends Controller {
     super.onInit();
     this._tik();
     this.timer = setInterval(() => this._tik(), 1000);
+    const { connectivity, lifecycle } = this.ports;
     const reload = (): void => void this.loadDashboard();
-    if (this.ports.connectivity) this.unsubscribe.push(this.ports.connectivity.onOnline(reload));
-    if (this.ports.lifecycle) {
-      this.unsubscribe.push(
-        this.ports.lifecycle.subscribe((state) => {
-          if (state === 'resumed') reload();
-        }),
-      );
-    }
+    this.unsubscribe.push(...muatUlangSaatKembali(reload, connectivity, lifecycle));
     void this.loadDashboard();
   }
 
@@ -213,11 +141,14 @@ export class HomeController extends Controller {
     return this.dashboard;
   }
 
+  /** The last answer that arrived; today's part shows only while `sudahDimuat`. */
+  get answer(): DashboardResponse | undefined {
+    return this.dashboard.lastValue;
+  }
+
   /** The kept dashboard while it is of today's office day and no fresh one is shown. */
   private get tersimpanHariIni(): DashboardTersimpan | null {
-    const t = this.tersimpan;
-    if (this.sudahDimuat || t === null) return null;
-    return hariWib(t.diperbarui) === hariWib(this.now) ? t : null;
+    return this.sudahDimuat ? null : this.cadangan.padaHari(this.now);
   }
 
   /** The answer whose today's part is shown, if any: the fresh one, else today's kept one. */
@@ -233,8 +164,31 @@ export class HomeController extends Controller {
   /** Says that what home shows is the kept dashboard, and from when; null when it is fresh. */
   get barisTidakSegar(): string | null {
     const t = this.tersimpanHariIni;
-    if (t === null) return null;
-    return `${this.offline ? 'Offline' : 'Gagal memuat'} · diperbarui ${format(t.diperbarui, 'HH:mm')}`;
+    return t === null ? null : this.cadangan.baris(t);
+  }
+
+  get teksJamKerja(): string {
+    return this.jamKerja.teksJamKerja;
+  }
+
+  get jendelaMasuk(): string {
+    return this.jamKerja.jendelaMasuk;
+  }
+
+  get jendelaPulang(): string {
+    return this.jamKerja.jendelaPulang;
+  }
+
+  get menitMasuk(): number | null {
+    return this.jamKerja.menitMasuk;
+  }
+
+  get menitPulang(): number | null {
+    return this.jamKerja.menitPulang;
+  }
+
+  get attLocationList(): AttLocationModel[] {
+    return this.jamKerja.lokasi;
   }
 
   get name(): string {
@@ -265,48 +219,26 @@ export class HomeController extends Controller {
   /** Today's check-in; without working hours it counts as not recorded. */
   get checkIn(): AttStatusEntity {
     const m = this.adaJamKerja ? this.hariIni?.attCheckIn : undefined;
-    return m ? this.entitas('Masuk', m) : belumAbsen();
+    return m ? entitasAbsen('Masuk', m) : belumAbsen();
   }
 
   get checkOut(): AttStatusEntity {
     const m = this.adaJamKerja ? this.hariIni?.attCheckOut : undefined;
-    return m ? this.entitas('Pulang', m) : belumAbsen();
+    return m ? entitasAbsen('Pulang', m) : belumAbsen();
   }
 
   /** Today's check-in record's status in the server's words and colour ("Ditolak"), if known. */
   get statusMasuk(): StatusTeks | null {
-    return this.statusRekaman(1, this.checkIn);
+    return statusRekaman(1, this.checkIn, this.attSummary);
   }
 
   get statusPulang(): StatusTeks | null {
-    return this.statusRekaman(2, this.checkOut);
-  }
-
-  /**
-   * The dashboard's own check-in and check-out carry a status number only; its words come with
-   * the same record among the latest ones (same type, day and minute).
-   */
-  private statusRekaman(tipe: 1 | 2, e: AttStatusEntity): StatusTeks | null {
-    if (!e.isAbsen) return null;
-    const att = this.attSummary.find(
-      (a) => a.type?.id === tipe && a.date === e.date && jamPendek(a.hour) === jamPendek(e.hour),
-    );
-    const text = att?.attStatus?.status ?? '';
-    if (text === '') return null;
-    return { text, color: readColour(att?.attStatus?.color ?? '') ?? GREY };
+    return statusRekaman(2, this.checkOut, this.attSummary);
   }
 
   /** Today's working hours in minutes, for the attendance screen's confirmation. */
   get jadwal(): JadwalAbsen | null {
-    const jk = this.hariIni?.workingHour;
-    if (!jk) return null;
-    const start = this._menit(jk.checkinStart);
-    const end = this._menit(jk.checkinEnd);
-    return {
-      jamMasuk: this.menitMasuk,
-      jamPulang: this.menitPulang,
-      jendelaMasuk: start !== null && end !== null ? [start, end] : null,
-    };
+    return jadwalAbsen(this.hariIni?.workingHour, this.jamKerja);
   }
 
   get tahap(): TahapAbsen {
@@ -320,19 +252,14 @@ export class HomeController extends Controller {
 
   /** What the latest-attendance section shows when its list is empty. */
   get attSummaryState(): ListStateView {
-    if (this.viewState.isLoading) return { state: ListState.onLoading };
-    if (this.viewState.isError && this.tersimpanHariIni === null) {
-      return {
-        state: ListState.onError,
-        message: this.viewState.message,
-        action: () => void this.loadDashboard(),
-      };
-    }
-    const today = this.hariIni;
-    if (today === undefined) return { state: ListState.onSuccessNoData };
-    return this.attSummary.length > 0
-      ? { state: ListState.onSuccessWithData }
-      : { state: ListState.onSuccessNoData, message: today.message };
+    // While a load runs today's part is hidden: the section shows that it loads.
+    return this.dashboard.listView({
+      isEmpty: () => this.attSummary.length === 0,
+      empty: this.hariIni?.message,
+      retry: () => void this.loadDashboard(),
+      whileRefreshing: 'loading',
+      fallback: () => this.tersimpanHariIni?.response,
+    });
   }
 
   /** A dashboard load is running. */
@@ -412,93 +339,31 @@ export class HomeController extends Controller {
   /** Today's part shows again; the fields an answer may leave out keep their last value. */
   private terima(response: DashboardResponse): void {
     this.sudahDimuat = true;
-    this.answer = response;
-    this.tersimpan = null;
-    this.isiJadwal(response);
+    this.cadangan.lepas();
+    this.jamKerja.ingat(response);
     this.trail.terimaStatus(response.jejakLokasi);
-  }
-
-  /** The working-hours texts and the locations, from a fresh answer or today's kept one. */
-  private isiJadwal(response: DashboardResponse): void {
-    const jamKerja = response.workingHour;
-    if (jamKerja) {
-      const title = jamKerja.title ?? '';
-      this.menitMasuk = this._menit(jamKerja.clockIn ?? '');
-      this.menitPulang = this._menit(jamKerja.clockOut ?? '');
-      const bagian: string[] = [];
-      if (title !== '') bagian.push('Jam kerja ' + title);
-      if (this.menitMasuk !== null && this.menitPulang !== null) {
-        bagian.push(
-          this._jamDariMenit(this.menitMasuk) + ' sampai ' + this._jamDariMenit(this.menitPulang),
-        );
-      }
-      this.teksJamKerja = bagian.join(', ');
-      const jendela = (start?: string, end?: string): string | null =>
-        start !== undefined && end !== undefined
-          ? this._jamDariMenit(this._menit(start) ?? 0) +
-            '–' +
-            this._jamDariMenit(this._menit(end) ?? 0)
-          : null;
-      this.jendelaMasuk = jendela(jamKerja.checkinStart, jamKerja.checkinEnd) ?? this.jendelaMasuk;
-      this.jendelaPulang =
-        jendela(jamKerja.checkoutStart, jamKerja.checkoutEnd) ?? this.jendelaPulang;
-    }
-    if (response.attLocationList) this.attLocationList = response.attLocationList;
   }
 
   /** `unreachable`: the failure was the network's, whatever the device believes. */
   private async bacaTersimpan(unreachable: boolean): Promise<void> {
-    const offline = unreachable || this.ports.connectivity?.online === false;
-    const kept = (await this.ports.dashboardTersimpan?.().catch(() => null)) ?? null;
     // A load that succeeded meanwhile has the fresher answer.
-    if (this.isClosed || this.sudahDimuat) return;
-    runInAction(() => {
-      this.offline = offline;
-      this.tersimpan = kept;
-      // After a restart nothing else filled them; an earlier day's hours are not today's.
-      const today = this.tersimpanHariIni;
-      if (today) this.isiJadwal(today.response);
-    });
-  }
-
-  private entitas(title: string, m: CheckinoutModel): AttStatusEntity {
-    return {
-      isAbsen: m.isAbsen === true,
-      title,
-      date: m.date ?? null,
-      hour: m.hour ?? null,
-      address: m.address ?? null,
-      status: this.assignStatus(m.color ?? '', m.status ?? 0),
-    };
+    await this.cadangan.bacaSetelahGagal(unreachable, () => this.isClosed || this.sudahDimuat);
+    // After a restart nothing else filled them; an earlier day's hours are not today's.
+    const today = this.tersimpanHariIni;
+    if (today) this.jamKerja.ingat(today.response);
   }
 
   /** Colour and icon of a status code; an unreadable colour falls back to grey. */
   assignStatus(color: string, status: number): AttStatusData {
-    const read = (): Colour => readColour(color) ?? GREY;
-    switch (status) {
-      case 1:
-        return { color: read(), icon: time };
-      case 2:
-      case 3:
-        return { color: read(), icon: checkmarkCircle };
-      case 4:
-        return { color: read(), icon: closeCircle };
-      default:
-        return { color: GREY, icon: informationCircle };
-    }
+    return assignStatus(color, status);
   }
 
   _tik(): void {
     this.now = this.clock();
   }
 
-  _menit(text: string | null | undefined): number | null {
-    return menit(text);
-  }
-
-  _jamDariMenit(m: number): string {
-    return jamDariMenit(m);
-  }
+  _menit = (text: string | null | undefined): number | null => menit(text);
+  _jamDariMenit = (m: number): string => jamDariMenit(m);
 
   private async bukaLaluMuatUlang(name: RouteName, args?: unknown): Promise<void> {
     try {

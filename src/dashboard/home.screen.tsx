@@ -20,7 +20,8 @@ import { Icon } from '../ui/icon';
 import { ListStateViewWidget } from '../ui/list-state-widget';
 import { PullToRefresh } from '../ui/pull-to-refresh';
 import { Spinner } from '../ui/spinner';
-import { HomeController, type StatusTeks } from './home.controller';
+import { HomeController } from './home.controller';
+import type { StatusTeks } from './status-hari-ini';
 import './home.screen.css';
 
 interface Props {

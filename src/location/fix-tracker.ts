@@ -107,10 +107,6 @@ export class FixTracker {
     return this.stopwatch.elapsedMicros;
   }
 
-  get hasStream(): boolean {
-    return this.langgananTitik !== null;
-  }
-
   /** Follows the service going off and on. */
   start(): void {
     this.langgananStatus = this.d.lokasi.pantauStatusGps().listen(

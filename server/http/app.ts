@@ -9,6 +9,7 @@ import { installFiniteNumbers } from './finite';
 import { installMultipart } from './multipart';
 import { installBodyDeadlines } from './request-deadlines';
 import { installConnectionLimits, type ConnectionLimits } from './connection-limits';
+import { LingeringClose } from './lingering-close';
 import { UploadBudget } from './upload-budget';
 import { installSecurityHeaders } from './security';
 import { serveClient } from './static';
@@ -64,6 +65,16 @@ const bodyCapSeconds = (config: ServerConfig): number =>
   config.bodyGraceSeconds + largestUpload(config) / config.minUploadBytesPerSecond;
 
 /**
+ * How a connection refused while its body is coming is read before it is closed: long enough
+ * for the answer to reach a phone on a slow link and be read, and no more than the rest of the
+ * largest body a request may send.
+ */
+const lingerBounds = (config: ServerConfig) => ({
+  seconds: 2,
+  maxBytes: largestUpload(config),
+});
+
+/**
  * Validators of the request parts. Query strings and paths are text, so their numbers are read
  * from it; a JSON body already says what each value is, and a null, a boolean or a text where a
  * number is due is an error there, not a number.
@@ -109,6 +120,7 @@ const rootRoutes: FastifyPluginAsync[] = [rhkRoutes];
 /** The HTTP side of the server on an open database (not listening yet). */
 export async function buildHttpApp(options: HttpOptions): Promise<FastifyInstance> {
   const { db, config, now } = options;
+  const linger = new LingeringClose(lingerBounds(config));
   const app = Fastify({
     // Query strings stay out of the log: photo links carry their signature there.
     logger: options.logger
@@ -133,8 +145,10 @@ export async function buildHttpApp(options: HttpOptions): Promise<FastifyInstanc
       connectionsCheckingInterval: 1000,
     },
     clientErrorHandler: (error, socket) => {
-      if (socket.writable) socket.end(clientErrorAnswer(error));
-      else socket.destroy(error);
+      if (socket.writable) {
+        socket.write(clientErrorAnswer(error));
+        linger.close(socket);
+      } else if (!linger.has(socket)) socket.destroy(error);
     },
     return503OnClosing: true,
   });
@@ -157,6 +171,8 @@ export async function buildHttpApp(options: HttpOptions): Promise<FastifyInstanc
   // convert what is sent (the contract check compares what the client gets).
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   installErrorHandling(app);
+  app.addHook('onSend', linger.onSend);
+  app.addHook('preClose', async () => linger.closeAll());
   app.decorate(
     'connectionLimits',
     installConnectionLimits(app, {

@@ -105,8 +105,44 @@ function baris(
   );
 }
 
+/** Today's part is on its way: the header holds its place until the answer fills it. */
+const menantiHariIni = (c: HomeController): boolean => !c.tampilHariIni && c.memuat;
+
+/**
+ * A stand-in for a line still to come: a typical text of it, drawn as a bar. Being text in the
+ * line's own style, it takes the height and the line breaks the real one will take.
+ */
+function Kerangka({ teks }: { teks: string }) {
+  return (
+    <span className="kerangka" aria-hidden="true">
+      {teks}
+    </span>
+  );
+}
+
+/** The two status lines as they read before any attendance, while today's are on their way. */
+function StatusMenanti() {
+  return (
+    <div className="status" aria-hidden="true">
+      {['masuk', 'pulang'].map((kata) => (
+        <div className="status__baris" key={kata}>
+          <div className="status__utama">
+            <span className="status__ikon-kerangka" />
+            <span className="status__belum">
+              <Kerangka teks={`Belum absen ${kata}, jendela `} />
+              <span className="status__jendela">
+                <Kerangka teks="00:00–00:00" />
+              </span>
+            </span>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
 const StatusHariIni = observer(function StatusHariIni({ c }: Props) {
-  if (!c.tampilHariIni) return null;
+  if (!c.tampilHariIni) return menantiHariIni(c) ? <StatusMenanti /> : null;
   return (
     <div className="status">
       {c.barisTidakSegar !== null && (
@@ -124,7 +160,7 @@ const StatusHariIni = observer(function StatusHariIni({ c }: Props) {
 const AksiAbsen = observer(function AksiAbsen({ c }: Props) {
   let isi;
   if (!c.tampilHariIni) {
-    isi = c.memuat ? <Spinner size={24} color="#fff" label="Memuat dasbor" /> : null;
+    isi = menantiHariIni(c) ? <Spinner size={24} color="#fff" label="Memuat dasbor" /> : null;
   } else if (c.tahap === TahapAbsen.selesai) {
     isi = (
       <div className="aksi__lengkap">
@@ -144,14 +180,29 @@ const AksiAbsen = observer(function AksiAbsen({ c }: Props) {
 });
 
 const Header = observer(function Header({ c }: Props) {
+  const menanti = menantiHariIni(c);
   return (
     <header className="home-header">
       <div className="home-header__row">
         <div className="home-header__salam">
           <h1 className="home-header__sapaan">
             {c.name === '' ? c.sapaan : `${c.sapaan}, ${c.name}`}
+            {menanti && (
+              <>
+                {' '}
+                <Kerangka teks="Nama Pegawai, S.Kom." />
+              </>
+            )}
           </h1>
-          {c.ePosition !== '' && <p className="home-header__jabatan">{c.ePosition}</p>}
+          {c.ePosition !== '' ? (
+            <p className="home-header__jabatan">{c.ePosition}</p>
+          ) : (
+            menanti && (
+              <p className="home-header__jabatan">
+                <Kerangka teks="Jabatan pegawai" />
+              </p>
+            )
+          )}
         </div>
         <img
           className="home-header__logo"
@@ -168,8 +219,24 @@ const Header = observer(function Header({ c }: Props) {
         <time style={AppTheme.angka({ fontWeight: 700 })}>{c.jamSekarang}</time>
         <span className="home-header__wib">WIB</span>
       </div>
-      {c.teksJamKerja !== '' && <p className="home-header__kerja">{c.teksJamKerja}</p>}
-      {c.adaJamKerja && <GarisHari c={c} />}
+      {c.teksJamKerja !== '' ? (
+        <p className="home-header__kerja">{c.teksJamKerja}</p>
+      ) : (
+        menanti && (
+          <p className="home-header__kerja">
+            <Kerangka teks="Jam kerja Reguler, 00:00 sampai 00:00" />
+          </p>
+        )
+      )}
+      {c.adaJamKerja ? (
+        <GarisHari c={c} />
+      ) : (
+        menanti && (
+          <div className="garis" aria-hidden="true">
+            <div className="garis__batang garis__batang--track" />
+          </div>
+        )
+      )}
       <StatusHariIni c={c} />
       <AksiAbsen c={c} />
     </header>

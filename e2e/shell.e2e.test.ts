@@ -234,6 +234,50 @@ describe('the shell', () => {
     await phone.context.close();
   });
 
+  test('while the dashboard loads, first and on a pull, the header holds its place: the answer moves nothing below it', async () => {
+    const { phone, page, errors } = await open();
+    // Every dashboard request waits until the test lets the one in hand through.
+    const held: Array<() => void> = [];
+    await page.route('**/api/v2/dashboard', (r) => {
+      held.push(() => void r.fallback());
+    });
+    const home = route(page, '/home');
+    const listTop = () => home.locator('.terbaru').evaluate((e) => e.getBoundingClientRect().top);
+    const waiting = async (): Promise<number> => {
+      await expect.poll(() => held.length).toBe(1);
+      await home.locator('.aksi').getByRole('progressbar').waitFor();
+      await settled(page);
+      return listTop();
+    };
+    const answered = async (): Promise<number> => {
+      held.shift()!();
+      await atHome(page);
+      await home.locator('.att-card').first().waitFor();
+      await settled(page);
+      return listTop();
+    };
+
+    await atLogin(page);
+    await signIn(page, MAIN_DEMO_NIP);
+    const first = await waiting();
+    await saveScreen(page, 'home-loading');
+    // The stand-ins are for the eye only: the heading reads the greeting alone.
+    expect(
+      await home.getByRole('heading', { level: 1, name: 'Selamat pagi', exact: true }).count(),
+    ).toBe(1);
+    await checkA11y(page, 'home while the dashboard loads');
+    const shown = await answered();
+    expect(Math.abs(shown - first)).toBeLessThan(1);
+    expect(await home.locator('.kerangka').count()).toBe(0);
+
+    await pullDown(page);
+    expect(Math.abs((await waiting()) - shown)).toBeLessThan(1);
+    expect(Math.abs((await answered()) - shown)).toBeLessThan(1);
+    expect(errors).toEqual([]);
+    phone.assertStayedLocal();
+    await phone.context.close();
+  });
+
   test('at 320 px with large text every tab label is shown whole', async () => {
     const { phone, page, errors } = await open();
     await page.setViewportSize({ width: 320, height: 693 });

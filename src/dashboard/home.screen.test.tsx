@@ -128,6 +128,9 @@ describe('HomeScreen', () => {
     expect(reads(root, 'Belum absen masuk, jendela 06:00–08:00')).toBe(false);
     expect(byText(root, '07:30')).toBeUndefined();
     expect(busy(root)).toBe(true);
+    // Stand-ins hold the places of the day line and the status lines meanwhile.
+    expect(root.querySelector('header .garis')).not.toBeNull();
+    expect(root.querySelectorAll('header .status__baris .kerangka').length).toBeGreaterThan(0);
   });
 
   it("staff card with its counts; no records shows the server's message", async () => {
@@ -147,5 +150,7 @@ describe('HomeScreen', () => {
   it('a failed load shows no button and the error with a retry', async () => {
     const root = await mountWith(() => Promise.reject(new Error('x')));
     expect(buttons(root)).toEqual(['Coba lagi']);
+    // Nothing is on its way: no stand-in keeps a place for it.
+    expect(root.querySelector('.kerangka')).toBeNull();
   });
 });

@@ -120,6 +120,12 @@ function Kerangka({ teks }: { teks: string }) {
   );
 }
 
+/** A header line: its text once known, a stand-in of `contoh` while on its way, else nothing. */
+function BarisTeks(p: { className: string; teks: string; contoh: string; menanti: boolean }) {
+  if (p.teks === '' && !p.menanti) return null;
+  return <p className={p.className}>{p.teks !== '' ? p.teks : <Kerangka teks={p.contoh} />}</p>;
+}
+
 /** The two status lines as they read before any attendance, while today's are on their way. */
 function StatusMenanti() {
   return (
@@ -194,15 +200,12 @@ const Header = observer(function Header({ c }: Props) {
               </>
             )}
           </h1>
-          {c.ePosition !== '' ? (
-            <p className="home-header__jabatan">{c.ePosition}</p>
-          ) : (
-            menanti && (
-              <p className="home-header__jabatan">
-                <Kerangka teks="Jabatan pegawai" />
-              </p>
-            )
-          )}
+          <BarisTeks
+            className="home-header__jabatan"
+            teks={c.ePosition}
+            contoh="Jabatan pegawai"
+            menanti={menanti}
+          />
         </div>
         <img
           className="home-header__logo"
@@ -219,15 +222,12 @@ const Header = observer(function Header({ c }: Props) {
         <time style={AppTheme.angka({ fontWeight: 700 })}>{c.jamSekarang}</time>
         <span className="home-header__wib">WIB</span>
       </div>
-      {c.teksJamKerja !== '' ? (
-        <p className="home-header__kerja">{c.teksJamKerja}</p>
-      ) : (
-        menanti && (
-          <p className="home-header__kerja">
-            <Kerangka teks="Jam kerja Reguler, 00:00 sampai 00:00" />
-          </p>
-        )
-      )}
+      <BarisTeks
+        className="home-header__kerja"
+        teks={c.teksJamKerja}
+        contoh="Jam kerja Reguler, 00:00 sampai 00:00"
+        menanti={menanti}
+      />
       {c.adaJamKerja ? (
         <GarisHari c={c} />
       ) : (

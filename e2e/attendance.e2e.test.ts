@@ -236,7 +236,7 @@ describe('check-in', () => {
     // Escape closes it, as back does, and the focus returns to the button.
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    expect(await checkOut.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => checkOut.evaluate((el) => el === document.activeElement)).toBe(true);
     expect(recordsOf(3)).toHaveLength(1);
     expect(errors).toEqual([]);
     phone.assertStayedLocal();

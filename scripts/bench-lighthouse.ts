@@ -153,7 +153,8 @@ async function startChromium(): Promise<Chromium> {
       await browser.close();
       child.kill();
       await exited;
-      fs.rmSync(profile, { recursive: true, force: true });
+      // Chromium's helper processes may still be writing into the profile as it goes.
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     },
   };
 }

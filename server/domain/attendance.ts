@@ -1,6 +1,7 @@
 // Recording a check-in or check-out with its photos, and the decisions made on a record.
 import { localDate, localTime } from '../infra/clock';
 import type { Db } from '../infra/db';
+import { commitSoon } from '../infra/group-commit';
 import { discardPhoto, newPhotoName, placePhoto, writeTemporaryPhoto } from '../infra/photo-files';
 import { trimText } from '../infra/text';
 import type { DomainContext } from './context';
@@ -138,20 +139,21 @@ export function prepareAttendance(
 }
 
 /**
- * Stores a prepared record with its photos' names in one commit. `storeAnswer` runs inside the
- * commit with the answer (the idempotent replay store). Refused, the record's photos stay
+ * Stores a prepared record with its photos' names in one commit, shared with the other records
+ * that reach theirs in the same turn; it settles once that commit is made. `storeAnswer` runs
+ * inside it with the answer (the idempotent replay store). Refused, the record's photos stay
  * temporary; `discardPhotos` removes them.
  */
-export function commitAttendance(
+export async function commitAttendance(
   ctx: DomainContext,
   r: PreparedRecord,
   storeAnswer?: (answer: Answer) => void,
-): Answer {
+): Promise<Answer> {
   const { db, now } = ctx;
   const u = r.upload;
   const title = TYPE_TITLE[u.type];
   try {
-    return db.transaction((): Answer => {
+    return await commitSoon(db, (): Answer => {
       const info = db
         .prepare(
           `INSERT INTO attendance (employee_id, scheme_id, type_id, work_date, recorded_at, local_date, local_time,
@@ -211,7 +213,7 @@ export function commitAttendance(
       // Stored with the record, so a retry after a crash replays it rather than refusing.
       storeAnswer?.(answer);
       return answer;
-    })();
+    });
   } catch (e) {
     // Two uploads without a key racing for the same day: the unique index decides.
     if (e instanceof Error && 'code' in e && e.code === 'SQLITE_CONSTRAINT_UNIQUE') {

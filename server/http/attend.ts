@@ -28,7 +28,7 @@ async function recordAttendance(
   let committed = false;
   try {
     await app.testHooks.beforeRecordCommit?.();
-    const answer = commitAttendance(ctx, prepared, storeAnswer);
+    const answer = await commitAttendance(ctx, prepared, storeAnswer);
     committed = true;
     await app.testHooks.afterRecordCommit?.();
     for (const err of placePhotos(ctx, prepared)) {
